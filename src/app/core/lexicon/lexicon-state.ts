@@ -50,6 +50,8 @@ export class LexiconState {
   gestureMap: Map<string, GestureRecord>;
   tags: TagEntry[];
   game?: DocRecord;
+  /** Publish counter set by the owner on every publish (the object is republished in place). */
+  version = 0;
   private tagSet: Set<string>;
 
   /** Keeps the given lists themselves (repeats included) and derives maps and tags from them. */
