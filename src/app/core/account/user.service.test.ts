@@ -1,0 +1,200 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryGateway } from '../../../../testing/memory-gateway';
+import { provideTestTranslations } from '../../../../testing/translate';
+import { appConfig } from '../../../environments/environment';
+import { AppErrorHandler } from '../../shell/app-error-handler';
+import { CloudGateway, GatewayError } from '../lexicon/cloud-gateway';
+import { UserService } from './user.service';
+
+const LoginError = 'Email oder Password stimmt nicht überein';
+
+function setUp() {
+  const gateway = new MemoryGateway();
+  gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1', displayName: 'Ann' });
+  const errorHandler = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CloudGateway, useValue: gateway },
+      { provide: AppErrorHandler, useValue: errorHandler },
+      provideTestTranslations({ LOGIN: { LOGIN_ERROR: LoginError } }),
+    ],
+  });
+  const service = TestBed.inject(UserService);
+  let resets = 0;
+  service.userReset$.subscribe(() => resets++);
+  return { gateway, errorHandler, service, resets: () => resets };
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('UserService', () => {
+  it('is signed out with no id, address or name before any sign-in', () => {
+    const { service } = setUp();
+    expect([service.isLoggedIn, service.userId, service.userEmail, service.userName]).toEqual([
+      false,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('login signs in, raises userReset$ once with the user already current, and answers it', async () => {
+    const { service, resets } = setUp();
+    let signedInAtReset: string | null = null;
+    service.userReset$.subscribe(() => (signedInAtReset = service.userEmail));
+    const user = await service.login('ann@example.org', 'secret1');
+    expect(user?.email).toBe('ann@example.org');
+    expect([resets(), signedInAtReset, service.userName]).toEqual([1, 'ann@example.org', 'Ann']);
+  });
+
+  it.each([
+    ['an unknown address', 'bob@example.org', 'secret1', undefined],
+    ['"auth/invalid-credential"', 'ann@example.org', 'secret1', 'auth/invalid-credential'],
+  ])(
+    'login with %s fails with the translated text and reports nothing',
+    async (_, email, password, code) => {
+      const { gateway, service, errorHandler, resets } = setUp();
+      if (code) gateway.log.failOn('signIn', { error: new GatewayError(code) });
+      const error = await failure(service.login(email, password));
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe(LoginError);
+      expect(errorHandler.handleError).not.toHaveBeenCalled();
+      expect(resets()).toBe(0);
+    },
+  );
+
+  it('login with a wrong password reports the backend error and fails with it unchanged', async () => {
+    const { service, errorHandler, resets } = setUp();
+    const error = await failure(service.login('ann@example.org', 'wrong12'));
+    expect(error).toMatchObject({ code: 'auth/wrong-password' });
+    expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(error);
+    expect(resets()).toBe(0);
+  });
+
+  it('user$ replays every announcement to a late listener; logout raises userReset$', async () => {
+    const { service, resets } = setUp();
+    await Promise.resolve();
+    await service.login('ann@example.org', 'secret1');
+    await service.logout();
+    const seen: (string | null)[] = [];
+    service.user$.subscribe((user) => seen.push(user?.email ?? null));
+    expect(seen).toEqual([null, 'ann@example.org', null]);
+    expect(resets()).toBe(2);
+  });
+
+  describe('register', () => {
+    it('with an existing address and its password signs in, raises userReset$ once, creates nothing', async () => {
+      const { gateway, service, resets } = setUp();
+      await service.register('Ann', 'ann@example.org', 'secret1');
+      expect(gateway.log.of('createUser')).toEqual([]);
+      expect([service.userEmail, resets()]).toEqual(['ann@example.org', 1]);
+    });
+
+    it('with a new address creates the account, names it and sends the verification mail', async () => {
+      const { gateway, service, errorHandler, resets } = setUp();
+      await service.register('Bob', 'bob@example.org', 'secret2');
+      await vi.waitFor(() => expect(gateway.log.of('sendEmailVerification')).toHaveLength(1));
+      expect(gateway.auth.account('bob@example.org')).toMatchObject({
+        displayName: 'Bob',
+        photoURL: null,
+      });
+      expect(gateway.log.of('sendEmailVerification')[0].data).toEqual({
+        url: appConfig.webSiteUrl,
+      });
+      expect([service.userEmail, resets()]).toEqual(['bob@example.org', 0]);
+      expect(errorHandler.handleError).not.toHaveBeenCalled();
+    });
+
+    it('creates the new account even while someone else is signed in', async () => {
+      const { gateway, service } = setUp();
+      gateway.auth.signInAs('ann@example.org');
+      await service.register('Bob', 'bob@example.org', 'secret2');
+      expect(gateway.auth.account('bob@example.org')).toBeDefined();
+      expect(service.userEmail).toBe('bob@example.org');
+    });
+
+    it('with an existing address and another password fails with the backend code', async () => {
+      const { gateway, service, errorHandler } = setUp();
+      const error = await failure(service.register('Ann', 'ann@example.org', 'other12'));
+      expect(error).toMatchObject({ code: 'auth/email-already-in-use' });
+      expect(errorHandler.handleError).toHaveBeenCalledOnce();
+      expect(gateway.auth.currentUser).toBeNull();
+    });
+
+    it('completes although naming the account and sending the mail fail, reporting neither', async () => {
+      const { gateway, service, errorHandler } = setUp();
+      gateway.log.failOn('updateProfile');
+      gateway.log.failOn('sendEmailVerification');
+      await service.register('Bob', 'bob@example.org', 'secret2');
+      await vi.waitFor(() => expect(gateway.log.of('sendEmailVerification')).toHaveLength(1));
+      expect(errorHandler.handleError).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('account changes', () => {
+    async function signedIn() {
+      const context = setUp();
+      await context.service.login('ann@example.org', 'secret1');
+      context.gateway.log.clear();
+      return context;
+    }
+
+    it('changePassword signs in again without a reset event, then sets the new password', async () => {
+      const { gateway, service, resets } = await signedIn();
+      await service.changePassword('secret1', 'newpass1');
+      expect(gateway.log.requests.map((r) => r.op)).toEqual(['signIn', 'updatePassword']);
+      expect(gateway.auth.account('ann@example.org')?.password).toBe('newpass1');
+      expect(resets()).toBe(1);
+    });
+
+    it('changePassword with a wrong old password fails unreported and keeps the password', async () => {
+      const { gateway, service, errorHandler } = await signedIn();
+      const error = await failure(service.changePassword('wrong12', 'newpass1'));
+      expect(error).toMatchObject({ code: 'auth/wrong-password' });
+      expect(errorHandler.handleError).not.toHaveBeenCalled();
+      expect(gateway.auth.account('ann@example.org')?.password).toBe('secret1');
+    });
+
+    it('changeEmail sets the address and sends the verification mail to it', async () => {
+      const { gateway, service } = await signedIn();
+      await service.changeEmail('ann@new.example.org', 'secret1');
+      expect(service.userEmail).toBe('ann@new.example.org');
+      expect(gateway.log.of('sendEmailVerification')).toEqual([
+        {
+          op: 'sendEmailVerification',
+          target: 'ann@new.example.org',
+          data: { url: appConfig.webSiteUrl },
+        },
+      ]);
+    });
+
+    it('deleteUser signs in with the given credentials and deletes that account', async () => {
+      const { gateway, service, resets } = await signedIn();
+      await service.deleteUser('ann@example.org', 'secret1');
+      expect(gateway.auth.account('ann@example.org')).toBeUndefined();
+      expect([service.isLoggedIn, resets()]).toEqual([false, 2]);
+    });
+
+    it.each([
+      ['signed out', false, false, 0],
+      ['verified', true, true, 0],
+      ['not verified', true, false, 1],
+    ])('verifyIfNot when %s reloads %i time(s)', async (_, signIn, verified, reloads) => {
+      const { gateway, service } = setUp();
+      const account = gateway.auth.account('ann@example.org')!;
+      account.emailVerified = verified;
+      if (signIn) gateway.auth.signInAs(account.email);
+      account.emailVerified = true;
+      await service.verifyIfNot();
+      expect(gateway.log.of('reload')).toHaveLength(reloads);
+      expect(service.isLoggedInAndVerified).toBe(signIn && (verified || reloads === 1));
+    });
+  });
+});

@@ -1,0 +1,132 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ReplaySubject, Subject } from 'rxjs';
+import { appConfig } from '../../../environments/environment';
+import { AppErrorHandler } from '../../shell/app-error-handler';
+import { CloudGateway, GatewayError, GatewayUser } from '../lexicon/cloud-gateway';
+
+/**
+ * Codes that mean "no account with this address and password": older backends answer an
+ * unknown address with "auth/user-not-found", current Firebase projects answer an unknown
+ * address and a wrong password alike with "auth/invalid-credential".
+ */
+const UnknownAccountCodes = ['auth/user-not-found', 'auth/invalid-credential'];
+
+function errorCode(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+/** Sign-in, registration and account changes; tells the app who is signed in. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly gateway = inject(CloudGateway);
+  private readonly translate = inject(TranslateService);
+  private readonly errorHandler = inject(AppErrorHandler);
+
+  /** Every user the backend announces (null after sign-out), replayed to late listeners. */
+  readonly user$ = new ReplaySubject<GatewayUser | null>();
+  /** Raised after each successful `login` and after each `logout`. */
+  readonly userReset$ = new Subject<void>();
+
+  constructor() {
+    this.gateway.auth.onAuthStateChanged((user) => this.user$.next(user));
+  }
+
+  private get currentUser(): GatewayUser | null {
+    return this.gateway.auth.currentUser;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.currentUser !== null;
+  }
+
+  get isVerified(): boolean {
+    return this.currentUser?.emailVerified === true;
+  }
+
+  get isLoggedInAndVerified(): boolean {
+    return this.isLoggedIn && this.isVerified;
+  }
+
+  get userId(): string | null {
+    return this.currentUser?.uid ?? null;
+  }
+
+  get userEmail(): string | null {
+    return this.currentUser?.email ?? null;
+  }
+
+  get userName(): string | null {
+    return this.currentUser?.displayName ?? null;
+  }
+
+  async login(email: string, password: string): Promise<GatewayUser | null> {
+    try {
+      const { user } = await this.gateway.auth.signInWithEmailAndPassword(email, password);
+      this.userReset$.next();
+      return user;
+    } catch (error) {
+      if (UnknownAccountCodes.includes(errorCode(error) as string)) {
+        throw new Error(this.translate.instant('LOGIN.LOGIN_ERROR'));
+      }
+      this.errorHandler.handleError(error);
+      throw error;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this.gateway.auth.signOut();
+    this.userReset$.next();
+  }
+
+  /**
+   * Signs in when the address already has an account with this password; otherwise creates
+   * the account (which signs it in without raising `userReset$`), names it and sends the
+   * verification mail without waiting for either.
+   */
+  async register(name: string, email: string, password: string): Promise<void> {
+    // A new address fails here as expected; other failures went to the error handler already.
+    const existing = await this.login(email, password).catch(() => null);
+    if (existing) return;
+    const { user } = await this.gateway.auth.createUserWithEmailAndPassword(email, password);
+    if (!user) return;
+    user.updateProfile({ displayName: name, photoURL: null }).catch(() => undefined);
+    user.sendEmailVerification({ url: appConfig.webSiteUrl }).catch(() => undefined);
+  }
+
+  forgotPassword(email: string): Promise<void> {
+    return this.gateway.auth.sendPasswordResetEmail(email);
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const user = await this.signInAgain(oldPassword);
+    await user.updatePassword(newPassword);
+  }
+
+  /** Sets the new address and sends the verification mail to it. */
+  async changeEmail(email: string, password: string): Promise<void> {
+    const user = await this.signInAgain(password);
+    await user.updateEmail(email);
+    await user.sendEmailVerification({ url: appConfig.webSiteUrl });
+  }
+
+  /** Reloads an unverified user, so a confirmation done meanwhile becomes visible. */
+  async verifyIfNot(): Promise<void> {
+    const user = this.currentUser;
+    if (user && !user.emailVerified) await user.reload();
+  }
+
+  async deleteUser(email: string, password: string): Promise<void> {
+    const user = await this.login(email, password);
+    if (user) await user.delete();
+  }
+
+  /** Signs the current user in again at the backend itself: no reset event, no translation. */
+  private async signInAgain(password: string): Promise<GatewayUser> {
+    const email = this.userEmail;
+    if (email === null) throw new GatewayError('auth/no-current-user');
+    const { user } = await this.gateway.auth.signInWithEmailAndPassword(email, password);
+    if (!user) throw new GatewayError('auth/no-current-user');
+    return user;
+  }
+}

@@ -1,0 +1,42 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { PlatformInfo } from './platform-info';
+
+/** The installed app as the device knows it. */
+export interface AppVersionInfo {
+  /** Package name (Android) or bundle id (iOS). */
+  packageName: string;
+  name: string;
+  /** Version number, e.g. "1.8.4". */
+  version: string;
+  /** Version code (Android) or build number (iOS). */
+  build: string;
+}
+
+/** What a plain browser reports: there is no installed app to ask. */
+export const WebAppInfo: AppVersionInfo = {
+  packageName: '',
+  name: 'Kalvo',
+  version: 'x.x.x',
+  build: '',
+};
+
+/** App version and screen size of the device. */
+@Injectable({ providedIn: 'root' })
+export class DeviceInfo {
+  private readonly platform = inject(PlatformInfo);
+  private readonly document = inject(DOCUMENT);
+
+  /** Inside the shell, the installed app's package and version; in a browser, `WebAppInfo`. */
+  async getAppInfo(): Promise<AppVersionInfo> {
+    if (!this.platform.isNativeShell()) return { ...WebAppInfo };
+    const info = await App.getInfo();
+    return { packageName: info.id, name: info.name, version: info.version, build: info.build };
+  }
+
+  /** The device screen's own size in CSS pixels (not the window's). */
+  screenSize(): { width: number; height: number } {
+    const screen = this.document.defaultView?.screen;
+    return { width: screen?.width ?? 0, height: screen?.height ?? 0 };
+  }
+}

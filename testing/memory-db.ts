@@ -1,0 +1,258 @@
+import {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  GatewayDb,
+  GatewayError,
+  MaxInValues,
+  Query,
+  QuerySnapshot,
+  WhereOp,
+} from '../src/app/core/lexicon/cloud-gateway';
+import { RequestLog, WhereClause } from './request-log';
+
+const IdAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A generated id of `length` letters and digits, as the backends make them. */
+export function generateId(length = 20): string {
+  let id = '';
+  for (let i = 0; i < length; i++) id += IdAlphabet[Math.floor(Math.random() * IdAlphabet.length)];
+  return id;
+}
+
+/** Any object with a string `id` and a path "collection/<id>" counts as a document reference. */
+function isReference(value: unknown): value is { id: string; path: string } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, path } = value as { id?: unknown; path?: unknown };
+  return typeof id === 'string' && typeof path === 'string' && path.endsWith(`/${id}`);
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Equality as the document store compares values: references by path, lists and records deeply. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (isReference(a) || isReference(b))
+    return isReference(a) && isReference(b) && a.path === b.path;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameValue(item, b[i]))
+    );
+  }
+  if (isPlainRecord(a) && isPlainRecord(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length && keys.every((k) => k in b && sameValue(a[k], b[k]))
+    );
+  }
+  return a === b;
+}
+
+function fieldValue(data: DocumentData, field: string): unknown {
+  let value: unknown = data;
+  for (const key of field.split('.')) value = isPlainRecord(value) ? value[key] : undefined;
+  return value;
+}
+
+function matches(data: DocumentData, [field, op, expected]: WhereClause): boolean {
+  const value = fieldValue(data, field);
+  if (op === '==') return sameValue(value, expected);
+  if (op === 'in') return (expected as unknown[]).some((item) => sameValue(value, item));
+  return Array.isArray(value) && value.some((item) => sameValue(item, expected));
+}
+
+/** Refuses a clause the way the SDK does, when `where` is called. */
+function checkClause(op: WhereOp, value: unknown): void {
+  if (op !== 'in') return;
+  if (!Array.isArray(value) || value.length === 0) {
+    throw new GatewayError(
+      'invalid-argument',
+      "Invalid Query. A non-empty array is required for 'in' filters.",
+    );
+  }
+  if (value.length > MaxInValues) {
+    throw new GatewayError(
+      'invalid-argument',
+      `Invalid Query. 'in' filters support a maximum of ${MaxInValues} elements in the value array.`,
+    );
+  }
+}
+
+/** In-memory document store with the contract's collections, queries and references. */
+export class MemoryDb implements GatewayDb {
+  /** collection → id → fields; references inside are this store's references. */
+  private readonly collections = new Map<string, Map<string, DocumentData>>();
+
+  constructor(private readonly log: RequestLog) {}
+
+  collection(name: string): CollectionReference {
+    return new MemoryCollection(this, name);
+  }
+
+  /** The reference for "collection/id". */
+  ref(path: string): DocumentReference {
+    return new MemoryDocRef(this, path);
+  }
+
+  /** Test set-up: stores a document without recording a request. */
+  seed(collection: string, id: string, data: DocumentData): DocumentReference {
+    this.table(collection).set(id, this.copy(data));
+    return this.ref(`${collection}/${id}`);
+  }
+
+  /** Test check: a copy of the stored fields, or undefined; records no request. */
+  peek(path: string): DocumentData | undefined {
+    const [collection, id] = path.split('/');
+    const data = this.collections.get(collection)?.get(id);
+    return data && this.copy(data);
+  }
+
+  /** Test check: the ids stored in a collection. */
+  ids(collection: string): string[] {
+    return [...this.table(collection).keys()].sort();
+  }
+
+  async read(ref: DocumentReference): Promise<DocumentSnapshot> {
+    this.log.record({ op: 'get', target: ref.path });
+    return this.snapshot(ref);
+  }
+
+  async query(collection: string, where: WhereClause[]): Promise<QuerySnapshot> {
+    this.log.record({ op: 'query', target: collection, where: this.copy(where) });
+    const docs = this.ids(collection)
+      .filter((id) => where.every((clause) => matches(this.table(collection).get(id)!, clause)))
+      .map((id) => this.snapshot(this.ref(`${collection}/${id}`)));
+    return {
+      docs,
+      size: docs.length,
+      empty: docs.length === 0,
+      forEach: (callback) => docs.forEach(callback),
+    };
+  }
+
+  async write(
+    op: 'add' | 'set' | 'update' | 'delete',
+    ref: DocumentReference,
+    data?: DocumentData,
+  ): Promise<void> {
+    this.log.record({ op, target: ref.path, data: data && this.copy(data) });
+    if (data) this.checkFields(data);
+    const [collection, id] = ref.path.split('/');
+    const table = this.table(collection);
+    if (op === 'delete') {
+      table.delete(id);
+    } else if (op === 'update') {
+      const present = table.get(id);
+      if (!present) throw new GatewayError('not-found', `No document to update: ${ref.path}`);
+      table.set(id, { ...present, ...this.copy(data!) });
+    } else {
+      table.set(id, this.copy(data!));
+    }
+  }
+
+  private snapshot(ref: DocumentReference): DocumentSnapshot {
+    const [collection, id] = ref.path.split('/');
+    const stored = this.collections.get(collection)?.get(id);
+    const fields = stored && this.copy(stored);
+    return {
+      exists: fields !== undefined,
+      id,
+      ref,
+      // Each call hands out a new copy, so a caller that changes it changes nothing stored.
+      data: () => fields && this.copy(fields),
+    };
+  }
+
+  private table(collection: string): Map<string, DocumentData> {
+    let table = this.collections.get(collection);
+    if (!table) this.collections.set(collection, (table = new Map()));
+    return table;
+  }
+
+  /** Like the SDK, refuses `undefined` anywhere in the fields. */
+  private checkFields(value: unknown): void {
+    if (value === undefined) {
+      throw new GatewayError('invalid-argument', 'Unsupported field value: undefined');
+    }
+    if (isReference(value)) return;
+    if (Array.isArray(value)) value.forEach((item) => this.checkFields(item));
+    else if (isPlainRecord(value)) Object.values(value).forEach((item) => this.checkFields(item));
+  }
+
+  /** A deep copy whose references are this store's references. */
+  private copy<T>(value: T): T {
+    if (isReference(value)) return this.ref(value.path) as T;
+    if (Array.isArray(value)) return value.map((item) => this.copy(item)) as T;
+    if (isPlainRecord(value)) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.copy(v)])) as T;
+    }
+    return value;
+  }
+}
+
+class MemoryDocRef implements DocumentReference {
+  readonly id: string;
+
+  constructor(
+    private readonly db: MemoryDb,
+    readonly path: string,
+  ) {
+    this.id = path.slice(path.indexOf('/') + 1);
+  }
+
+  get(): Promise<DocumentSnapshot> {
+    return this.db.read(this);
+  }
+
+  set(data: DocumentData): Promise<void> {
+    return this.db.write('set', this, data);
+  }
+
+  update(data: DocumentData): Promise<void> {
+    return this.db.write('update', this, data);
+  }
+
+  delete(): Promise<void> {
+    return this.db.write('delete', this);
+  }
+}
+
+class MemoryQuery implements Query {
+  constructor(
+    protected readonly db: MemoryDb,
+    protected readonly name: string,
+    private readonly clauses: WhereClause[] = [],
+  ) {}
+
+  where(field: string, op: WhereOp, value: unknown): Query {
+    checkClause(op, value);
+    return new MemoryQuery(this.db, this.name, [...this.clauses, [field, op, value]]);
+  }
+
+  get(): Promise<QuerySnapshot> {
+    return this.db.query(this.name, this.clauses);
+  }
+}
+
+class MemoryCollection extends MemoryQuery implements CollectionReference {
+  get id(): string {
+    return this.name;
+  }
+
+  doc(id: string = generateId()): DocumentReference {
+    return this.db.ref(`${this.name}/${id}`);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const ref = this.doc();
+    await this.db.write('add', ref, data);
+    return ref;
+  }
+}
