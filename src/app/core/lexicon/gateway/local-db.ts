@@ -1,0 +1,235 @@
+import {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  GatewayDb,
+  GatewayError,
+  Query,
+  QuerySnapshot,
+  WhereOp,
+} from '../cloud-gateway';
+import { decodeData, encodeData, encodeValue, WireData } from './doc-codec';
+import { isUnavailable, LocalHttp } from './local-http';
+import { CachedDoc, OfflineCache } from './offline-cache';
+import { checkInLimit, checkWhere, matchesClauses, WhereClause } from './query-clauses';
+
+const IdAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new document id: 20 random characters of [A-Za-z0-9], as the server generates them. */
+export function generateDocId(): string {
+  let id = '';
+  while (id.length < 20) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(24))) {
+      // 248 = 4 × 62: dropping larger bytes keeps every character equally likely
+      if (byte < 248 && id.length < 20) id += IdAlphabet[byte % 62];
+    }
+  }
+  return id;
+}
+
+/** The documents of the local server, with reads answered from the offline cache when offline. */
+export class LocalDb implements GatewayDb {
+  /** False after `disableNetwork`: reads come from the cache, writes fail. */
+  online = true;
+
+  constructor(
+    readonly http: LocalHttp,
+    readonly cache: OfflineCache,
+  ) {}
+
+  collection(name: string): CollectionReference {
+    return new LocalCollection(this, name);
+  }
+
+  /** The reference of a "collection/id" path. */
+  ref(path: string): DocumentReference {
+    const slash = path.indexOf('/');
+    return new LocalDocRef(this, path.slice(0, slash), path.slice(slash + 1));
+  }
+
+  decode(data: WireData): DocumentData {
+    return decodeData(data, (path) => this.ref(path));
+  }
+
+  /** A read from the server, or `offline` when the network is disabled or cannot be reached. */
+  async read<T>(online: () => Promise<T>, offline: () => Promise<T>): Promise<T> {
+    if (this.online) {
+      try {
+        return await online();
+      } catch (error) {
+        if (!isUnavailable(error)) throw error;
+      }
+    }
+    try {
+      return await offline();
+    } catch (error) {
+      if (error instanceof GatewayError) throw error;
+      throw new GatewayError('unavailable', `The offline cache cannot be read: ${String(error)}`);
+    }
+  }
+
+  /** A change sent to the server; refused at once while the network is disabled. */
+  async write<T>(method: string, path: string, body?: unknown): Promise<T> {
+    if (!this.online) throw new GatewayError('unavailable', 'The network is disabled');
+    return this.http.request<T>(method, path, body);
+  }
+
+  /** Brings the cache up to date; the server's answer stands even if the cache cannot keep it. */
+  async keep(update: Promise<void>): Promise<void> {
+    try {
+      await update;
+    } catch {
+      // an unusable cache only costs the offline answers
+    }
+  }
+}
+
+function cachedDoc(collection: string, id: string, data: WireData): CachedDoc {
+  return { path: `${collection}/${id}`, collection, id, data };
+}
+
+class LocalDocRef implements DocumentReference {
+  readonly path: string;
+  private readonly api: string;
+
+  constructor(
+    private readonly db: LocalDb,
+    private readonly collection: string,
+    readonly id: string,
+  ) {
+    this.path = `${collection}/${id}`;
+    this.api = `/api/db/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+  }
+
+  get(): Promise<DocumentSnapshot> {
+    return this.db.read(
+      async () => {
+        const answer = await this.db.http.request<{ exists: boolean; data?: WireData }>(
+          'GET',
+          this.api,
+        );
+        const data = answer.exists ? (answer.data ?? {}) : undefined;
+        await this.db.keep(
+          data
+            ? this.db.cache.put(cachedDoc(this.collection, this.id, data))
+            : this.db.cache.remove(this.path),
+        );
+        return new LocalSnapshot(this.db, this, data);
+      },
+      async () => new LocalSnapshot(this.db, this, (await this.db.cache.get(this.path))?.data),
+    );
+  }
+
+  async set(data: DocumentData): Promise<void> {
+    const wire = encodeData(data);
+    await this.db.write('PUT', this.api, { data: wire });
+    await this.db.keep(this.db.cache.put(cachedDoc(this.collection, this.id, wire)));
+  }
+
+  async update(data: DocumentData): Promise<void> {
+    const wire = encodeData(data);
+    await this.db.write('PATCH', this.api, { data: wire });
+    await this.db.keep(this.db.cache.patch(this.path, wire));
+  }
+
+  async delete(): Promise<void> {
+    await this.db.write('DELETE', this.api);
+    await this.db.keep(this.db.cache.remove(this.path));
+  }
+}
+
+class LocalSnapshot implements DocumentSnapshot {
+  readonly exists: boolean;
+  readonly id: string;
+
+  constructor(
+    private readonly db: LocalDb,
+    readonly ref: DocumentReference,
+    private readonly fields: WireData | undefined,
+  ) {
+    this.exists = fields !== undefined;
+    this.id = ref.id;
+  }
+
+  /** A fresh copy on each call, so a caller may change what it got. */
+  data(): DocumentData | undefined {
+    return this.fields && this.db.decode(this.fields);
+  }
+}
+
+class LocalQuerySnapshot implements QuerySnapshot {
+  constructor(readonly docs: DocumentSnapshot[]) {}
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  forEach(callback: (snapshot: DocumentSnapshot) => void): void {
+    this.docs.forEach((doc) => callback(doc));
+  }
+}
+
+class LocalQuery implements Query {
+  constructor(
+    protected readonly db: LocalDb,
+    protected readonly name: string,
+    private readonly clauses: readonly WhereClause[] = [],
+  ) {}
+
+  where(field: string, op: WhereOp, value: unknown): Query {
+    checkWhere(op, value);
+    return new LocalQuery(this.db, this.name, [...this.clauses, [field, op, encodeValue(value)]]);
+  }
+
+  get(): Promise<QuerySnapshot> {
+    return this.db.read(
+      async () => {
+        const answer = await this.db.http.request<{ docs: { id: string; data: WireData }[] }>(
+          'POST',
+          `/api/db/${encodeURIComponent(this.name)}:query`,
+          { where: this.clauses },
+        );
+        const docs = answer.docs.map(({ id, data }) => cachedDoc(this.name, id, data));
+        await this.db.keep(this.db.cache.storeQuery(this.name, this.clauses, docs));
+        return this.snapshot(docs);
+      },
+      async () => {
+        checkInLimit(this.clauses);
+        const docs = await this.db.cache.collection(this.name);
+        return this.snapshot(docs.filter((doc) => matchesClauses(doc.data, this.clauses)));
+      },
+    );
+  }
+
+  private snapshot(docs: CachedDoc[]): QuerySnapshot {
+    return new LocalQuerySnapshot(
+      docs.map((doc) => new LocalSnapshot(this.db, this.db.ref(doc.path), doc.data)),
+    );
+  }
+}
+
+class LocalCollection extends LocalQuery implements CollectionReference {
+  get id(): string {
+    return this.name;
+  }
+
+  doc(id: string = generateDocId()): DocumentReference {
+    return new LocalDocRef(this.db, this.name, id);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const wire = encodeData(data);
+    const { id } = await this.db.write<{ id: string }>(
+      'POST',
+      `/api/db/${encodeURIComponent(this.name)}`,
+      { data: wire },
+    );
+    await this.db.keep(this.db.cache.put(cachedDoc(this.name, id, wire)));
+    return this.doc(id);
+  }
+}
