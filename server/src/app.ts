@@ -1,0 +1,173 @@
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Accounts } from './auth';
+import { ServerContext } from './context';
+import { openDb } from './db';
+import { ApiError, errorBody } from './errors';
+import { callableFunctions } from './functions';
+import { Mailer } from './mail';
+import { actionRoutes } from './routes/action';
+import { appFileRoutes } from './routes/app-files';
+import { authRoutes } from './routes/auth';
+import { dbRoutes } from './routes/db';
+import { functionRoutes } from './routes/functions';
+import { storageRoutes } from './routes/storage';
+import { loadSeedIfDue } from './seed';
+import { FileStorage } from './storage';
+import { DocStore } from './store';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8100. */
+  port?: number;
+  host?: string;
+  /** Database, files and outbox. Default ./data. */
+  dataDir?: string;
+  /** The foundation's web site: the only place verification links continue to. */
+  webSiteUrl?: string;
+  /** Largest upload in bytes. Default 20 MiB. */
+  uploadLimit?: number;
+  /** Send mails by SMTP; without it they go to `<data>/outbox/`. */
+  smtpUrl?: string;
+  /** The address links in mails and download addresses use. Default: the listening address. */
+  publicUrl?: string;
+  /** Load the demo lexicon into a new data folder. Default true. */
+  seed?: boolean;
+  /** The built app. Default dist/kalvo/browser. */
+  appDir?: string;
+  /** Sender of the account mails. */
+  mailFrom?: string;
+  /** The clock (tests move it to expire codes and sessions). */
+  now?: () => number;
+  /** Where the server's log lines go. Default the console. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const DefaultUploadLimit = 20 * 1024 * 1024;
+/** JSON bodies: a document of at most 1 MiB plus its envelope. */
+const JsonBodyLimit = 2 * 1024 * 1024;
+
+/** Answers every failure as `{"error": {"code", "message"}}` with the code the client maps. */
+function errorAnswers(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError)
+      return reply.code(error.status).send(errorBody(error.code, error.message));
+    const status = error.statusCode ?? 500;
+    const area = request.url.startsWith('/api/storage/')
+      ? 'storage/'
+      : request.url.startsWith('/api/functions/')
+        ? 'functions/'
+        : '';
+    if (status >= 500) {
+      log(`internal error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+      return reply.code(500).send(errorBody('internal', 'Internal server error'));
+    }
+    if (status === 413) {
+      const code = area === 'storage/' ? 'storage/quota-exceeded' : `${area}resource-exhausted`;
+      return reply.code(413).send(errorBody(code, 'The request body is too large.'));
+    }
+    return reply.code(status).send(errorBody(`${area}invalid-argument`, error.message));
+  });
+}
+
+/** Lets an app served from another origin (the development server) call the API. */
+function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/files/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, X-Kalvo-Language, X-Upload-Format, Range',
+        )
+        .header('Access-Control-Max-Age', '86400')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+/** Form posts of the password reset page. */
+function formBodies(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+}
+
+/** Starts the local Kalvo server: documents, accounts, storage, functions and the built app. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir ?? 'data');
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const { db, fresh } = openDb(dataDir);
+  mkdirSync(join(dataDir, 'storage'), { recursive: true });
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const store = new DocStore(db);
+  const mailer = new Mailer({
+    smtpUrl: options.smtpUrl,
+    outboxDir: join(dataDir, 'outbox'),
+    from: options.mailFrom ?? 'Kalvo <no-reply@kalvo.local>',
+    log,
+  });
+  const webSiteUrl = options.webSiteUrl ?? 'https://www.example.org/';
+  const ctx: ServerContext = {
+    db,
+    store,
+    accounts: new Accounts(db, store, mailer, { now, publicUrl: () => publicUrl, webSiteUrl }),
+    files: new FileStorage(db, join(dataDir, 'storage'), now),
+    mailer,
+    functions: callableFunctions(db, now),
+    uploadLimit: options.uploadLimit ?? DefaultUploadLimit,
+    webSiteUrl,
+    publicUrl: () => publicUrl,
+    now,
+    log,
+  };
+
+  try {
+    await loadSeedIfDue(ctx, fresh && options.seed !== false);
+    const app = Fastify({ bodyLimit: JsonBodyLimit, logger: false, forceCloseConnections: true });
+    errorAnswers(app, log);
+    allowCrossOrigin(app);
+    formBodies(app);
+    dbRoutes(app, ctx);
+    authRoutes(app, ctx);
+    actionRoutes(app, ctx);
+    await storageRoutes(app, ctx);
+    functionRoutes(app, ctx);
+    await appFileRoutes(
+      app,
+      resolve(options.appDir ?? join(__dirname, '..', '..', 'dist', 'kalvo', 'browser')),
+    );
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 8100, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    publicUrl ||= url;
+    return {
+      url,
+      dataDir,
+      close: async () => {
+        await app.close();
+        mailer.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    mailer.close();
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,431 @@
+import { Caller } from './access';
+import { Db } from './db';
+import { ApiError } from './errors';
+import { generateId, hashToken, randomToken } from './ids';
+import { Mailer } from './mail';
+import { hashPassword, verifyPassword } from './passwords';
+import { DocStore } from './store';
+import { Language } from './texts';
+
+/** The user record of the API's answers. */
+export interface User {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  photoURL: string | null;
+  emailVerified: boolean;
+}
+
+export interface Session {
+  uid: string;
+  tokenHash: string;
+  /** When the password was last entered for this session. */
+  signedIn: number;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string | null;
+  photo_url: string | null;
+  email_verified: number;
+}
+
+const Minute = 60_000;
+const Hour = 60 * Minute;
+const Day = 24 * Hour;
+export const SessionLifetime = 365 * Day;
+export const RecentLogin = 5 * Minute;
+export const CodeLifetime = { verifyEmail: 3 * Day, resetPassword: Hour } as const;
+/** Wrong passwords allowed per address within the window before sign-in is refused. */
+export const MaxWrongPasswords = 5;
+export const WrongPasswordWindow = 15 * Minute;
+const MinPasswordLength = 6;
+const MaxPasswordLength = 4096;
+
+export type ActionMode = keyof typeof CodeLifetime;
+
+export interface AccountsOptions {
+  now: () => number;
+  /** The server's own address, the base of the links in mails. */
+  publicUrl: () => string;
+  /** Only addresses on this site are offered as the page to continue to. */
+  webSiteUrl: string;
+}
+
+const authError = (status: number, code: string, message: string) =>
+  new ApiError(status, code, message);
+
+/** Trimmed and in lower case: the form addresses are stored and compared in. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkEmail(email: unknown): string {
+  const normal = typeof email === 'string' ? normalizeEmail(email) : '';
+  if (normal.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(normal)) {
+    throw authError(400, 'auth/invalid-email', 'The email address is badly formatted.');
+  }
+  return normal;
+}
+
+export function checkPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MinPasswordLength) {
+    throw authError(400, 'auth/weak-password', 'Password should be at least 6 characters.');
+  }
+  if (password.length > MaxPasswordLength) {
+    throw authError(400, 'auth/weak-password', 'The password is too long.');
+  }
+  return password;
+}
+
+/** Whether `url` lies on the configured web site (same origin, below its path). */
+export function isOnWebSite(url: unknown, webSiteUrl: string): boolean {
+  if (typeof url !== 'string') return false;
+  try {
+    const site = new URL(webSiteUrl);
+    const target = new URL(url);
+    const base = site.pathname.endsWith('/') ? site.pathname : `${site.pathname}/`;
+    return (
+      target.origin === site.origin &&
+      (target.pathname === site.pathname || target.pathname.startsWith(base)) &&
+      !target.username &&
+      !target.password
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** E-mail and password accounts, sessions and the single-use codes of the mailed links. */
+export class Accounts {
+  private readonly wrongPasswords = new Map<string, number[]>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly store: DocStore,
+    private readonly mailer: Mailer,
+    private readonly options: AccountsOptions,
+  ) {}
+
+  private row(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
+  }
+
+  private rowByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
+  }
+
+  private static user(row: AccountRow): User {
+    return {
+      uid: row.uid,
+      email: row.email,
+      displayName: row.display_name,
+      photoURL: row.photo_url,
+      emailVerified: row.email_verified === 1,
+    };
+  }
+
+  user(uid: string): User {
+    const row = this.row(uid);
+    if (!row) throw authError(401, 'auth/invalid-user-token', 'The user no longer exists.');
+    return Accounts.user(row);
+  }
+
+  private openSession(uid: string): string {
+    const token = randomToken();
+    const now = this.options.now();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, signed_in, expires) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), uid, now, now + SessionLifetime);
+    return token;
+  }
+
+  async register(email: unknown, password: unknown): Promise<{ token: string; user: User }> {
+    const address = checkEmail(email);
+    const secret = checkPassword(password);
+    if (this.rowByEmail(address)) {
+      throw authError(
+        409,
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      );
+    }
+    const hash = await hashPassword(secret);
+    const uid = generateId();
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, password_hash, created) VALUES (?, ?, ?, ?)')
+        .run(uid, address, hash, this.options.now());
+    } catch {
+      throw authError(
+        409,
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      );
+    }
+    return { token: this.openSession(uid), user: this.user(uid) };
+  }
+
+  async login(email: unknown, password: unknown): Promise<{ token: string; user: User }> {
+    const address = checkEmail(email);
+    const row = this.rowByEmail(address);
+    if (!row)
+      throw authError(
+        404,
+        'auth/user-not-found',
+        'There is no user record corresponding to this identifier.',
+      );
+    const now = this.options.now();
+    const recent = (this.wrongPasswords.get(address) ?? []).filter(
+      (t) => now - t < WrongPasswordWindow,
+    );
+    if (recent.length >= MaxWrongPasswords) {
+      throw authError(
+        429,
+        'auth/too-many-requests',
+        'Access to this account has been temporarily disabled due to many failed login attempts.',
+      );
+    }
+    if (typeof password !== 'string' || !(await verifyPassword(password, row.password_hash))) {
+      this.wrongPasswords.set(address, [...recent, now]);
+      throw authError(400, 'auth/wrong-password', 'The password is invalid.');
+    }
+    this.wrongPasswords.delete(address);
+    return { token: this.openSession(row.uid), user: Accounts.user(row) };
+  }
+
+  /** The live session of a bearer token; unknown, revoked or expired tokens are refused. */
+  session(token: string): Session {
+    const row = this.db
+      .prepare('SELECT uid, signed_in, expires FROM sessions WHERE token_hash = ?')
+      .get(hashToken(token)) as { uid: string; signed_in: number; expires: number } | undefined;
+    if (!row || row.expires <= this.options.now() || !this.row(row.uid)) {
+      throw authError(
+        401,
+        'auth/invalid-user-token',
+        "This user's credential isn't valid for this project anymore.",
+      );
+    }
+    return { uid: row.uid, tokenHash: hashToken(token), signedIn: row.signed_in };
+  }
+
+  logout(session: Session): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+  }
+
+  private requireRecentLogin(session: Session): void {
+    if (this.options.now() - session.signedIn > RecentLogin) {
+      throw authError(
+        403,
+        'auth/requires-recent-login',
+        'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+      );
+    }
+  }
+
+  /** Sets a new password; the account's other sessions end. */
+  async setPassword(session: Session, password: unknown): Promise<void> {
+    this.requireRecentLogin(session);
+    const hash = await hashPassword(checkPassword(password));
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, session.uid);
+      this.db
+        .prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?')
+        .run(session.uid, session.tokenHash);
+    })();
+  }
+
+  /** Moves the account to a new address, which is unverified until its link is followed. */
+  setEmail(session: Session, email: unknown): User {
+    this.requireRecentLogin(session);
+    const address = checkEmail(email);
+    const row = this.row(session.uid);
+    if (!row) throw authError(401, 'auth/invalid-user-token', 'The user no longer exists.');
+    if (address === row.email) return Accounts.user(row);
+    if (this.rowByEmail(address)) {
+      throw authError(
+        409,
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      );
+    }
+    this.db.transaction(() => {
+      if (row.email_verified === 1) {
+        this.db
+          .prepare('INSERT OR IGNORE INTO former_emails (uid, email) VALUES (?, ?)')
+          .run(row.uid, row.email);
+      }
+      this.db
+        .prepare('UPDATE accounts SET email = ?, email_verified = 0 WHERE uid = ?')
+        .run(address, row.uid);
+    })();
+    return this.user(row.uid);
+  }
+
+  setProfile(uid: string, profile: { displayName?: unknown; photoURL?: unknown }): User {
+    const fields: [string, unknown][] = [
+      ['display_name', profile.displayName],
+      ['photo_url', profile.photoURL],
+    ];
+    for (const [column, value] of fields) {
+      if (value === undefined) continue;
+      if (value !== null && (typeof value !== 'string' || value.length > 2048)) {
+        throw new ApiError(
+          400,
+          'invalid-argument',
+          'displayName and photoURL must be texts or null.',
+        );
+      }
+      this.db.prepare(`UPDATE accounts SET ${column} = ? WHERE uid = ?`).run(value, uid);
+    }
+    return this.user(uid);
+  }
+
+  /** Deletes the account with its sessions and its own `users` and `game` documents. */
+  deleteAccount(session: Session): void {
+    this.requireRecentLogin(session);
+    this.db.transaction(() => {
+      for (const table of ['sessions', 'action_codes', 'former_emails', 'accounts']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(session.uid);
+      }
+      this.store.delete('users', session.uid);
+      this.store.delete('game', session.uid);
+    })();
+  }
+
+  /** Who the request comes from, for the access rules. */
+  caller(uid: string): Caller {
+    const user = this.user(uid);
+    const identities = new Set<string>();
+    if (user.emailVerified) identities.add(user.email);
+    const former = this.db.prepare('SELECT email FROM former_emails WHERE uid = ?').all(uid) as {
+      email: string;
+    }[];
+    for (const { email } of former) identities.add(email);
+    return {
+      uid,
+      email: user.email,
+      admin: this.store.get('users', uid)?.['admin'] === true,
+      identities,
+    };
+  }
+
+  private issueCode(row: AccountRow, mode: ActionMode, language: Language): string {
+    const code = randomToken();
+    this.db
+      .prepare(
+        'INSERT INTO action_codes (code_hash, uid, mode, email, language, expires) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        hashToken(code),
+        row.uid,
+        mode,
+        row.email,
+        language,
+        this.options.now() + CodeLifetime[mode],
+      );
+    return code;
+  }
+
+  private link(params: Record<string, string>): string {
+    return `${this.options.publicUrl()}/auth/action?${new URLSearchParams(params).toString()}`;
+  }
+
+  async sendVerification(uid: string, continueUrl: unknown, language: Language): Promise<void> {
+    const row = this.row(uid);
+    if (!row) throw authError(401, 'auth/invalid-user-token', 'The user no longer exists.');
+    const code = this.issueCode(row, 'verifyEmail', language);
+    const params: Record<string, string> = { mode: 'verifyEmail', code };
+    if (isOnWebSite(continueUrl, this.options.webSiteUrl))
+      params['continueUrl'] = continueUrl as string;
+    await this.mailer.sendAction({
+      kind: 'verifyEmail',
+      language,
+      to: row.email,
+      name: row.display_name,
+      link: this.link(params),
+    });
+  }
+
+  async sendReset(email: unknown, language: Language): Promise<void> {
+    const row = this.rowByEmail(checkEmail(email));
+    if (!row)
+      throw authError(
+        404,
+        'auth/user-not-found',
+        'There is no user record corresponding to this identifier.',
+      );
+    const code = this.issueCode(row, 'resetPassword', language);
+    await this.mailer.sendAction({
+      kind: 'resetPassword',
+      language,
+      to: row.email,
+      name: row.display_name,
+      link: this.link({ mode: 'resetPassword', code }),
+    });
+  }
+
+  /**
+   * The account and language of a valid code of that mode: unused, unexpired, and issued for
+   * the address the account still has. Undefined otherwise.
+   */
+  peekCode(
+    mode: ActionMode,
+    code: unknown,
+  ): { row: AccountRow; language: Language; hash: string } | undefined {
+    if (typeof code !== 'string' || !code) return undefined;
+    const hash = hashToken(code);
+    const entry = this.db
+      .prepare(
+        'SELECT uid, email, language, expires, used FROM action_codes WHERE code_hash = ? AND mode = ?',
+      )
+      .get(hash, mode) as
+      { uid: string; email: string; language: Language; expires: number; used: number } | undefined;
+    if (!entry || entry.used || entry.expires <= this.options.now()) return undefined;
+    const row = this.row(entry.uid);
+    if (!row || row.email !== entry.email) return undefined;
+    return { row, language: entry.language, hash };
+  }
+
+  /** Uses a code once: true when it was still unused (guards against two uses racing). */
+  private useCode(hash: string): boolean {
+    return (
+      this.db.prepare('UPDATE action_codes SET used = 1 WHERE code_hash = ? AND used = 0').run(hash)
+        .changes > 0
+    );
+  }
+
+  /** Marks the address verified; the language of the code, or undefined for a bad code. */
+  verifyEmail(code: unknown): Language | undefined {
+    const valid = this.peekCode('verifyEmail', code);
+    if (!valid || !this.useCode(valid.hash)) return undefined;
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(valid.row.uid);
+      // an address proven by this account no longer counts for an earlier holder
+      this.db
+        .prepare('DELETE FROM former_emails WHERE email = ? AND uid <> ?')
+        .run(valid.row.email, valid.row.uid);
+    })();
+    return valid.language;
+  }
+
+  /** Sets the password of a reset code and ends every session of the account. */
+  async resetPassword(code: unknown, password: string): Promise<boolean> {
+    const valid = this.peekCode('resetPassword', code);
+    if (!valid) return false;
+    const hash = await hashPassword(password);
+    if (!this.useCode(valid.hash)) return false;
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
+        .run(hash, valid.row.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(valid.row.uid);
+    })();
+    this.wrongPasswords.delete(valid.row.email);
+    return true;
+  }
+}

@@ -1,0 +1,42 @@
+import { FastifyRequest } from 'fastify';
+import { Access, SignedOut } from './access';
+import { Accounts, Session } from './auth';
+import { Db } from './db';
+import { CallableFunction } from './functions';
+import { Mailer } from './mail';
+import { FileStorage } from './storage';
+import { DocStore } from './store';
+import { Language, pickLanguage } from './texts';
+
+/** Everything the routes share for the life of one server. */
+export interface ServerContext {
+  db: Db;
+  store: DocStore;
+  accounts: Accounts;
+  files: FileStorage;
+  mailer: Mailer;
+  functions: ReadonlyMap<string, CallableFunction>;
+  uploadLimit: number;
+  webSiteUrl: string;
+  /** The server's own address as links and download addresses name it. */
+  publicUrl: () => string;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+/** The session of the request's bearer token: null without one, refused when it is not valid. */
+export function sessionOf(ctx: ServerContext, request: FastifyRequest): Session | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return ctx.accounts.session(match ? match[1] : '');
+}
+
+export function accessOf(ctx: ServerContext, request: FastifyRequest): Access {
+  const session = sessionOf(ctx, request);
+  return new Access(session ? ctx.accounts.caller(session.uid) : SignedOut, ctx.store);
+}
+
+export function languageOf(request: FastifyRequest): Language {
+  return pickLanguage(request.headers['x-kalvo-language']);
+}

@@ -1,0 +1,139 @@
+import { ApiError, invalidArgument } from './errors';
+
+export const Collections = ['catalogs', 'gestures', 'invite', 'users', 'game', 'config'] as const;
+export type Collection = (typeof Collections)[number];
+
+export type DocData = Record<string, unknown>;
+
+/** Largest stored document (its JSON text), as in Firestore. */
+export const MaxDocBytes = 1024 * 1024;
+const MaxDepth = 20;
+const IdPattern = /^[A-Za-z0-9_-]{1,100}$/;
+const RefPattern = new RegExp(`^(${Collections.join('|')})/[A-Za-z0-9_-]{1,100}$`);
+
+export function checkCollection(name: string): Collection {
+  if (!(Collections as readonly string[]).includes(name)) {
+    throw new ApiError(404, 'not-found', 'unknown collection');
+  }
+  return name as Collection;
+}
+
+export function checkId(id: string): string {
+  if (!IdPattern.test(id)) throw invalidArgument(`Invalid document id "${id}".`);
+  return id;
+}
+
+/** The "collection/id" path of a `{"__ref": ...}` value, or undefined for any other value. */
+export function refPath(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const ref = (value as { __ref?: unknown }).__ref;
+  return typeof ref === 'string' ? ref : undefined;
+}
+
+type Check = [test: (value: unknown) => boolean, expected: string];
+
+const isText = (v: unknown) => typeof v === 'string';
+const list = (item: (v: unknown) => boolean) => (v: unknown) => Array.isArray(v) && v.every(item);
+const orNull = (test: (v: unknown) => boolean) => (v: unknown) => v === null || test(v);
+const isRefTo = (collection: Collection) => (v: unknown) =>
+  refPath(v)?.startsWith(`${collection}/`) === true;
+const isNumberMap = (v: unknown) =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.values(v).every((n) => typeof n === 'number');
+
+const text: Check = [isText, 'text'];
+const textOrNull: Check = [orNull(isText), 'text or null'];
+const boolean: Check = [(v) => typeof v === 'boolean', 'a boolean'];
+const textList: Check = [list(isText), 'a list of texts'];
+
+/** Types of the known fields of each collection; other fields are stored as they come. */
+const FieldTypes: Record<Collection, Record<string, Check>> = {
+  catalogs: {
+    name: text,
+    description: text,
+    gestures: [list(isRefTo('gestures')), 'a list of references to gestures'],
+    owner: text,
+    public: boolean,
+    collaborators: textList,
+    language: textOrNull,
+  },
+  gestures: {
+    title: text,
+    description: text,
+    words: textList,
+    tags: textList,
+    images: textList,
+    video: textOrNull,
+    descriptionImage: textOrNull,
+    language: textOrNull,
+    sourceCatalogId: text,
+    refId: text,
+  },
+  invite: {
+    sender: text,
+    senderEmail: text,
+    receiverEmail: text,
+    catalogId: text,
+    catalogName: text,
+    accepted: boolean,
+    permission: [(v) => v === 'read' || v === 'readWrite', '"read" or "readWrite"'],
+    language: text,
+  },
+  users: { admin: boolean, roles: [Array.isArray, 'a list'] },
+  game: {
+    lastUpdate: [(v) => typeof v === 'string' && !Number.isNaN(Date.parse(v)), 'a date-time text'],
+    wrongGestures: [isNumberMap, 'a map of numbers'],
+    lastAnsweredGesture: text,
+  },
+  config: { version: text },
+};
+
+/** Walks a value: references well formed, no reserved field names, bounded nesting. */
+function checkValue(value: unknown, where: string, depth: number): void {
+  if (depth > MaxDepth) throw invalidArgument(`Field "${where}" is nested too deeply.`);
+  if (Array.isArray(value)) {
+    value.forEach((item) => checkValue(item, where, depth + 1));
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  if (Object.prototype.hasOwnProperty.call(value, '__ref')) {
+    const path = refPath(value);
+    if (Object.keys(value).length !== 1 || path === undefined || !RefPattern.test(path)) {
+      throw invalidArgument(`Field "${where}" holds an invalid document reference.`);
+    }
+    return;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    if (!key || key.startsWith('__')) throw invalidArgument(`Invalid field name "${key}".`);
+    checkValue(item, where, depth + 1);
+  }
+}
+
+/**
+ * Checks the field record of a write: a JSON object, the known fields of the collection with
+ * their types (a partial record for updates), at most 1 MiB. Gives the record back.
+ */
+export function checkData(collection: Collection, data: unknown): DocData {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw invalidArgument('The document data must be a JSON object.');
+  }
+  const types = FieldTypes[collection];
+  for (const [field, value] of Object.entries(data)) {
+    if (!field || field.startsWith('__')) throw invalidArgument(`Invalid field name "${field}".`);
+    checkValue(value, field, 1);
+    const check = types[field];
+    if (check && !check[0](value)) {
+      throw invalidArgument(`Field "${field}" of ${collection} must be ${check[1]}.`);
+    }
+  }
+  return data as DocData;
+}
+
+/** Refuses a document whose stored form would exceed the size limit. */
+export function checkSize(text: string): void {
+  if (Buffer.byteLength(text) > MaxDocBytes) {
+    throw new ApiError(413, 'resource-exhausted', 'The document is larger than 1 MiB.');
+  }
+}

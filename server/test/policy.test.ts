@@ -1,0 +1,424 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grantAdmin } from '../src/admin';
+import {
+  register,
+  startTestServer,
+  storedState,
+  TestServer,
+  TestUser,
+  verify,
+  Json,
+} from './helpers';
+
+let server: TestServer;
+/** owner, collaborator (write invite), reader (read invite), stranger, administrator */
+let owner: TestUser, collaborator: TestUser, reader: TestUser, stranger: TestUser, admin: TestUser;
+let unverifiedReader: TestUser;
+const ids: Record<string, string> = {};
+
+type Who = TestUser | null;
+
+const call = (who: Who, method: string, path: string, data?: unknown) =>
+  server.call(method, path, { token: who?.token, body: data === undefined ? undefined : { data } });
+
+const read = (who: Who, path: string) => call(who, 'GET', `/api/db/${path}`);
+const query = (who: Who, collection: string, where: unknown[]) =>
+  server.call('POST', `/api/db/${collection}:query`, { token: who?.token, body: { where } });
+const ref = (id: string) => ({ __ref: `gestures/${id}` });
+
+async function doc(path: string): Promise<Record<string, unknown>> {
+  const answer = await read(owner, path);
+  return answer.body.data;
+}
+
+async function create(
+  who: TestUser,
+  collection: string,
+  data: Record<string, unknown>,
+): Promise<string> {
+  const answer = await call(who, 'POST', `/api/db/${collection}`, data);
+  if (answer.status !== 200) throw new Error(`${collection}: ${JSON.stringify(answer.body)}`);
+  return answer.body.id;
+}
+
+const catalog = (who: TestUser, fields: Record<string, unknown> = {}) => ({
+  name: 'Privat',
+  description: '',
+  gestures: [],
+  owner: who.uid,
+  public: false,
+  collaborators: [],
+  ...fields,
+});
+
+const gesture = (catalogId: string, title: string) => ({
+  title,
+  description: '',
+  words: [],
+  tags: [],
+  images: [],
+  video: '',
+  descriptionImage: '',
+  language: '',
+  sourceCatalogId: catalogId,
+});
+
+const invitation = (catalogId: string, to: string, fields: Record<string, unknown> = {}) => ({
+  sender: owner.uid,
+  senderEmail: owner.email,
+  receiverEmail: to,
+  catalogId,
+  catalogName: 'Privat',
+  accepted: false,
+  permission: 'read',
+  language: 'de',
+  ...fields,
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [owner, collaborator, reader, stranger, admin, unverifiedReader] = await Promise.all(
+    ['owner', 'collaborator', 'reader', 'stranger', 'admin', 'unverified'].map((name) =>
+      register(server, `${name}@example.org`),
+    ),
+  );
+  for (const user of [owner, collaborator, reader, stranger, admin]) await verify(server, user);
+  grantAdmin(server.dataDir, admin.email);
+
+  ids['public'] = await create(
+    admin,
+    'catalogs',
+    catalog(admin, { name: 'Öffentlich', public: true }),
+  );
+  ids['publicGesture'] = await create(admin, 'gestures', gesture(ids['public'], 'Katze'));
+  ids['private'] = await create(
+    owner,
+    'catalogs',
+    catalog(owner, { collaborators: [collaborator.email] }),
+  );
+  ids['hidden'] = await create(owner, 'catalogs', catalog(owner, { name: 'Nur für mich' }));
+  ids['privateGesture'] = await create(owner, 'gestures', gesture(ids['private'], 'Hund'));
+  ids['borrowed'] = await create(owner, 'gestures', gesture(ids['hidden'], 'Maus'));
+  ids['secret'] = await create(owner, 'gestures', gesture(ids['hidden'], 'Geheim'));
+  await call(owner, 'PATCH', `/api/db/catalogs/${ids['private']}`, {
+    gestures: [ref(ids['privateGesture']), ref(ids['borrowed']), ref(ids['publicGesture'])],
+  });
+  ids['invite'] = await create(owner, 'invite', invitation(ids['private'], reader.email));
+  ids['unverifiedInvite'] = await create(
+    owner,
+    'invite',
+    invitation(ids['private'], unverifiedReader.email),
+  );
+});
+afterAll(() => server.stop());
+
+/** Runs a request that must be refused and checks that nothing was stored. */
+async function refused(request: () => Promise<{ status: number; body: Json }>, status = 403) {
+  const before = storedState(server.dataDir);
+  const answer = await request();
+  expect(answer.status, JSON.stringify(answer.body)).toBe(status);
+  expect(answer.body.error.code).toBe(status === 403 ? 'permission-denied' : expect.any(String));
+  expect(storedState(server.dataDir)).toEqual(before);
+}
+
+async function allowed(request: () => Promise<{ status: number; body: Json }>) {
+  const answer = await request();
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  return answer.body;
+}
+
+describe('catalogs', () => {
+  it('a signed-out reader sees public catalogs only', async () => {
+    await allowed(() => read(null, `catalogs/${ids['public']}`));
+    await refused(() => read(null, `catalogs/${ids['private']}`));
+    const all = await allowed(() => query(null, 'catalogs', []));
+    expect(all.docs.map((d: { id: string }) => d.id)).toEqual([ids['public']]);
+  });
+
+  it('a signed-out reader writes nothing', async () => {
+    await refused(() => call(null, 'POST', '/api/db/catalogs', catalog(owner)));
+    await refused(() => call(null, 'PATCH', `/api/db/catalogs/${ids['public']}`, { name: 'x' }));
+    await refused(() => call(null, 'DELETE', `/api/db/catalogs/${ids['public']}`));
+  });
+
+  it('the owner, collaborators and invited receivers read a private catalog; nobody else', async () => {
+    for (const who of [owner, collaborator, reader])
+      await allowed(() => read(who, `catalogs/${ids['private']}`));
+    for (const who of [stranger, unverifiedReader])
+      await refused(() => read(who, `catalogs/${ids['private']}`));
+    const seen = await allowed(() => query(stranger, 'catalogs', [['owner', '==', owner.uid]]));
+    expect(seen.docs).toEqual([]);
+  });
+
+  it('users create catalogs only for themselves, and only administrators public ones', async () => {
+    await allowed(() => call(stranger, 'POST', '/api/db/catalogs', catalog(stranger)));
+    await refused(() => call(stranger, 'POST', '/api/db/catalogs', catalog(owner)));
+    await refused(() =>
+      call(stranger, 'POST', '/api/db/catalogs', catalog(stranger, { public: true })),
+    );
+    await allowed(() => call(admin, 'POST', '/api/db/catalogs', catalog(admin, { public: true })));
+  });
+
+  it("the owner changes everything but the owner; user A cannot change user B's catalog", async () => {
+    const path = `/api/db/catalogs/${ids['hidden']}`;
+    await allowed(() => call(owner, 'PATCH', path, { name: 'Umbenannt', description: 'Neu' }));
+    await refused(() => call(owner, 'PATCH', path, { owner: stranger.uid }));
+    await refused(() => call(owner, 'PATCH', path, { public: true }));
+    await refused(() => call(stranger, 'PATCH', path, { name: 'Gekapert' }));
+    await refused(() => call(stranger, 'PUT', path, catalog(stranger)));
+    await refused(() => call(stranger, 'DELETE', path));
+  });
+
+  it('an administrator changes public catalogs but not private ones', async () => {
+    await allowed(() =>
+      call(admin, 'PATCH', `/api/db/catalogs/${ids['public']}`, { name: 'Tiere' }),
+    );
+    await refused(() => call(admin, 'PATCH', `/api/db/catalogs/${ids['private']}`, { name: 'x' }));
+    await refused(() => call(owner, 'PATCH', `/api/db/catalogs/${ids['public']}`, { name: 'x' }));
+  });
+
+  it('a collaborator changes only the gestures list', async () => {
+    const path = `/api/db/catalogs/${ids['private']}`;
+    const current = await doc(`catalogs/${ids['private']}`);
+    const gestures = [...(current['gestures'] as unknown[]), ref(ids['publicGesture'])];
+    // the app writes the whole record back with only the list changed
+    await allowed(() => call(collaborator, 'PATCH', path, { ...current, gestures }));
+    expect((await doc(`catalogs/${ids['private']}`))['gestures']).toEqual(gestures);
+    await refused(() => call(collaborator, 'PATCH', path, { name: 'Umbenannt' }));
+    await refused(() =>
+      call(collaborator, 'PATCH', path, { collaborators: [collaborator.email, stranger.email] }),
+    );
+    await refused(() => call(collaborator, 'DELETE', path));
+    await refused(() => call(reader, 'PATCH', path, { gestures: [] }));
+  });
+
+  it('a collaborator adds their own new address after an address change, and no other', async () => {
+    const moved = await register(server, 'moving.collaborator@example.org');
+    await verify(server, moved);
+    const path = `/api/db/catalogs/${ids['private']}`;
+    const current = await doc(`catalogs/${ids['private']}`);
+    const before = current['collaborators'] as string[];
+    await allowed(() => call(owner, 'PATCH', path, { collaborators: [...before, moved.email] }));
+    await server.call('POST', '/api/auth/email', {
+      token: moved.token,
+      body: { email: 'moved.collaborator@example.org' },
+    });
+    await refused(() =>
+      call(moved, 'PATCH', path, {
+        collaborators: [...before, moved.email, 'someone@example.org'],
+      }),
+    );
+    await allowed(() =>
+      call(moved, 'PATCH', path, {
+        collaborators: [...before, moved.email, 'moved.collaborator@example.org'],
+      }),
+    );
+  });
+});
+
+describe('gestures', () => {
+  it('are readable by whoever may read their source catalog', async () => {
+    await allowed(() => read(null, `gestures/${ids['publicGesture']}`));
+    await refused(() => read(null, `gestures/${ids['privateGesture']}`));
+    await allowed(() => read(reader, `gestures/${ids['privateGesture']}`));
+    await refused(() => read(stranger, `gestures/${ids['privateGesture']}`));
+    const mixed = await allowed(() =>
+      query(null, 'gestures', [
+        ['sourceCatalogId', 'in', [ids['public'], ids['private'], ids['hidden']]],
+      ]),
+    );
+    expect(mixed.docs.map((d: { id: string }) => d.id)).toEqual([ids['publicGesture']]);
+  });
+
+  it('are readable too where a readable catalog lists them', async () => {
+    await allowed(() => read(reader, `gestures/${ids['borrowed']}`));
+    await refused(() => read(reader, `gestures/${ids['secret']}`));
+  });
+
+  it('are written by whoever may edit the gestures of their source catalog', async () => {
+    await allowed(() =>
+      call(collaborator, 'POST', '/api/db/gestures', gesture(ids['private'], 'Neu')),
+    );
+    await allowed(() =>
+      call(collaborator, 'PATCH', `/api/db/gestures/${ids['privateGesture']}`, {
+        title: 'Hündchen',
+      }),
+    );
+    await allowed(() =>
+      call(admin, 'PATCH', `/api/db/gestures/${ids['publicGesture']}`, { tags: ['Tiere'] }),
+    );
+    await refused(() =>
+      call(reader, 'PATCH', `/api/db/gestures/${ids['privateGesture']}`, { title: 'x' }),
+    );
+    await refused(() =>
+      call(stranger, 'POST', '/api/db/gestures', gesture(ids['private'], 'Fremd')),
+    );
+    await refused(() =>
+      call(collaborator, 'PATCH', `/api/db/gestures/${ids['publicGesture']}`, { title: 'x' }),
+    );
+    // nobody moves a gesture into a catalog they may not edit
+    await refused(() =>
+      call(collaborator, 'PATCH', `/api/db/gestures/${ids['privateGesture']}`, {
+        sourceCatalogId: ids['hidden'],
+      }),
+    );
+    await refused(() => call(stranger, 'DELETE', `/api/db/gestures/${ids['privateGesture']}`));
+    const doomed = await create(owner, 'gestures', gesture(ids['private'], 'Weg'));
+    await allowed(() => call(collaborator, 'DELETE', `/api/db/gestures/${doomed}`));
+  });
+});
+
+describe('invitations', () => {
+  it('the sender creates them for a catalog they may edit, in their own name', async () => {
+    await allowed(() =>
+      call(owner, 'POST', '/api/db/invite', invitation(ids['hidden'], 'friend@example.org')),
+    );
+    await refused(() =>
+      call(stranger, 'POST', '/api/db/invite', {
+        ...invitation(ids['private'], stranger.email),
+        sender: stranger.uid,
+        senderEmail: stranger.email,
+      }),
+    );
+    await refused(() =>
+      call(collaborator, 'POST', '/api/db/invite', {
+        ...invitation(ids['private'], 'x@example.org'),
+        sender: collaborator.uid,
+        senderEmail: collaborator.email,
+      }),
+    );
+    await refused(() =>
+      call(stranger, 'POST', '/api/db/invite', invitation(ids['hidden'], stranger.email)),
+    );
+    await refused(() =>
+      call(
+        owner,
+        'POST',
+        '/api/db/invite',
+        invitation(ids['hidden'], 'x@example.org', { accepted: true }),
+      ),
+    );
+    await refused(() =>
+      call(
+        owner,
+        'POST',
+        '/api/db/invite',
+        invitation(ids['hidden'], 'x@example.org', { senderEmail: 'boss@example.org' }),
+      ),
+    );
+  });
+
+  it('are read by their sender and their receiver', async () => {
+    await allowed(() => read(owner, `invite/${ids['invite']}`));
+    await allowed(() => read(reader, `invite/${ids['invite']}`));
+    await refused(() => read(stranger, `invite/${ids['invite']}`));
+    await refused(() => read(unverifiedReader, `invite/${ids['unverifiedInvite']}`));
+    const received = await allowed(() =>
+      query(reader, 'invite', [['receiverEmail', '==', reader.email]]),
+    );
+    expect(received.docs.map((d: { id: string }) => d.id)).toEqual([ids['invite']]);
+    expect(
+      (await allowed(() => query(stranger, 'invite', [['receiverEmail', '==', reader.email]])))
+        .docs,
+    ).toEqual([]);
+  });
+
+  it('only the receiver accepts, and only `accepted` changes', async () => {
+    const path = `/api/db/invite/${ids['invite']}`;
+    const current = await doc(`invite/${ids['invite']}`);
+    await refused(() => call(stranger, 'PUT', path, { ...current, accepted: true }));
+    await refused(() => call(owner, 'PUT', path, { ...current, accepted: true }));
+    await refused(() =>
+      call(reader, 'PUT', path, { ...current, accepted: true, catalogId: ids['hidden'] }),
+    );
+    await refused(() =>
+      call(reader, 'PUT', path, { ...current, accepted: true, permission: 'readWrite' }),
+    );
+    await refused(() => call(reader, 'PATCH', path, { receiverEmail: stranger.email }));
+    await allowed(() => call(reader, 'PUT', path, { ...current, accepted: true }));
+    expect((await doc(`invite/${ids['invite']}`))['accepted']).toBe(true);
+  });
+
+  it('the receiver readdresses an invitation only to their own new address', async () => {
+    const moving = await register(server, 'moving.reader@example.org');
+    await verify(server, moving);
+    const id = await create(owner, 'invite', invitation(ids['private'], moving.email));
+    await server.call('POST', '/api/auth/email', {
+      token: moving.token,
+      body: { email: 'moved.reader@example.org' },
+    });
+    const found = await allowed(() =>
+      query(moving, 'invite', [['receiverEmail', '==', 'moving.reader@example.org']]),
+    );
+    expect(found.docs.map((d: { id: string }) => d.id)).toEqual([id]);
+    await refused(() =>
+      call(moving, 'PATCH', `/api/db/invite/${id}`, { receiverEmail: 'elsewhere@example.org' }),
+    );
+    await allowed(() =>
+      call(moving, 'PATCH', `/api/db/invite/${id}`, { receiverEmail: 'moved.reader@example.org' }),
+    );
+  });
+
+  it('are deleted by sender or receiver only', async () => {
+    const first = await create(owner, 'invite', invitation(ids['private'], reader.email));
+    const second = await create(owner, 'invite', invitation(ids['private'], reader.email));
+    await refused(() => call(stranger, 'DELETE', `/api/db/invite/${first}`));
+    await allowed(() => call(reader, 'DELETE', `/api/db/invite/${first}`));
+    await allowed(() => call(owner, 'DELETE', `/api/db/invite/${second}`));
+  });
+});
+
+describe('users, game and config', () => {
+  it("nobody reads another user's users or game document", async () => {
+    expect((await allowed(() => read(admin, `users/${admin.uid}`))).data).toEqual({ admin: true });
+    await refused(() => read(stranger, `users/${admin.uid}`));
+    await allowed(() =>
+      call(stranger, 'PUT', `/api/db/game/${stranger.uid}`, {
+        lastAnsweredGesture: 'a',
+        wrongGestures: {},
+      }),
+    );
+    await allowed(() => read(stranger, `game/${stranger.uid}`));
+    await refused(() => read(owner, `game/${stranger.uid}`));
+    await refused(() => read(owner, `game/${admin.uid}`));
+    expect((await allowed(() => query(owner, 'game', []))).docs).toEqual([]);
+    expect((await allowed(() => query(owner, 'users', []))).docs).toEqual([]);
+  });
+
+  it('nobody writes users documents, nor anyone else’s game document', async () => {
+    await refused(() => call(stranger, 'PUT', `/api/db/users/${stranger.uid}`, { admin: true }));
+    await refused(() => call(admin, 'PATCH', `/api/db/users/${admin.uid}`, { roles: [] }));
+    await refused(() =>
+      call(owner, 'PUT', `/api/db/game/${stranger.uid}`, { lastAnsweredGesture: 'x' }),
+    );
+    await refused(() => call(owner, 'DELETE', `/api/db/game/${stranger.uid}`));
+  });
+
+  it('config is read by everyone and written by nobody', async () => {
+    expect((await allowed(() => read(null, 'config/app'))).exists).toBe(false);
+    await refused(() => call(admin, 'PUT', '/api/db/config/app', { version: '9.9.9' }));
+  });
+});
+
+describe('storage', () => {
+  const upload = (who: Who, path: string) =>
+    server.call('PUT', `/api/storage/o/${path}`, {
+      token: who?.token,
+      raw: 'bytes',
+      headers: { 'Content-Type': 'image/png' },
+    });
+
+  it('a user writes only below their own id', async () => {
+    await allowed(() => upload(owner, `${owner.uid}/picture.png`));
+    for (const [who, path] of [
+      [owner, `${stranger.uid}/picture.png`],
+      [owner, 'seed/picture.png'],
+      [null, `${owner.uid}/anonymous.png`],
+    ] as const) {
+      const before = storedState(server.dataDir);
+      const answer = await upload(who, path);
+      expect([answer.status, answer.body.error.code]).toEqual([403, 'storage/unauthorized']);
+      expect(storedState(server.dataDir)).toEqual(before);
+    }
+  });
+});
