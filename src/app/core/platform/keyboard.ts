@@ -1,17 +1,24 @@
-import { inject, Injectable } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
+import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
+import { Keyboard, KeyboardPlugin } from '@capacitor/keyboard';
+import { PlatformInfo } from './platform-info';
+
+/** The Capacitor keyboard plugin; tests provide a fake. */
+export const KeyboardPluginToken = new InjectionToken<KeyboardPlugin>('KeyboardPlugin', {
+  providedIn: 'root',
+  factory: () => Keyboard,
+});
 
 /** The on-screen keyboard. */
 @Injectable({ providedIn: 'root' })
 export class KeyboardAdapter {
+  private readonly platform = inject(PlatformInfo);
+  private readonly keyboard = inject(KeyboardPluginToken);
   private readonly document = inject(DOCUMENT);
 
   /** Hides the keyboard: the native one inside the app shell, in a browser by removing focus. */
   async hide(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      await Keyboard.hide();
+    if (this.platform.isNativeShell()) {
+      await this.keyboard.hide();
       return;
     }
     const active = this.document.activeElement;

@@ -1,0 +1,17 @@
+/** Runs one benchmark by name: `npm run bench -- <name>`. */
+export {};
+
+const benchmarks: Record<string, () => Promise<void>> = {
+  search: async () => (await import('./search')).run(),
+  sync: async () => (await import('./sync')).run(),
+};
+
+const benchmark = benchmarks[process.argv[2]];
+if (!benchmark) {
+  console.error(`usage: npm run bench -- <${Object.keys(benchmarks).join(' | ')}>`);
+  process.exit(1);
+}
+benchmark().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

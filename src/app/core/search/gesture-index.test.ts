@@ -1,0 +1,107 @@
+import { GestureIndex } from './gesture-index';
+import { queryIndex } from './search-query';
+import { termIndex } from './term-index';
+import { gesture } from './test-lexicon';
+import { GestureRecord } from '../lexicon/doc-record';
+
+const indexOf = (gestures: GestureRecord[]) => new GestureIndex(gestures, termIndex);
+const titles = (gestures: GestureRecord[]) => gestures.map((g) => g.data.title);
+
+describe('GestureIndex ranking of a text token', () => {
+  const index = indexOf([
+    gesture('katze', { title: 'Katze', words: ['Autofahrer'] }),
+    gesture('hund', { title: 'Hund', tags: ['Autos'] }),
+    gesture('lastauto', { title: 'Lastauto' }),
+    gesture('atuo', { title: 'Atuo' }),
+    gesture('autobahn', { title: 'Autobahn' }),
+    gesture('baum', { title: 'Baum' }),
+    gesture('auto', { title: 'Auto' }),
+  ]);
+
+  it('puts an exact title word first, then containing titles, one edit away, tags, other terms', () => {
+    expect(index.search(['auto'])).toEqual([
+      'auto',
+      'autobahn',
+      'lastauto',
+      'atuo',
+      'hund',
+      'katze',
+    ]);
+  });
+
+  it('gives the same ids as records', () => {
+    expect(index.searchGestures(['auto']).map((g) => g.id)).toEqual(index.search(['auto']));
+  });
+});
+
+describe('GestureIndex matching', () => {
+  const index = indexOf([
+    gesture('haus', { title: 'Haus', tags: ['Tiere'] }),
+    gesture('haustier', { title: 'Haustier', tags: ['TIERE'] }),
+    gesture('zoo', { title: 'Zoo', tags: ['Wilde Tiere'] }),
+    gesture('mail', { title: 'E-Mail', words: ['Brief'] }),
+    gesture('garten', { title: 'Garten', tags: ['Kinder-Garten'], words: ['Spiel-Platz'] }),
+    gesture('leer', { title: '' }),
+  ]);
+  const found = (text: string) => queryIndex(index, text, 'de').map((g) => g.id);
+
+  it.each([
+    ['haud', ['haus']],
+    ['hasu', ['haus']],
+    ['email', ['mail']],
+    ['e-mail', ['mail']],
+    ['mail', ['mail']],
+    ['E-MAIL', ['mail']],
+    ['haus tiere', ['haus', 'haustier']],
+    ['haus  tiere', ['haus', 'haustier']],
+    ['tier haus', ['haustier', 'haus']],
+    ['haus brief', []],
+    ['(Tiere)', ['haus', 'haustier']],
+    ['(wilde tiere)', ['zoo']],
+    ['(tier)', []],
+    ['(Kinder-Garten)', ['garten']],
+    ['kindergarten', ['garten']],
+    ['spielplatz', ['garten']],
+    ['a (b', ['haus', 'haustier', 'mail', 'garten']],
+    ['h*s', ['haus', 'haustier']],
+  ])('%j finds %j', (text, ids) => {
+    expect(found(text)).toEqual(ids);
+  });
+
+  it.each(['', '(tiere', '  '])('%j finds every gesture with a term', (text) => {
+    expect(found(text)).toEqual(['haus', 'haustier', 'zoo', 'mail', 'garten']);
+  });
+
+  it('gives nothing without an index', () => {
+    expect(queryIndex(undefined, 'haus', 'de')).toEqual([]);
+  });
+});
+
+describe('GestureIndex display order', () => {
+  it('lists the language first, then by title with locale-aware collation; equal titles by rank', () => {
+    const index = indexOf([
+      gesture('rad-word', { title: 'Rad', words: ['Autofahrer'] }),
+      gesture('zebra', { title: 'Zebra', words: ['auto'] }),
+      gesture('rad-tag', { title: 'Rad', tags: ['Autos'] }),
+      gesture('apfel-it', { title: 'Apfel', language: 'it', words: ['auto'] }),
+      gesture('aepfel', { title: 'Äpfel', words: ['auto'] }),
+      gesture('apfelbaum', { title: 'apfelbaum', language: '', words: ['auto'] }),
+    ]);
+    expect(index.listGestures(['auto'], 'de').map((g) => g.id)).toEqual([
+      'aepfel',
+      'apfelbaum',
+      'rad-tag',
+      'rad-word',
+      'zebra',
+      'apfel-it',
+    ]);
+    expect(titles(index.listGestures([], 'it'))).toEqual([
+      'Apfel',
+      'apfelbaum',
+      'Äpfel',
+      'Rad',
+      'Rad',
+      'Zebra',
+    ]);
+  });
+});

@@ -1,0 +1,99 @@
+import { GestureRecord } from '../lexicon/doc-record';
+import { CollationOrder, languageGroup } from './gesture-order';
+import { isTagToken, normaliseTerm } from './search-syntax';
+import { IndexClause, IndexDocument, TextIndex, TextIndexFactory } from './text-index';
+
+/** The five clauses of a text token: exact title word first, then ever weaker matches. */
+function textClauses(term: string): IndexClause[] {
+  return [
+    { term, fields: ['title'], boost: 100000 },
+    { term, fields: ['title'], boost: 100, wildcard: 'both' },
+    { term, fields: ['title'], boost: 50, editDistance: 1 },
+    { term, fields: ['tags'], boost: 10, wildcard: 'trailing' },
+    { term, boost: 1, wildcard: 'trailing' },
+  ];
+}
+
+/**
+ * List values as they are indexed: normalised like query terms, so that hyphenated words and
+ * tags are found by the same text that finds a hyphenated title; empty entries give no term.
+ */
+export function indexedList(values: string[] | undefined): string[] {
+  return (values ?? []).map(normaliseTerm).filter((value) => value !== '');
+}
+
+/** The full-text indexes over one set of gestures. */
+export class GestureIndex {
+  readonly gestureMap = new Map<string, GestureRecord>();
+  /** Fields `title` (normalised), `words` and `tags`; one document per gesture. */
+  readonly textIndex: TextIndex;
+  /** Field `tags`; one document per gesture. */
+  readonly tagIndex: TextIndex;
+  /** The indexed gestures by document position. */
+  private readonly gestures: GestureRecord[];
+  private readonly titleOrder: CollationOrder;
+  /** Content language by document position. */
+  private readonly languages: string[];
+
+  /** Indexes each gesture of the list once, in the position of its first appearance. */
+  constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
+    for (const gesture of gestures) {
+      if (!this.gestureMap.has(gesture.id)) this.gestureMap.set(gesture.id, gesture);
+    }
+    this.gestures = [...this.gestureMap.values()];
+    const documents: IndexDocument[] = this.gestures.map((gesture) => ({
+      title: normaliseTerm(gesture.data.title ?? ''),
+      words: indexedList(gesture.data.words),
+      tags: indexedList(gesture.data.tags),
+    }));
+    this.textIndex = createIndex(['title', 'words', 'tags'], documents);
+    this.tagIndex = createIndex(
+      ['tags'],
+      documents.map(({ tags }) => ({ tags })),
+    );
+    this.titleOrder = new CollationOrder(this.gestures.map((gesture) => gesture.data.title ?? ''));
+    this.languages = this.gestures.map((gesture) => gesture.data.language ?? '');
+  }
+
+  /**
+   * Ids of the gestures that match every token, in the ranked order of the first token. No
+   * tokens give every gesture with at least one term.
+   */
+  search(tokens: string[]): string[] {
+    return this.match(tokens).map((position) => this.gestures[position].id);
+  }
+
+  /** `search` as gesture records. */
+  searchGestures(tokens: string[]): GestureRecord[] {
+    return this.match(tokens).map((position) => this.gestures[position]);
+  }
+
+  /**
+   * `searchGestures` in display order: the gestures in the language (or in none) first, then
+   * the others, each group by title; equal titles stay in ranked order.
+   */
+  listGestures(tokens: string[], language: string): GestureRecord[] {
+    const group = (position: number) => languageGroup(this.languages[position], language);
+    return this.titleOrder
+      .arrange(this.match(tokens), group)
+      .map((position) => this.gestures[position]);
+  }
+
+  /** Positions of the matching gestures: those of the first token that every other token has. */
+  private match(tokens: string[]): number[] {
+    if (tokens.length === 0) return this.textIndex.query([{ term: '*' }]);
+    const [first, ...rest] = tokens.map((token) => this.matchToken(token));
+    const found = new Int32Array(this.gestures.length);
+    rest.forEach((positions, i) => {
+      for (const position of positions) if (found[position] === i) found[position] = i + 1;
+    });
+    return first.filter((position) => found[position] === rest.length);
+  }
+
+  private matchToken(token: string): number[] {
+    if (isTagToken(token)) {
+      return this.tagIndex.query([{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]);
+    }
+    return this.textIndex.query(textClauses(normaliseTerm(token)));
+  }
+}
