@@ -1,16 +1,84 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
+import { AppErrorHandler } from '../../shell/app-error-handler';
+import { InviteService } from '../account/invite.service';
+import { UserService } from '../account/user.service';
+import { AssetService } from '../media/asset.service';
+import { CloudGateway, DocumentSnapshot, MaxInValues } from './cloud-gateway';
+import { CatalogData, CatalogRecord, DocRecord, GestureData, GestureRecord } from './doc-record';
 import { LexiconState } from './lexicon-state';
+import { LocalKeyStore } from './local-key-store';
 
-/** Owns and publishes the lexicon every screen shows. */
+/** The list cut into consecutive slices of at most `size` items. */
+export function slices<T>(list: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < list.length; start += size) {
+    result.push(list.slice(start, start + size));
+  }
+  return result;
+}
+
+/** The storage paths of a gesture's media in caching order: pictures, video, term picture. */
+export function mediaPaths(gesture: GestureData): string[] {
+  return [...(gesture.images ?? []), gesture.video, gesture.descriptionImage].filter(
+    (path): path is string => !!path,
+  );
+}
+
+const distinct = <T>(values: T[]): T[] => [...new Set(values)];
+
+/**
+ * Owns and publishes the lexicon every screen shows: loads it from the backend's offline cache
+ * at start, synchronises it with the server when due, on request and whenever the user changes
+ * or an invitation is accepted, and pre-caches every medium after a synchronisation.
+ */
 @Injectable({ providedIn: 'root' })
 export class DataCache {
+  static readonly SyncTimeKey = 'SyncTime';
+  static readonly SyncInterval = 86400000;
+
+  private readonly gateway = inject(CloudGateway);
+  private readonly userService = inject(UserService);
+  private readonly inviteService = inject(InviteService);
+  private readonly asset = inject(AssetService);
+  private readonly translate = inject(TranslateService);
+  private readonly errorHandler = inject(AppErrorHandler);
+  private readonly keyStore = inject(LocalKeyStore);
+
   readonly state$ = new BehaviorSubject<LexiconState>(new LexiconState());
+  /** True while a synchronisation runs. */
+  readonly syncState$ = new BehaviorSubject<boolean>(false);
+  /** The translated failure of the last synchronisation, or null. */
+  readonly syncFailure$ = new BehaviorSubject<string | null>(null);
+  /** Turns true with the first successful synchronisation on this device, never back. */
+  readonly isInitiallySynced$ = new BehaviorSubject<boolean>(this.isInitiallySynced);
+
   private publishCount = 0;
+  /** Numbers the media pre-cachings; a newer one ends the one before. */
+  private precacheRun = 0;
+
+  constructor() {
+    this.userService.userReset$.subscribe(() => void this.sync());
+    this.inviteService.inviteAccepted$.subscribe(() => void this.sync());
+  }
 
   /** The published state. */
   get state(): LexiconState {
     return this.state$.value;
+  }
+
+  /** True once a synchronisation succeeded on this device. */
+  get isInitiallySynced(): boolean {
+    return this.keyStore.hasKey(DataCache.SyncTimeKey);
+  }
+
+  /** Due when never synchronised, when the lexicon is empty or after the sync interval. */
+  get shouldSync(): boolean {
+    const stored = this.keyStore.get(DataCache.SyncTimeKey);
+    if (!stored || this.state.catalogs.length === 0) return true;
+    // An unreadable time counts as due, like a missing one.
+    return !(Date.now() - Date.parse(stored) <= DataCache.SyncInterval);
   }
 
   /**
@@ -20,5 +88,145 @@ export class DataCache {
   updateState(state: LexiconState): void {
     state.version = ++this.publishCount;
     this.state$.next(state);
+  }
+
+  /** The start-up load from the offline cache; starts a synchronisation when one is due. */
+  async load(): Promise<void> {
+    console.time('load cache');
+    try {
+      await this.gateway.disableNetwork();
+      await this.buildLexicon(this.userService.userId, false);
+    } finally {
+      console.timeEnd('load cache');
+      await this.gateway.enableNetwork();
+      if (this.shouldSync) void this.sync();
+    }
+  }
+
+  /** One synchronisation with the server; dropped while one runs; never fails. */
+  async sync(): Promise<void> {
+    if (this.syncState$.value) return;
+    this.syncState$.next(true);
+    console.log('start sync');
+    console.time('sync data');
+    try {
+      const state = await this.buildForCurrentUser();
+      if (state.catalogs.length > 0) {
+        this.syncFailure$.next(null);
+        if (!this.isInitiallySynced) this.isInitiallySynced$.next(true);
+        this.keyStore.set(DataCache.SyncTimeKey, new Date().toISOString());
+      } else {
+        this.syncFailure$.next(this.translate.instant('GENERAL.NO_CONNECTION'));
+      }
+    } catch (error) {
+      this.errorHandler.handleError(error);
+      this.syncFailure$.next(this.translate.instant('GENERAL.SYNC_ERROR'));
+    } finally {
+      console.timeEnd('sync data');
+      this.syncState$.next(false);
+    }
+  }
+
+  /**
+   * Builds the lexicon of the signed-in user. A sign-in or sign-out while the build runs
+   * (its own sync request is dropped) makes the build stale: it is then made again, so the
+   * lexicon never stays with the user before.
+   */
+  private async buildForCurrentUser(): Promise<LexiconState> {
+    for (;;) {
+      const uid = this.userService.userId;
+      try {
+        const state = await this.buildLexicon(uid, true);
+        if (this.userService.userId === uid) return state;
+      } catch (error) {
+        if (this.userService.userId === uid) throw error;
+      }
+    }
+  }
+
+  /** Reads the lexicon of `uid` (null: signed out) into a new state and publishes it. */
+  private async buildLexicon(uid: string | null, precache: boolean): Promise<LexiconState> {
+    const state = new LexiconState();
+    const catalogSnaps = await this.readCatalogs(uid);
+    const queried = await this.readGesturesOf(distinct(catalogSnaps.map((snap) => snap.id)));
+    const catalogs: CatalogRecord[] = catalogSnaps.map((snap) => new DocRecord<CatalogData>(snap));
+    const gestures = await this.keepReferenced(catalogs, queried);
+    if (precache) void this.precacheMedia(gestures);
+    state.merge(new LexiconState(catalogs, gestures));
+    this.updateState(state);
+    if (uid !== null) {
+      const game = await this.gateway.db.collection('game').doc(uid).get();
+      if (game.exists) {
+        const carrier = new LexiconState();
+        carrier.game = new DocRecord(game);
+        state.merge(carrier);
+      }
+      this.updateState(state);
+    }
+    return state;
+  }
+
+  /** Public catalogs, then (signed in) own ones, then those of accepted invitations. */
+  private async readCatalogs(uid: string | null): Promise<DocumentSnapshot[]> {
+    const catalogs = this.gateway.db.collection('catalogs');
+    const found = [...(await catalogs.where('public', '==', true).get()).docs];
+    if (uid !== null) {
+      found.push(...(await catalogs.where('owner', '==', uid).get()).docs);
+      for (const invitation of await this.inviteService.getAcceptedReceivedInvitations()) {
+        found.push(await catalogs.doc(invitation.data.catalogId).get());
+      }
+    }
+    return found.filter((snap) => snap.exists);
+  }
+
+  /** The gestures of the catalogs, by "in" queries of at most 10 catalog ids. */
+  private async readGesturesOf(catalogIds: string[]): Promise<DocumentSnapshot[]> {
+    const gestures = this.gateway.db.collection('gestures');
+    const found: DocumentSnapshot[] = [];
+    for (const slice of slices(catalogIds, MaxInValues)) {
+      found.push(...(await gestures.where('sourceCatalogId', 'in', slice).get()).docs);
+    }
+    return found;
+  }
+
+  /**
+   * The queried gestures that a catalog references, in the order they came, then each
+   * referenced gesture that no query returned, read on its own in order of reference.
+   */
+  private async keepReferenced(
+    catalogs: CatalogRecord[],
+    queried: DocumentSnapshot[],
+  ): Promise<GestureRecord[]> {
+    const referenced = distinct(
+      catalogs.flatMap((catalog) => (catalog.data.gestures ?? []).map((ref) => ref.id)),
+    );
+    const wanted = new Set(referenced);
+    const returned = new Set(queried.map((snap) => snap.id));
+    const kept = queried
+      .filter((snap) => snap.exists && wanted.has(snap.id))
+      .map((snap) => new DocRecord<GestureData>(snap));
+    const gestures = this.gateway.db.collection('gestures');
+    for (const id of referenced) {
+      if (returned.has(id)) continue;
+      const snap = await gestures.doc(id).get();
+      if (snap.exists) kept.push(new DocRecord<GestureData>(snap));
+    }
+    return kept;
+  }
+
+  /** Puts every medium on the device, one file after another; the first failure ends it. */
+  private async precacheMedia(gestures: GestureRecord[]): Promise<void> {
+    const run = ++this.precacheRun;
+    try {
+      for (const gesture of gestures) {
+        for (const path of mediaPaths(gesture.data)) {
+          if (run !== this.precacheRun) return;
+          await this.asset.cache(path);
+        }
+      }
+      console.log('media cached');
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    }
   }
 }

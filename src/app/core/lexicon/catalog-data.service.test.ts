@@ -1,0 +1,301 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { MemoryGateway } from '../../../../testing/memory-gateway';
+import { provideTestTranslations } from '../../../../testing/translate';
+import { AppErrorHandler } from '../../shell/app-error-handler';
+import { AssetService } from '../media/asset.service';
+import { CatalogDataService } from './catalog-data.service';
+import { CloudGateway, DocumentReference, GatewayError } from './cloud-gateway';
+import { DataCache } from './data-cache';
+import { CatalogData, GestureData } from './doc-record';
+
+const Texts = { GENERAL: { PERSONAL_CATALOG: 'Persönlicher Katalog von {{ userName }}' } };
+
+const ref = (id: string) => ({ id, path: `gestures/${id}` });
+const ids = (records: { id: string }[]) => records.map((record) => record.id);
+
+function gestureFields(title: string, sourceCatalogId: string, language = 'de'): GestureData {
+  return {
+    title,
+    description: '',
+    words: [],
+    tags: [],
+    images: [],
+    video: null,
+    descriptionImage: null,
+    language,
+    sourceCatalogId,
+  };
+}
+
+/**
+ * Ann signed in with her personal catalog "mine" (gesture "own"), beside the public catalog
+ * "public" (gestures "hund", "katze" and a deleted one), everything synchronised.
+ */
+async function setUp() {
+  localStorage.clear();
+  const gateway = new MemoryGateway();
+  const ann = gateway.auth.addAccount({
+    email: 'ann@example.org',
+    password: 'secret1',
+    displayName: 'Ann',
+  });
+  gateway.auth.signInAs('ann@example.org');
+  const catalog = (id: string, fields: Record<string, unknown>) =>
+    gateway.db.seed('catalogs', id, {
+      name: id,
+      description: '',
+      gestures: [],
+      owner: 'foundation',
+      public: true,
+      collaborators: [],
+      ...fields,
+    });
+  catalog('public', { gestures: [ref('hund'), ref('deleted'), ref('katze')] });
+  catalog('mine', { owner: ann.uid, public: false, gestures: [ref('own')] });
+  gateway.db.seed('gestures', 'hund', gestureFields('Hund', 'public'));
+  gateway.db.seed('gestures', 'katze', gestureFields('Gatto', 'public', 'it'));
+  gateway.db.seed('gestures', 'own', gestureFields('Eigene', 'mine', ''));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CloudGateway, useValue: gateway },
+      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: AssetService, useValue: { cache: vi.fn(async () => null) } },
+      provideTestTranslations(Texts),
+    ],
+  });
+  const cache = TestBed.inject(DataCache);
+  await cache.sync();
+  gateway.log.clear();
+  return { gateway, ann, cache, service: TestBed.inject(CatalogDataService), catalog };
+}
+
+/** The recorded document requests as "op target". */
+function requests(gateway: MemoryGateway): string[] {
+  return gateway.log.requests.map((r) => `${r.op} ${r.target}`);
+}
+
+const refIds = (data: unknown) =>
+  ((data as CatalogData).gestures as DocumentReference[]).map((r) => r.id);
+
+beforeEach(() => {
+  for (const method of ['log', 'time', 'timeEnd'] as const) {
+    vi.spyOn(console, method).mockImplementation(() => undefined);
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('CatalogDataService read views', () => {
+  it('gives catalogs, maps and the gestures of a catalog without missing ones', async () => {
+    const { ann, service } = await setUp();
+    expect(ids(service.catalogs)).toEqual(['mine', 'public']);
+    expect(service.getCatalog('public')).toBe(service.catalogMap.get('public'));
+    expect(service.getCatalog('nope')).toBeUndefined();
+    expect(service.getGesture('hund')?.data.title).toBe('Hund');
+    expect(ids(service.getGestures('public'))).toEqual(['hund', 'katze']);
+    expect(ids(service.getGestures('unknown'))).toEqual([]);
+    expect(ids(service.getGestures())).toEqual(['hund', 'katze', 'own']);
+    expect(ids(service.getCatalogsByOwner(ann.uid))).toEqual(['mine']);
+    expect(ids(await firstValueFrom(service.catalogs$))).toEqual(['mine', 'public']);
+    expect([...(await firstValueFrom(service.gestureMap$)).keys()]).toEqual([
+      'hund',
+      'katze',
+      'own',
+    ]);
+  });
+
+  it('gestures$ follows the interface language and keeps gestures of every language', async () => {
+    const { service } = await setUp();
+    const seen: string[][] = [];
+    service.gestures$.subscribe((gestures) => seen.push(ids(gestures)));
+    await firstValueFrom(TestBed.inject(TranslateService).use('it'));
+    expect(seen).toEqual([
+      ['hund', 'own'],
+      ['katze', 'own'],
+    ]);
+  });
+});
+
+describe('CatalogDataService writes', () => {
+  it('createCatalog adds a personal catalog, reads it back and republishes the same state', async () => {
+    const { gateway, ann, cache, service } = await setUp();
+    const state = cache.state;
+    const version = state.version;
+    const created = await service.createCatalog('Neu');
+    expect(requests(gateway)).toEqual([`add catalogs/${created.id}`, `get catalogs/${created.id}`]);
+    expect(gateway.db.peek(`catalogs/${created.id}`)).toEqual({
+      name: 'Neu',
+      gestures: [],
+      description: 'Persönlicher Katalog von Ann',
+      owner: ann.uid,
+      public: false,
+      collaborators: [],
+    });
+    expect(cache.state).toBe(state);
+    expect(state.version).toBe(version + 1);
+    // appended, not sorted: the next sync sorts
+    expect(ids(state.catalogs)).toEqual(['mine', 'public', created.id]);
+  });
+
+  it('createCatalog signed out writes nothing', async () => {
+    const { gateway, service } = await setUp();
+    await gateway.auth.signOut();
+    gateway.log.clear();
+    await expect(service.createCatalog('Neu')).rejects.toMatchObject({
+      code: 'auth/no-current-user',
+    });
+    expect(gateway.log.of('add')).toEqual([]);
+  });
+
+  it('renameCatalog updates the name and the record every screen holds', async () => {
+    const { gateway, service } = await setUp();
+    const held = service.getCatalog('mine')!;
+    await service.renameCatalog('mine', 'Meins');
+    expect(requests(gateway)).toEqual(['update catalogs/mine', 'get catalogs/mine']);
+    expect(gateway.log.of('update')[0].data).toEqual({ name: 'Meins' });
+    expect(held.data.name).toBe('Meins');
+  });
+
+  it('removeCatalog and deleteGesture delete one document each and leave the rest', async () => {
+    const { gateway, service } = await setUp();
+    await service.removeCatalog('mine');
+    await service.deleteGesture('hund');
+    expect(requests(gateway)).toEqual(['delete catalogs/mine', 'delete gestures/hund']);
+    expect(ids(service.catalogs)).toEqual(['public']);
+    expect(service.getGesture('own')).toBeDefined();
+    expect(service.getGesture('hund')).toBeUndefined();
+    expect(refIds(gateway.db.peek('catalogs/public'))).toEqual(['hund', 'deleted', 'katze']);
+  });
+
+  it('adding a gesture twice lists it twice; removing it drops both references', async () => {
+    const { gateway, ann, service } = await setUp();
+    await service.addGestureToCatalog('mine', 'hund');
+    await service.addGestureToCatalog('mine', 'hund');
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', 'hund', 'hund']);
+    expect(ids(service.getGestures('mine'))).toEqual(['own', 'hund', 'hund']);
+    gateway.log.clear();
+    await service.removeGestureFromCatalog('mine', 'hund');
+    expect(requests(gateway)).toEqual([
+      'get catalogs/mine',
+      'update catalogs/mine',
+      'get catalogs/mine',
+    ]);
+    // the whole record goes back, its references as references
+    expect(gateway.log.of('update')[0].data).toMatchObject({
+      name: 'mine',
+      owner: ann.uid,
+      public: false,
+    });
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own']);
+    expect(ids(service.getGestures('mine'))).toEqual(['own']);
+  });
+
+  it('passes a failed write on and leaves the state as it was', async () => {
+    const { gateway, cache, service } = await setUp();
+    const version = cache.state.version;
+    const error = new GatewayError('permission-denied');
+    gateway.log.failOn('update', { error });
+    await expect(service.addGestureToCatalog('public', 'own')).rejects.toBe(error);
+    expect(ids(service.getGestures('public'))).toEqual(['hund', 'katze']);
+    expect(cache.state.version).toBe(version);
+  });
+
+  it('removeGestureFromCatalog does not report a failed write; the catalog read back stands', async () => {
+    const { gateway, service } = await setUp();
+    gateway.log.failOn('update');
+    await service.removeGestureFromCatalog('mine', 'own');
+    expect(ids(service.getGestures('mine'))).toEqual(['own']);
+  });
+
+  it('a write on a catalog deleted meanwhile fails and puts no empty record into the state', async () => {
+    const { gateway, service } = await setUp();
+    await gateway.db.collection('catalogs').doc('mine').delete();
+    await expect(service.removeGestureFromCatalog('mine', 'own')).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect(service.getCatalog('mine')?.data.name).toBe('mine');
+  });
+
+  it('createGestureInCatalog writes the gesture, appends it to the catalog and adds it to the state', async () => {
+    const { gateway, service } = await setUp();
+    const created = await service.createGestureInCatalog('mine', gestureFields('Neu', 'mine'));
+    expect(requests(gateway)).toEqual([
+      `add gestures/${created.id}`,
+      'get catalogs/mine',
+      'update catalogs/mine',
+      `get gestures/${created.id}`,
+      'get catalogs/mine',
+    ]);
+    expect(created.data.title).toBe('Neu');
+    expect(service.getGesture(created.id)).toBe(created);
+    expect(ids(service.getGestures('mine'))).toEqual(['own', created.id]);
+  });
+
+  it('editGestureInCatalog changes a gesture of the same catalog in place', async () => {
+    const { gateway, service } = await setUp();
+    const held = service.getGesture('own')!;
+    const fields = { ...held.data, title: 'Geändert', tags: ['neu'] };
+    const edited = await service.editGestureInCatalog('mine', 'own', fields);
+    expect(requests(gateway)).toEqual(['update gestures/own', 'get gestures/own']);
+    expect(edited.data.title).toBe('Geändert');
+    expect(held.data.title).toBe('Geändert');
+    expect(gateway.db.peek('gestures/own')?.['title']).toBe('Geändert');
+  });
+
+  it('editing a public gesture from a personal catalog copies it and leaves the original', async () => {
+    const { gateway, service } = await setUp();
+    await service.addGestureToCatalog('mine', 'hund');
+    const original = gateway.db.peek('gestures/hund');
+    const fields = { ...service.getGesture('hund')!.data, title: 'Mein Hund' };
+    const copy = await service.editGestureInCatalog('mine', 'hund', fields);
+    expect(copy.id).not.toBe('hund');
+    expect(copy.data).toMatchObject({ title: 'Mein Hund', sourceCatalogId: 'mine' });
+    expect(gateway.db.peek('gestures/hund')).toEqual(original);
+    expect(service.getGesture('hund')?.data.title).toBe('Hund');
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', copy.id]);
+    expect(ids(service.getGestures('mine'))).toEqual(['own', copy.id]);
+    expect(ids(service.getGestures('public'))).toEqual(['hund', 'katze']);
+  });
+});
+
+describe('CatalogDataService collaborators', () => {
+  it('lists an address added twice twice (in normal form) and removing it drops both', async () => {
+    const { gateway, service } = await setUp();
+    await service.addCollaboratorToCatalog('mine', 'Bob@Example.org ');
+    await service.addCollaboratorToCatalog('mine', 'bob@example.org');
+    expect(gateway.db.peek('catalogs/mine')?.['collaborators']).toEqual([
+      'bob@example.org',
+      'bob@example.org',
+    ]);
+    await service.removeCollaboratorFromCatalog('mine', 'bob@example.org');
+    expect(service.getCatalog('mine')?.data.collaborators).toEqual([]);
+  });
+
+  it('gives an older catalog without collaborators a list with the one address', async () => {
+    const { gateway, ann, service } = await setUp();
+    gateway.db.seed('catalogs', 'old', { name: 'old', gestures: [], owner: ann.uid });
+    await service.addCollaboratorToCatalog('old', 'bob@example.org');
+    expect(gateway.log.of('update')[0].data).toEqual({ collaborators: ['bob@example.org'] });
+    expect(service.getCatalog('old')?.data.collaborators).toEqual(['bob@example.org']);
+  });
+
+  it('addNewMailToCollaborators lists the new address beside the old one, state untouched', async () => {
+    const { gateway, cache, service, catalog } = await setUp();
+    catalog('c1', { collaborators: ['old@example.org', 'x@example.org'] });
+    catalog('c2', { collaborators: ['y@example.org'] });
+    const version = cache.state.version;
+    await service.addNewMailToCollaborators('old@example.org', 'New@Example.org');
+    await vi.waitFor(() => expect(gateway.log.of('update')).toHaveLength(1));
+    expect(gateway.log.of('query')[0].where).toEqual([
+      ['collaborators', 'array-contains', 'old@example.org'],
+    ]);
+    expect(gateway.db.peek('catalogs/c1')?.['collaborators']).toEqual([
+      'old@example.org',
+      'x@example.org',
+      'new@example.org',
+    ]);
+    expect(gateway.db.peek('catalogs/c2')?.['collaborators']).toEqual(['y@example.org']);
+    expect(cache.state.version).toBe(version);
+  });
+});

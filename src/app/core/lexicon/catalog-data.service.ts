@@ -1,0 +1,264 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, combineLatest, defer, map, startWith } from 'rxjs';
+import { EmailHelper } from '../account/email-helper';
+import { UserService } from '../account/user.service';
+import {
+  CloudGateway,
+  CollectionReference,
+  DocumentReference,
+  GatewayError,
+} from './cloud-gateway';
+import { DataCache } from './data-cache';
+import { CatalogData, CatalogRecord, DocRecord, GestureData, GestureRecord } from './doc-record';
+import { LexiconState } from './lexicon-state';
+
+/** The gestures of a language: those in it and those of every language (empty or missing). */
+export function gesturesOfLanguage(gestures: GestureRecord[], language: string): GestureRecord[] {
+  return gestures.filter((gesture) => !gesture.data.language || gesture.data.language === language);
+}
+
+/** The records that the catalog references and the map holds, in the catalog's order. */
+export function referencedGestures(
+  catalog: CatalogRecord,
+  gestureMap: Map<string, GestureRecord>,
+): GestureRecord[] {
+  return (catalog.data.gestures ?? [])
+    .map((ref) => gestureMap.get(ref.id))
+    .filter((gesture): gesture is GestureRecord => gesture !== undefined);
+}
+
+/**
+ * The one place where catalogs and gestures change: each write goes to the backend first, then
+ * patches the published lexicon in place and publishes it again. Also the lexicon's read views.
+ */
+@Injectable({ providedIn: 'root' })
+export class CatalogDataService {
+  private readonly gateway = inject(CloudGateway);
+  private readonly cache = inject(DataCache);
+  private readonly userService = inject(UserService);
+  private readonly translate = inject(TranslateService);
+
+  readonly catalogs$: Observable<CatalogRecord[]> = this.cache.state$.pipe(map((s) => s.catalogs));
+  readonly catalogMap$: Observable<Map<string, CatalogRecord>> = this.cache.state$.pipe(
+    map((s) => s.catalogMap),
+  );
+  readonly gestureMap$: Observable<Map<string, GestureRecord>> = this.cache.state$.pipe(
+    map((s) => s.gestureMap),
+  );
+  /** The gestures of the interface language, following every state and language change. */
+  readonly gestures$: Observable<GestureRecord[]> = combineLatest([
+    this.cache.state$,
+    defer(() =>
+      this.translate.onLangChange.pipe(
+        map((event) => event.lang),
+        startWith(this.translate.getCurrentLang() ?? ''),
+      ),
+    ),
+  ]).pipe(map(([state, language]) => gesturesOfLanguage(state.gestures, language)));
+
+  get catalogs(): CatalogRecord[] {
+    return this.cache.state.catalogs;
+  }
+
+  get catalogMap(): Map<string, CatalogRecord> {
+    return this.cache.state.catalogMap;
+  }
+
+  getCatalog(id: string): CatalogRecord | undefined {
+    return this.cache.state.catalogMap.get(id);
+  }
+
+  getGesture(id: string): GestureRecord | undefined {
+    return this.cache.state.gestureMap.get(id);
+  }
+
+  /** The gestures the catalog references, in its order; without an id all gestures. */
+  getGestures(catalogId?: string | null): GestureRecord[] {
+    const { state } = this.cache;
+    if (!catalogId) return state.gestures;
+    const catalog = state.catalogMap.get(catalogId);
+    return catalog ? referencedGestures(catalog, state.gestureMap) : [];
+  }
+
+  getCatalogsByOwner(uid: string): CatalogRecord[] {
+    return this.catalogs.filter((catalog) => catalog.data.owner === uid);
+  }
+
+  /** A new personal catalog of the signed-in user. */
+  async createCatalog(name: string): Promise<CatalogRecord> {
+    const owner = this.userService.userId;
+    if (owner === null) throw new GatewayError('auth/no-current-user');
+    const data: CatalogData = {
+      name,
+      gestures: [],
+      description: this.translate.instant('GENERAL.PERSONAL_CATALOG', {
+        userName: this.userService.userName ?? '',
+      }),
+      owner,
+      public: false,
+      collaborators: [],
+    };
+    const ref = await this.collection('catalogs').add(data);
+    const catalog = await this.read<CatalogData>(ref);
+    this.publish((state) => state.addCatalog(catalog));
+    return catalog;
+  }
+
+  async renameCatalog(catalogId: string, name: string): Promise<void> {
+    const ref = this.catalogRef(catalogId);
+    await ref.update({ name });
+    const catalog = await this.read<CatalogData>(ref);
+    this.publish((state) => state.updateCatalog(catalog));
+  }
+
+  /** Deletes the catalog document only: its gestures and invitations stay. */
+  async removeCatalog(catalogId: string): Promise<void> {
+    await this.catalogRef(catalogId).delete();
+    this.publish((state) => state.removeCatalog(catalogId));
+  }
+
+  /** Deletes the gesture document only: references to it in catalogs stay. */
+  async deleteGesture(gestureId: string): Promise<void> {
+    await this.gestureRef(gestureId).delete();
+    this.publish((state) => state.removeGesture(gestureId));
+  }
+
+  async addGestureToCatalog(catalogId: string, gestureId: string): Promise<void> {
+    await this.changeCatalog(catalogId, async (ref, data) => {
+      data.gestures = [...(data.gestures ?? []), this.gestureRef(gestureId)];
+      await ref.update(data);
+    });
+  }
+
+  /** Drops every reference to the gesture; a failed write shows as the catalog read back. */
+  async removeGestureFromCatalog(catalogId: string, gestureId: string): Promise<void> {
+    await this.changeCatalog(catalogId, async (ref, data) => {
+      data.gestures = (data.gestures ?? []).filter((gesture) => gesture.id !== gestureId);
+      await ref.update(data).catch(() => undefined);
+    });
+  }
+
+  /** Adds a gesture that belongs to the catalog, appended at the end of its list. */
+  async createGestureInCatalog(catalogId: string, gesture: GestureData): Promise<GestureRecord> {
+    const gestureRef = await this.collection('gestures').add(gesture);
+    const catalogRef = this.catalogRef(catalogId);
+    const data = await this.readData(catalogRef);
+    data.gestures = [...(data.gestures ?? []), gestureRef];
+    await catalogRef.update(data);
+    const created = await this.read<GestureData>(gestureRef);
+    const catalog = await this.read<CatalogData>(catalogRef);
+    this.publish((state) => {
+      state.updateCatalog(catalog);
+      state.addGesture(created);
+    });
+    return created;
+  }
+
+  /**
+   * Saves an edited gesture. A gesture of this catalog is changed in place; one that belongs
+   * to another catalog (e.g. a public one) stays untouched: this catalog gets a copy in its
+   * place at the end of its list.
+   */
+  async editGestureInCatalog(
+    catalogId: string,
+    gestureId: string,
+    gesture: GestureData,
+  ): Promise<GestureRecord> {
+    if (gesture.sourceCatalogId !== catalogId) {
+      gesture.sourceCatalogId = catalogId;
+      const copy = await this.createGestureInCatalog(catalogId, gesture);
+      await this.removeGestureFromCatalog(catalogId, gestureId);
+      return copy;
+    }
+    const ref = this.gestureRef(gestureId);
+    // A failed write is not reported: the gesture read back shows what is stored.
+    await ref.update(gesture).catch(() => undefined);
+    const edited = await this.read<GestureData>(ref);
+    this.publish((state) => state.updateGesture(edited));
+    return edited;
+  }
+
+  /** Lists the address once more (also when present). */
+  async addCollaboratorToCatalog(catalogId: string, email: string): Promise<void> {
+    const address = EmailHelper.normalize(email);
+    await this.changeCatalog(catalogId, async (ref, data) => {
+      if (data.collaborators) {
+        data.collaborators.push(address);
+        await ref.update(data);
+      } else {
+        await ref.update({ collaborators: [address] });
+      }
+    });
+  }
+
+  /** Drops every entry of the address. */
+  async removeCollaboratorFromCatalog(catalogId: string, email: string): Promise<void> {
+    const address = EmailHelper.normalize(email);
+    await this.changeCatalog(catalogId, async (ref, data) => {
+      if (data.collaborators) {
+        data.collaborators = data.collaborators.filter((entry) => entry !== address);
+      }
+      await ref.update(data);
+    });
+  }
+
+  /**
+   * After an address change: lists the new address beside the old one in every catalog that
+   * has the old one. The updates are started without waiting; the state is not changed.
+   */
+  async addNewMailToCollaborators(oldEmail: string, newEmail: string): Promise<void> {
+    const address = EmailHelper.normalize(newEmail);
+    const { docs } = await this.collection('catalogs')
+      .where('collaborators', 'array-contains', EmailHelper.normalize(oldEmail))
+      .get();
+    for (const snap of docs) {
+      const collaborators = (snap.data() as CatalogData | undefined)?.collaborators ?? [];
+      snap.ref.update({ collaborators: [...collaborators, address] }).catch(() => undefined);
+    }
+  }
+
+  /** Reads the catalog, lets `change` write it, reads it back and puts it into the state. */
+  private async changeCatalog(
+    catalogId: string,
+    change: (ref: DocumentReference, data: CatalogData) => Promise<void>,
+  ): Promise<void> {
+    const ref = this.catalogRef(catalogId);
+    await change(ref, await this.readData(ref));
+    const catalog = await this.read<CatalogData>(ref);
+    this.publish((state) => state.updateCatalog(catalog));
+  }
+
+  /** Patches the state published now and publishes it again. */
+  private publish(patch: (state: LexiconState) => void): void {
+    const { state } = this.cache;
+    patch(state);
+    this.cache.updateState(state);
+  }
+
+  private catalogRef(id: string): DocumentReference {
+    return this.collection('catalogs').doc(id);
+  }
+
+  private gestureRef(id: string): DocumentReference {
+    return this.collection('gestures').doc(id);
+  }
+
+  private collection(name: 'catalogs' | 'gestures'): CollectionReference {
+    return this.gateway.db.collection(name);
+  }
+
+  /** The stored document as a record; a missing one fails, so no empty record enters the state. */
+  private async read<T extends CatalogData | GestureData>(
+    ref: DocumentReference,
+  ): Promise<DocRecord<T>> {
+    const snap = await ref.get();
+    if (!snap.exists) throw new GatewayError('not-found', `No document ${ref.path}`);
+    return new DocRecord<T>(snap);
+  }
+
+  /** The document's fields, to be changed and written back whole. */
+  private async readData(ref: DocumentReference): Promise<CatalogData> {
+    return (await this.read<CatalogData>(ref)).data;
+  }
+}

@@ -1,0 +1,264 @@
+// @vitest-environment jsdom
+// The lexicon sync with the real services over the real local backend, against a real local
+// server with the demo lexicon; jsdom gives the injector its document. Each "app" is a fresh
+// injector on a "device" that keeps its session, offline cache and local storage across starts.
+import '@angular/compiler';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { FilesystemPlugin } from '@capacitor/filesystem';
+import { IDBFactory } from 'fake-indexeddb';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { filter, firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SeedLexicon } from '../../../../server/seed/lexicon';
+import { RunningServer, startServer } from '../../../../server/src/app';
+import { catalogIdOf, gestureIdOf } from '../../../../server/src/seed';
+import { provideTestTranslations } from '../../../../testing/translate';
+import de from '../../shell/i18n/de.json';
+import { AppErrorHandler } from '../../shell/app-error-handler';
+import { InviteService } from '../account/invite.service';
+import { UserService } from '../account/user.service';
+import { DeviceLocalStorage } from '../platform/device-local-storage';
+import { FilesystemPluginToken } from '../platform/file-system';
+import { PlatformInfo } from '../platform/platform-info';
+import { CatalogDataService } from './catalog-data.service';
+import { CloudGateway } from './cloud-gateway';
+import { DataCache } from './data-cache';
+import { KeyValueStore } from './gateway/local-auth';
+import { LocalBackend } from './gateway/local-backend';
+import { XhrConstructor } from './gateway/local-storage-ref';
+
+// Ionic's ES modules do not load in Node; only the platform lookup imports it, and these tests
+// run as the plain web platform.
+vi.mock('@ionic/angular/standalone', () => ({ Platform: class {} }));
+const WebPlatform = {
+  isNativeShell: () => false,
+  isIos: () => false,
+  isAndroid: () => false,
+  platforms: () => ['desktop'],
+};
+// Outside the native shell the file plugin is never called; Capacitor's web proxy would answer
+// the injector's `ngOnDestroy` at teardown with a rejection.
+const NoFilePlugin = {} as FilesystemPlugin;
+
+TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+
+class MemoryStore implements KeyValueStore {
+  private readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/** What survives an app start: session, offline cache of documents, device local storage. */
+interface Device {
+  session: MemoryStore;
+  idb: IDBFactory;
+  local: MemoryStore;
+}
+
+const newDevice = (): Device => ({
+  session: new MemoryStore(),
+  idb: new IDBFactory(),
+  local: new MemoryStore(),
+});
+
+/** Uploads are not part of these tests. */
+const NoUploads = class {
+  constructor() {
+    throw new Error('no uploads here');
+  }
+} as unknown as XhrConstructor;
+
+let server: RunningServer;
+/** The server's log lines: it logs the link of every mail it writes to its outbox. */
+const serverLog: string[] = [];
+const handleError = vi.fn();
+
+/** Starts the app's services on the device, the gateway initialised as the start-up does. */
+async function startApp(device: Device, fetch: typeof globalThis.fetch = globalThis.fetch) {
+  TestBed.resetTestingModule();
+  const gateway = new LocalBackend({
+    baseUrl: server.url,
+    fetch,
+    indexedDB: device.idb,
+    sessionStore: device.session,
+    XMLHttpRequest: NoUploads,
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CloudGateway, useValue: gateway },
+      {
+        provide: DeviceLocalStorage,
+        useValue: {
+          get: (key: string) => device.local.getItem(key),
+          set: (key: string, value: string) => device.local.setItem(key, value),
+        },
+      },
+      { provide: AppErrorHandler, useValue: { handleError } },
+      { provide: PlatformInfo, useValue: WebPlatform },
+      { provide: FilesystemPluginToken, useValue: NoFilePlugin },
+      provideTestTranslations(de),
+    ],
+  });
+  await gateway.init();
+  const cache = TestBed.inject(DataCache);
+  return {
+    gateway,
+    cache,
+    users: TestBed.inject(UserService),
+    invites: TestBed.inject(InviteService),
+    data: TestBed.inject(CatalogDataService),
+  };
+}
+
+type App = Awaited<ReturnType<typeof startApp>>;
+
+/** Resolves when no synchronisation runs (any started before has ended). */
+const synced = (app: App) => firstValueFrom(app.cache.syncState$.pipe(filter((on) => !on)));
+
+/** Runs `action` and waits for the synchronisation it starts to end. */
+async function andSync(app: App, action: () => Promise<unknown>): Promise<void> {
+  const started = firstValueFrom(app.cache.syncState$.pipe(filter((on) => on)));
+  await action();
+  await started;
+  await synced(app);
+}
+
+const catalogIds = (app: App) => app.cache.state.catalogs.map((c) => c.id);
+const gestureIds = (app: App) => app.cache.state.gestures.map((g) => g.id);
+
+const publicCatalogIds = SeedLexicon.map((catalog) => catalogIdOf(catalog.key));
+const publicGestureIds = SeedLexicon.flatMap((c) => c.gestures.map((g) => gestureIdOf(g.key)));
+
+let accounts = 0;
+const Password = 'geheim-123';
+const newEmail = (name: string) => `${name}${++accounts}-${Date.now()}@example.org`;
+
+/** Registers the address, confirms it by the mailed link and signs in, which syncs. */
+async function signUp(app: App, email: string): Promise<void> {
+  await app.users.register(email.split('@')[0], email, Password);
+  const prefix = `mail to ${email}: `;
+  const line = await vi.waitFor(() => {
+    const found = serverLog.find((entry) => entry.startsWith(prefix));
+    if (!found) throw new Error(`no mail to ${email} yet`);
+    return found;
+  });
+  expect((await fetch(line.slice(prefix.length))).ok).toBe(true);
+  await app.users.verifyIfNot();
+  await andSync(app, () => app.users.login(email, Password));
+}
+
+/** How many media pre-cachings went through every medium. */
+const precachings = () =>
+  vi.mocked(console.log).mock.calls.filter(([line]) => line === 'media cached').length;
+
+/**
+ * Waits until the pre-caching of every app started so far has gone through: each app that
+ * synchronised ends with one complete pre-caching (a newer one ends the one before).
+ */
+const precachedAll = (apps: number) =>
+  vi.waitFor(() => expect(precachings()).toBe(apps), { timeout: 20000 });
+
+beforeAll(async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvo-sync-'));
+  server = await startServer({ port: 0, dataDir, log: (line) => serverLog.push(line) });
+  for (const method of ['log', 'time', 'timeEnd'] as const) {
+    vi.spyOn(console, method).mockImplementation(() => undefined);
+  }
+});
+
+afterAll(async () => {
+  TestBed.resetTestingModule();
+  await server.close();
+  rmSync(server.dataDir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+describe('DataCache against the local server', () => {
+  it('signed out loads only the public catalogs with all their gestures', async () => {
+    const app = await startApp(newDevice());
+    await app.cache.load();
+    expect(app.cache.state.catalogs).toEqual([]);
+    await synced(app);
+    expect([...catalogIds(app)].sort()).toEqual([...publicCatalogIds].sort());
+    expect([...gestureIds(app)].sort()).toEqual([...publicGestureIds].sort());
+    const names = app.cache.state.catalogs.map((c) => c.data.name);
+    expect(names).toEqual([...names].sort());
+    expect(app.cache.isInitiallySynced$.value).toBe(true);
+    expect(app.cache.syncFailure$.value).toBeNull();
+    // every picture and video of the demo lexicon is pre-cached without a failure
+    await precachedAll(1);
+    expect(handleError).not.toHaveBeenCalled();
+  });
+
+  it('signed in adds the own catalogs; an accepted invitation brings the shared one', async () => {
+    const annEmail = newEmail('ann');
+    const bob = await startApp(newDevice());
+    await signUp(bob, newEmail('bob'));
+    const shared = await bob.data.createCatalog('Bobs Tiere');
+    const fox = await bob.data.createGestureInCatalog(shared.id, {
+      title: 'Fuchs',
+      description: '',
+      words: [],
+      tags: ['Tiere'],
+      images: [],
+      video: '',
+      descriptionImage: '',
+      language: '',
+      sourceCatalogId: shared.id,
+    });
+    await bob.invites.sendInvitation(annEmail, shared.id, shared.data.name, 'read');
+
+    const device = newDevice();
+    const ann = await startApp(device);
+    await ann.cache.load();
+    await synced(ann);
+    await signUp(ann, annEmail);
+    const own = await ann.data.createCatalog('Meine Gebärden');
+    await andSync(ann, () => ann.cache.sync());
+    expect([...catalogIds(ann)].sort()).toEqual([...publicCatalogIds, own.id].sort());
+
+    const [invitation] = await ann.invites.loadReceivedInvitations();
+    expect(invitation.data.catalogId).toBe(shared.id);
+    await andSync(ann, () => ann.invites.acceptInvitation(invitation));
+    expect([...catalogIds(ann)].sort()).toEqual([...publicCatalogIds, own.id, shared.id].sort());
+    expect(ann.data.getGestures(shared.id).map((g) => g.id)).toEqual([fox.id]);
+    expect(ann.cache.syncFailure$.value).toBeNull();
+    expect(handleError).not.toHaveBeenCalled();
+
+    // the next start without any network rebuilds the same lexicon from the offline cache
+    const noNetwork = vi.fn(async (_url: string | URL | Request) => {
+      throw new TypeError('fetch failed');
+    });
+    const offline = await startApp(device, noNetwork);
+    await offline.cache.load();
+    expect(offline.users.userEmail).toBe(annEmail);
+    expect(catalogIds(offline)).toEqual(catalogIds(ann));
+    expect(gestureIds(offline)).toEqual(gestureIds(ann));
+    // synchronised a moment ago: no sync is due
+    expect(offline.cache.syncState$.value).toBe(false);
+    // the session check at start is the only request tried
+    expect(noNetwork.mock.calls.map(([url]) => String(url))).toEqual([`${server.url}/api/auth/me`]);
+    await precachedAll(3);
+  });
+
+  it('signed out after a sign-in shows only the public catalogs again', async () => {
+    const app = await startApp(newDevice());
+    await signUp(app, newEmail('cleo'));
+    const own = await app.data.createCatalog('Privat');
+    expect(catalogIds(app)).toContain(own.id);
+    await andSync(app, () => app.users.logout());
+    expect([...catalogIds(app)].sort()).toEqual([...publicCatalogIds].sort());
+    await precachedAll(4);
+    expect(handleError).not.toHaveBeenCalled();
+  });
+});

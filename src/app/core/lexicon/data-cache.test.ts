@@ -1,0 +1,435 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryGateway } from '../../../../testing/memory-gateway';
+import { provideTestTranslations } from '../../../../testing/translate';
+import { AppErrorHandler } from '../../shell/app-error-handler';
+import { InviteService } from '../account/invite.service';
+import { UserService } from '../account/user.service';
+import { AssetService } from '../media/asset.service';
+import { CloudGateway, GatewayError } from './cloud-gateway';
+import { DataCache, mediaPaths, slices } from './data-cache';
+import { GestureData } from './doc-record';
+
+const Texts = {
+  GENERAL: { NO_CONNECTION: 'keine Verbindung', SYNC_ERROR: 'Sync-Fehler' },
+};
+const HourMs = 3600000;
+
+const ref = (id: string) => ({ id, path: `gestures/${id}` });
+
+function setUp() {
+  localStorage.clear();
+  const gateway = new MemoryGateway();
+  const ann = gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1' });
+  const errorHandler = { handleError: vi.fn() };
+  const asset = { cache: vi.fn(async (path: string) => `https://files/${path}`) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CloudGateway, useValue: gateway },
+      { provide: AppErrorHandler, useValue: errorHandler },
+      { provide: AssetService, useValue: asset },
+      provideTestTranslations(Texts),
+    ],
+  });
+  const cache = () => TestBed.inject(DataCache);
+  const catalog = (id: string, fields: Record<string, unknown>) =>
+    gateway.db.seed('catalogs', id, {
+      name: id,
+      description: '',
+      gestures: [],
+      owner: 'foundation',
+      public: true,
+      collaborators: [],
+      ...fields,
+    });
+  const gesture = (id: string, sourceCatalogId: string, fields: Partial<GestureData> = {}) =>
+    gateway.db.seed('gestures', id, {
+      title: id,
+      description: '',
+      words: [],
+      tags: [],
+      images: [],
+      language: 'de',
+      sourceCatalogId,
+      ...fields,
+    });
+  return { gateway, ann, errorHandler, asset, cache, catalog, gesture };
+}
+
+/** The `in` lists of the gesture queries, in order. */
+function gestureQueries(gateway: MemoryGateway): unknown[] {
+  return gateway.log.of('query', 'gestures').map((request) => request.where?.[0]?.[2]);
+}
+
+const ids = (records: { id: string }[]) => records.map((record) => record.id);
+
+beforeEach(() => {
+  for (const method of ['log', 'time', 'timeEnd'] as const) {
+    vi.spyOn(console, method).mockImplementation(() => undefined);
+  }
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('slices and mediaPaths', () => {
+  it('cuts 23 ids into slices of 10, 10 and 3 and an empty list into none', () => {
+    const list = Array.from({ length: 23 }, (_, i) => i);
+    expect(slices(list, 10).map((slice) => slice.length)).toEqual([10, 10, 3]);
+    expect(slices([], 10)).toEqual([]);
+  });
+
+  it('orders a gesture’s media as pictures, video, term picture and skips empty ones', () => {
+    const media = (fields: Partial<GestureData>) => mediaPaths(fields as GestureData);
+    expect(
+      media({ images: ['a.png', 'b.png'], video: 'v.mov', descriptionImage: 't.png' }),
+    ).toEqual(['a.png', 'b.png', 'v.mov', 't.png']);
+    expect(media({ images: [], video: '', descriptionImage: null })).toEqual([]);
+  });
+});
+
+describe('DataCache sync', () => {
+  it('signed out reads only the public catalogs and their gestures, no invitations or game', async () => {
+    const { gateway, cache, catalog, gesture } = setUp();
+    catalog('tiere', { name: 'Tiere', gestures: [ref('hund'), ref('katze')] });
+    catalog('privat', { name: 'Privat', public: false, owner: 'someone' });
+    gesture('hund', 'tiere');
+    gesture('katze', 'tiere');
+    const service = cache();
+    await service.sync();
+    expect(ids(service.state.catalogs)).toEqual(['tiere']);
+    expect(ids(service.state.gestures)).toEqual(['hund', 'katze']);
+    expect(gateway.log.of('query').map((r) => [r.target, r.where])).toEqual([
+      ['catalogs', [['public', '==', true]]],
+      ['gestures', [['sourceCatalogId', 'in', ['tiere']]]],
+    ]);
+    expect(gateway.log.of('get')).toEqual([]);
+    expect(service.syncFailure$.value).toBeNull();
+    expect(service.isInitiallySynced$.value).toBe(true);
+    expect(Date.now() - Date.parse(localStorage.getItem(DataCache.SyncTimeKey)!)).toBeLessThan(
+      5000,
+    );
+    expect(service.syncState$.value).toBe(false);
+  });
+
+  it('logs the start and times the sync and the load', async () => {
+    const { cache, catalog } = setUp();
+    catalog('tiere', {});
+    localStorage.setItem(DataCache.SyncTimeKey, new Date().toISOString());
+    const service = cache();
+    await service.sync();
+    expect(console.log).toHaveBeenCalledWith('start sync');
+    await service.load();
+    for (const timer of [console.time, console.timeEnd]) {
+      expect(vi.mocked(timer).mock.calls).toEqual([['sync data'], ['load cache']]);
+    }
+  });
+
+  it('signed in adds own and shared catalogs once each, sorted by name, and the game document', async () => {
+    const { gateway, ann, cache, catalog, gesture } = setUp();
+    gateway.auth.signInAs('ann@example.org');
+    catalog('b-public-own', { name: 'B', owner: ann.uid });
+    catalog('c-own', { name: 'C', owner: ann.uid, public: false });
+    catalog('a-shared', { name: 'A', owner: 'bob', public: false, gestures: [ref('g1')] });
+    gesture('g1', 'a-shared');
+    const invite = (id: string, catalogId: string, accepted: boolean) =>
+      gateway.db.seed('invite', id, {
+        receiverEmail: 'ann@example.org',
+        catalogId,
+        accepted,
+        sender: 'bob',
+      });
+    invite('i1', 'a-shared', true);
+    invite('i2', 'deleted-catalog', true);
+    invite('i3', 'c-own', false);
+    gateway.db.seed('game', ann.uid, { weights: { g1: 2 } });
+    const service = cache();
+    const versions: number[] = [];
+    service.state$.subscribe((state) => versions.push(state.version));
+    await service.sync();
+    const { state } = service;
+    expect(ids(state.catalogs)).toEqual(['a-shared', 'b-public-own', 'c-own']);
+    expect(ids(state.gestures)).toEqual(['g1']);
+    expect(state.game?.data).toEqual({ weights: { g1: 2 } });
+    expect(gateway.log.of('get').map((r) => r.target)).toEqual([
+      'catalogs/a-shared',
+      'catalogs/deleted-catalog',
+      `game/${ann.uid}`,
+    ]);
+    expect(gestureQueries(gateway)).toEqual([['b-public-own', 'c-own', 'a-shared']]);
+    // the new state once after catalogs and gestures, once more with the game document
+    expect(versions).toEqual([0, 1, 2]);
+  });
+
+  it('publishes twice for a signed-in user without a game document', async () => {
+    const { gateway, cache, catalog } = setUp();
+    gateway.auth.signInAs('ann@example.org');
+    catalog('tiere', {});
+    const service = cache();
+    await service.sync();
+    expect(service.state.game).toBeUndefined();
+    expect(service.state.version).toBe(2);
+  });
+
+  it('queries the gestures of 23 catalogs in slices of 10, 10 and 3 ids', async () => {
+    const { gateway, cache, catalog } = setUp();
+    const catalogIds = Array.from({ length: 23 }, (_, i) => `c${String(i).padStart(2, '0')}`);
+    catalogIds.forEach((id) => catalog(id, {}));
+    await cache().sync();
+    expect(gestureQueries(gateway)).toEqual([
+      catalogIds.slice(0, 10),
+      catalogIds.slice(10, 20),
+      catalogIds.slice(20),
+    ]);
+  });
+
+  it('keeps referenced gestures once, drops unreferenced ones, reads missing ones singly', async () => {
+    const { gateway, cache, catalog, gesture } = setUp();
+    catalog('a', { gestures: [ref('g2'), ref('g1'), ref('elsewhere'), ref('gone')] });
+    catalog('b', { gestures: [ref('g1'), ref('private-x')] });
+    catalog('private', { public: false, owner: 'bob' });
+    gesture('g1', 'a');
+    gesture('g2', 'a');
+    gesture('unreferenced', 'b');
+    gesture('elsewhere', 'private');
+    gesture('private-x', 'private');
+    const service = cache();
+    await service.sync();
+    // queried gestures in the order they came (id order here), then the single reads
+    expect(ids(service.state.gestures)).toEqual(['g1', 'g2', 'elsewhere', 'private-x']);
+    expect(gateway.log.of('get').map((r) => r.target)).toEqual([
+      'gestures/elsewhere',
+      'gestures/gone',
+      'gestures/private-x',
+    ]);
+  });
+
+  it('reads no gestures at all when no catalog is found, and then reports no connection', async () => {
+    const { gateway, cache } = setUp();
+    localStorage.setItem(DataCache.SyncTimeKey, '2024-01-01T00:00:00.000Z');
+    const service = cache();
+    await service.sync();
+    expect(gateway.log.of('query', 'gestures')).toEqual([]);
+    expect(service.syncFailure$.value).toBe('keine Verbindung');
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).toBe('2024-01-01T00:00:00.000Z');
+  });
+
+  it('leaves the device not initially synced while no catalog arrives', async () => {
+    const { cache, catalog } = setUp();
+    const service = cache();
+    await service.sync();
+    expect([service.isInitiallySynced$.value, service.isInitiallySynced]).toEqual([false, false]);
+    catalog('tiere', {});
+    await service.sync();
+    expect([service.isInitiallySynced$.value, service.isInitiallySynced]).toEqual([true, true]);
+    expect(service.syncFailure$.value).toBeNull();
+  });
+
+  it('on failure reports it, shows the sync error and keeps the previous state', async () => {
+    const { gateway, errorHandler, cache, catalog } = setUp();
+    catalog('tiere', {});
+    const service = cache();
+    await service.sync();
+    const before = service.state;
+    const version = before.version;
+    const syncTime = localStorage.getItem(DataCache.SyncTimeKey);
+    const error = new GatewayError('unavailable');
+    gateway.log.failOn('query', { target: 'gestures', error });
+    await service.sync();
+    expect(errorHandler.handleError).toHaveBeenCalledWith(error);
+    expect(service.syncFailure$.value).toBe('Sync-Fehler');
+    expect(service.state).toBe(before);
+    expect(service.state.version).toBe(version);
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).toBe(syncTime);
+    expect(service.syncState$.value).toBe(false);
+    await service.sync();
+    expect(service.syncFailure$.value).toBeNull();
+  });
+
+  it('drops a sync requested while one runs, without a flicker of syncState$', async () => {
+    const { gateway, cache, catalog } = setUp();
+    catalog('tiere', {});
+    const service = cache();
+    const states: boolean[] = [];
+    service.syncState$.subscribe((running) => states.push(running));
+    const first = service.sync();
+    const second = service.sync();
+    await Promise.all([first, second]);
+    expect(states).toEqual([false, true, false]);
+    expect(gateway.log.of('query', 'catalogs')).toHaveLength(1);
+    expect(service.state.version).toBe(1);
+  });
+
+  it('starts a sync on every sign-in, sign-out and accepted invitation', async () => {
+    const { gateway, cache, catalog } = setUp();
+    catalog('tiere', {});
+    const service = cache();
+    const sync = vi.spyOn(service, 'sync').mockResolvedValue();
+    await TestBed.inject(UserService).login('ann@example.org', 'secret1');
+    await TestBed.inject(UserService).logout();
+    TestBed.inject(InviteService).inviteAccepted$.next('tiere');
+    expect(sync).toHaveBeenCalledTimes(3);
+    expect(gateway.log.of('signIn')).toHaveLength(1);
+  });
+
+  it('builds again for the user signed in at the end when the user changed during the sync', async () => {
+    const { gateway, ann, cache, catalog } = setUp();
+    gateway.auth.signInAs('ann@example.org');
+    catalog('public', {});
+    catalog('own', { owner: ann.uid, public: false });
+    const service = cache();
+    const invites = TestBed.inject(InviteService);
+    vi.spyOn(invites, 'getAcceptedReceivedInvitations').mockImplementationOnce(async () => {
+      await gateway.auth.signOut();
+      return [];
+    });
+    await service.sync();
+    expect(ids(service.state.catalogs)).toEqual(['public']);
+    expect(gateway.log.of('query', 'catalogs')).toHaveLength(3);
+  });
+});
+
+describe('DataCache media pre-caching', () => {
+  it('caches every medium one file after another, without holding up the lexicon', async () => {
+    const { asset, cache, catalog, gesture } = setUp();
+    catalog('tiere', { gestures: [ref('hund'), ref('katze')] });
+    gesture('hund', 'tiere', { images: ['h1.png', 'h2.png'], video: 'h.mov' });
+    gesture('katze', 'tiere', { images: ['k.png'], descriptionImage: 'k-term.png' });
+    const pending: (() => void)[] = [];
+    asset.cache.mockImplementation(
+      (path: string) => new Promise((resolve) => pending.push(() => resolve(path))),
+    );
+    const service = cache();
+    await service.sync();
+    expect(service.state.gestures).toHaveLength(2);
+    const order = ['h1.png', 'h2.png', 'h.mov', 'k.png', 'k-term.png'];
+    for (let i = 0; i < order.length; i++) {
+      // the next file is asked for only after the one before is stored
+      expect(asset.cache.mock.calls.map(([path]) => path)).toEqual(order.slice(0, i + 1));
+      pending[i]();
+      await vi.waitFor(() => expect(asset.cache.mock.calls.length).toBe(Math.min(i + 2, 5)));
+    }
+  });
+
+  it('ends at the first failure, which goes to the error handler and not to the sync', async () => {
+    const { asset, errorHandler, cache, catalog, gesture } = setUp();
+    catalog('tiere', { gestures: [ref('hund'), ref('katze')] });
+    gesture('hund', 'tiere', { images: ['h1.png', 'h2.png'] });
+    gesture('katze', 'tiere', { images: ['k.png'] });
+    const error = new GatewayError('storage/object-not-found');
+    asset.cache.mockResolvedValueOnce('ok').mockRejectedValueOnce(error);
+    const service = cache();
+    await service.sync();
+    await vi.waitFor(() => expect(errorHandler.handleError).toHaveBeenCalledWith(error));
+    expect(asset.cache.mock.calls.map(([path]) => path)).toEqual(['h1.png', 'h2.png']);
+    expect(service.syncFailure$.value).toBeNull();
+  });
+  it('ends an unfinished pre-caching when a newer sync starts one', async () => {
+    const { asset, cache, catalog, gesture } = setUp();
+    catalog('tiere', { gestures: [ref('hund')] });
+    gesture('hund', 'tiere', { images: ['h1.png', 'h2.png'] });
+    const pending: (() => void)[] = [];
+    asset.cache.mockImplementation(
+      (path: string) => new Promise((resolve) => pending.push(() => resolve(path))),
+    );
+    const service = cache();
+    await service.sync();
+    await service.sync();
+    pending[0]();
+    pending[1]();
+    await vi.waitFor(() => expect(asset.cache).toHaveBeenCalledTimes(3));
+    pending[2]();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asset.cache.mock.calls.map(([path]) => path)).toEqual(['h1.png', 'h1.png', 'h2.png']);
+  });
+});
+
+describe('DataCache load', () => {
+  it('reads with the network off, switches it on, and syncs when due', async () => {
+    const { gateway, asset, cache, catalog, gesture } = setUp();
+    catalog('tiere', { gestures: [ref('hund')] });
+    gesture('hund', 'tiere', { images: ['h.png'] });
+    const service = cache();
+    const sync = vi.spyOn(service, 'sync').mockResolvedValue();
+    await service.load();
+    const ops = gateway.log.requests.map((r) => r.op);
+    expect(ops).toEqual(['disableNetwork', 'query', 'query', 'enableNetwork']);
+    expect(ids(service.state.catalogs)).toEqual(['tiere']);
+    expect(asset.cache).not.toHaveBeenCalled();
+    // never synchronised on this device
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not sync when the last sync is recent and the lexicon has catalogs', async () => {
+    const { cache, catalog } = setUp();
+    catalog('tiere', {});
+    localStorage.setItem(DataCache.SyncTimeKey, new Date().toISOString());
+    const service = cache();
+    const sync = vi.spyOn(service, 'sync').mockResolvedValue();
+    await service.load();
+    expect(sync).not.toHaveBeenCalled();
+  });
+
+  it('on an empty offline cache publishes an empty state and starts a sync', async () => {
+    const { cache } = setUp();
+    const service = cache();
+    const sync = vi.spyOn(service, 'sync').mockResolvedValue();
+    await service.load();
+    expect(service.state.catalogs).toEqual([]);
+    expect(service.state.version).toBe(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failure on after switching the network on and starting the due sync', async () => {
+    const { gateway, cache } = setUp();
+    const error = new GatewayError('unavailable', 'cache unreadable');
+    gateway.log.failOn('query', { error });
+    const service = cache();
+    const sync = vi.spyOn(service, 'sync').mockResolvedValue();
+    await expect(service.load()).rejects.toBe(error);
+    expect(gateway.networkEnabled).toBe(true);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DataCache shouldSync and updateState', () => {
+  it.each([
+    { stored: null, withCatalog: true, due: true },
+    { stored: 25, withCatalog: true, due: true },
+    { stored: 23, withCatalog: true, due: false },
+    { stored: 23, withCatalog: false, due: true },
+    { stored: 'gestern', withCatalog: true, due: true },
+  ])(
+    'SyncTime $stored (hours ago), catalogs $withCatalog: due $due',
+    async ({ stored, withCatalog, due }) => {
+      const { cache, catalog } = setUp();
+      if (withCatalog) catalog('tiere', {});
+      const service = cache();
+      await service.sync();
+      localStorage.removeItem(DataCache.SyncTimeKey);
+      if (typeof stored === 'number') {
+        const time = new Date(Date.now() - stored * HourMs).toISOString();
+        localStorage.setItem(DataCache.SyncTimeKey, time);
+      } else if (stored !== null) {
+        localStorage.setItem(DataCache.SyncTimeKey, stored);
+      }
+      expect(service.shouldSync).toBe(due);
+    },
+  );
+
+  it('gives every publish a new version, also of the same state object', () => {
+    const { cache } = setUp();
+    const service = cache();
+    const state = service.state;
+    const seen: [unknown, number][] = [];
+    service.state$.subscribe((published) => seen.push([published, published.version]));
+    service.updateState(state);
+    service.updateState(state);
+    expect(seen).toEqual([
+      [state, 0],
+      [state, 1],
+      [state, 2],
+    ]);
+  });
+});
