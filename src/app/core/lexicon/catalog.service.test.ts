@@ -115,6 +115,23 @@ describe('CatalogService detailedCatalogs$', () => {
     expect(names(early[0])).toEqual([]);
     expect(names(late[late.length - 1])).toEqual(['tiere']);
   });
+
+  it('computes one list per publish, never pairing new catalogs with the old gestures', async () => {
+    const { catalog, gateway, sync, service } = await setUp();
+    const catalogs = service();
+    const lists: DetailedCatalog[][] = [];
+    catalogs.detailedCatalogs$.subscribe((list) => lists.push(list));
+    catalog('tiere', { gestures: [ref('hund')] });
+    gateway.db.seed('gestures', 'hund', { title: 'Hund', tags: [], sourceCatalogId: 'tiere' });
+    const before = lists.length;
+    await sync();
+    const after = lists.slice(before);
+    // signed out, the sync publishes once (no game document step)
+    expect(after).toHaveLength(1);
+    for (const list of after) {
+      expect(list.map((entry) => entry.gestures.map((g) => g.id))).toEqual([['hund']]);
+    }
+  });
 });
 
 describe('CatalogService catalog lists and changes', () => {

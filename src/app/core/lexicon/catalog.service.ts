@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ReplaySubject, combineLatest } from 'rxjs';
+import { ReplaySubject } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { InviteService } from '../account/invite.service';
 import { CatalogDataService, referencedGestures } from './catalog-data.service';
+import { DataCache } from './data-cache';
 import { CatalogRecord, GestureRecord } from './doc-record';
 
 /** A catalog with the gesture records it references, in its order. */
@@ -48,6 +49,7 @@ export function detailCatalogs(
 /** The catalogs as the screens show them, the catalog pickers' lists, creation and deletion. */
 @Injectable({ providedIn: 'root' })
 export class CatalogService {
+  private readonly cache = inject(DataCache);
   private readonly dataService = inject(CatalogDataService);
   private readonly authService = inject(AuthService);
   private readonly inviteService = inject(InviteService);
@@ -60,11 +62,12 @@ export class CatalogService {
   readonly detailedCatalogs$ = new ReplaySubject<DetailedCatalog[]>();
 
   constructor() {
-    combineLatest([this.dataService.catalogs$, this.dataService.gestureMap$]).subscribe(
-      ([catalogs, gestureMap]) =>
-        this.detailedCatalogs$.next(
-          detailCatalogs(catalogs, gestureMap, this.translate.getCurrentLang() ?? ''),
-        ),
+    // Catalogs and gesture map change together with each publish: one list per publish, so
+    // no list pairs new catalogs with the previous gesture map.
+    this.cache.state$.subscribe((state) =>
+      this.detailedCatalogs$.next(
+        detailCatalogs(state.catalogs, state.gestureMap, this.translate.getCurrentLang() ?? ''),
+      ),
     );
   }
 
