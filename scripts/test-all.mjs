@@ -2,7 +2,7 @@
 // Runs every test layer (unit, server, gateway/integration, browser), prints a summary per
 // layer and one final "N passed, N failed" line, and exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const out = join(process.cwd(), '.ci', 'out');
@@ -50,8 +50,19 @@ const layers = [
     report: 'browser.json',
     counts: playwrightCounts,
     exec: (report) =>
-      run('npm', ['run', 'build']) ||
+      run('npm', ['run', 'build', '--', '--stats-json']) ||
       run('npx', ['playwright', 'test', '--pass-with-no-tests'], { PLAYWRIGHT_JSON_OUTPUT_NAME: report }),
+  },
+  {
+    // The production build of the browser layer: its first-loaded files hold no Firebase code.
+    name: 'bundle',
+    report: 'bundle.json',
+    counts: (file) => JSON.parse(readFileSync(file, 'utf8')),
+    exec: (report) => {
+      const status = run('node', ['scripts/check-bundle.mjs', 'dist/kalvo/stats.json']);
+      writeFileSync(report, JSON.stringify({ passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 }));
+      return status;
+    },
   },
 ];
 
