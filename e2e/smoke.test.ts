@@ -1,12 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-
-// Ionic keeps pages that are not shown in the DOM: every locator is scoped to the page element.
-const homePage = (page: Page) => page.locator('app-home');
+import { expect, test } from '@playwright/test';
+import { enterApp, welcomeScreen } from './app-pages';
 
 // Each size is photographed in one of the two languages, so both are on record.
 const screenshotLanguage: Record<string, string> = { phone: 'de', tablet: 'it' };
 
-test('the start page shows the stored interface language', async ({ page }, testInfo) => {
+test('the first screen shows the stored interface language', async ({ page }, testInfo) => {
   const screenshot = async (language: string) => {
     if (screenshotLanguage[testInfo.project.name] !== language) return;
     await page.screenshot({ path: `docs/screenshots/foundation-${testInfo.project.name}.png` });
@@ -19,36 +17,42 @@ test('the start page shows the stored interface language', async ({ page }, test
   page.on('pageerror', (error) => problems.push(error.message));
 
   await page.goto('/');
-  const home = homePage(page);
-  await expect(home.getByRole('heading', { name: 'Hallo' })).toBeVisible();
-  await expect(home.getByText('Herzlich willkommen in der Welt der KALVO-Gebärden!')).toBeVisible();
-  await expect(home.getByText('Gebärden', { exact: true })).toBeVisible();
+  const welcome = welcomeScreen(page);
+  await expect(welcome.getByRole('heading', { name: 'Hallo' })).toBeVisible();
+  await expect(
+    welcome.getByText('Herzlich willkommen in der Welt der KALVO-Gebärden!'),
+  ).toBeVisible();
+  await expect(welcome.getByRole('button', { name: 'Beginnen' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
   await screenshot('de');
 
   await page.evaluate(() => localStorage.setItem('LANG', 'it'));
   await page.reload();
-  await expect(home.getByRole('heading', { name: 'Ciao' })).toBeVisible();
-  await expect(home.getByText('Ti diamo il benvenuto nel mondo dei segni KALVO!')).toBeVisible();
-  await expect(home.getByText('Segni', { exact: true })).toBeVisible();
+  await expect(welcome.getByRole('heading', { name: 'Ciao' })).toBeVisible();
+  await expect(welcome.getByText('Ti diamo il benvenuto nel mondo dei segni KALVO!')).toBeVisible();
+  await expect(welcome.getByRole('button', { name: 'Inizia' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'it');
   await screenshot('it');
   expect(problems).toEqual([]);
 });
 
 test('the language choice switches every text at once and is kept', async ({ page }) => {
-  await page.goto('/');
-  const home = homePage(page);
-  await expect(home.getByRole('heading', { name: 'Hallo' })).toBeVisible();
+  await enterApp(page);
+  await page.locator('app-tabs ion-tab-bar').getByText('Einstellungen', { exact: true }).click();
+  const settings = page.locator('app-setting-landing');
+  await expect(settings.locator('ion-title', { hasText: 'Einstellungen' })).toBeVisible();
 
-  await home.locator('ion-segment-button', { hasText: 'IT' }).click();
-  await expect(home.getByRole('heading', { name: 'Ciao' })).toBeVisible();
-  await expect(home.getByText('Lingua', { exact: true })).toBeVisible();
+  await settings.locator('ion-segment-button', { hasText: 'IT' }).click();
+  await expect(settings.locator('ion-title', { hasText: 'Impostazioni' })).toBeVisible();
+  await expect(settings.getByText('Lingua', { exact: true })).toBeVisible();
+  await expect(
+    page.locator('app-tabs ion-tab-bar').getByText('Segni', { exact: true }),
+  ).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('LANG'))).toBe('it');
 
   await page.reload();
-  await expect(home.getByRole('heading', { name: 'Ciao' })).toBeVisible();
-  await home.locator('ion-segment-button', { hasText: 'DE' }).click();
-  await expect(home.getByRole('heading', { name: 'Hallo' })).toBeVisible();
+  await expect(settings.locator('ion-title', { hasText: 'Impostazioni' })).toBeVisible();
+  await settings.locator('ion-segment-button', { hasText: 'DE' }).click();
+  await expect(settings.locator('ion-title', { hasText: 'Einstellungen' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('LANG'))).toBe('de');
 });

@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
+import { appRoutes } from './shell/app-routes';
+import { tabletMode } from './shell/tablet-mode';
 
-export const routes: Routes = [
-  { path: '', loadComponent: () => import('./shell/home-page').then((m) => m.HomePage) },
-  { path: '**', redirectTo: '' },
-];
+export const routes: Routes = appRoutes(tabletMode);

@@ -1,0 +1,24 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+// Ionic keeps pages that are not shown in the DOM: locators are scoped to the page elements.
+export const welcomeScreen = (page: Page) => page.locator('app-welcome');
+export const gesturesTab = (page: Page) => page.locator('app-gestures-landing');
+export const tabBar = (page: Page) => page.locator('app-tabs ion-tab-bar');
+
+/** First launch of a fresh browser: waits for the first synchronisation and begins. */
+export async function enterApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await welcomeScreen(page).getByRole('button', { name: 'Beginnen' }).click();
+  await expect(page).toHaveURL(/\/app\/gestures$/);
+  await expect(gesturesTab(page).locator('app-gesture-card').first()).toBeVisible();
+}
+
+/** Saves a screenshot for the docs, named after what it shows and the device size. */
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Finished animations: no tap ripples or half-drawn transitions in the pictures.
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await page.screenshot({
+    path: `docs/screenshots/${name}-${testInfo.project.name}.png`,
+    animations: 'disabled',
+  });
+}

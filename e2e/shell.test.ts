@@ -1,0 +1,122 @@
+import { expect, test } from '@playwright/test';
+import { enterApp, gesturesTab, screenshot, tabBar, welcomeScreen } from './app-pages';
+
+test('a first launch waits on the welcome screen for the sync, then begins in the gestures tab', async ({
+  page,
+}, testInfo) => {
+  // Hold the first synchronisation's requests until the waiting state has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/db/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  const welcome = welcomeScreen(page);
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(welcome.getByRole('heading', { name: 'Hallo' })).toBeVisible();
+  await expect(
+    welcome.getByText('Herzlich willkommen in der Welt der KALVO-Gebärden!'),
+  ).toBeVisible();
+  await expect(
+    welcome.getByText('Bitte warten, die Daten werden geladen und vorbereitet'),
+  ).toBeVisible();
+  await expect(welcome.locator('ion-button.continue')).toHaveAttribute('aria-disabled', 'true');
+  await expect(welcome.locator('ion-button.continue ion-spinner')).toBeVisible();
+  await expect(welcome.getByRole('checkbox')).toBeChecked();
+  // The first synchronisation runs while the welcome screen is shown: no toast for it.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await screenshot(page, testInfo, 'welcome-waiting');
+
+  release();
+  const begin = welcome.getByRole('button', { name: 'Beginnen' });
+  await expect(begin).toBeEnabled();
+  await expect(welcome.getByText('Bitte warten')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await screenshot(page, testInfo, 'welcome');
+
+  await begin.click();
+  await expect(page).toHaveURL(/\/app\/gestures$/);
+  const gestures = gesturesTab(page);
+  await expect(gestures.locator('ion-title', { hasText: 'Gebärden' })).toBeVisible();
+  await expect(gestures.locator('app-gesture-card').first()).toBeVisible();
+  await expect(gestures.locator('app-gesture-card img').first()).toBeVisible();
+  await screenshot(page, testInfo, 'tabs');
+
+  // A later launch goes straight to the tabs.
+  await page.reload();
+  await expect(gestures.locator('app-gesture-card').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/gestures$/);
+  await expect(welcomeScreen(page)).toHaveCount(0);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/gestures$/);
+  await expect(gestures.locator('app-gesture-card').first()).toBeVisible();
+});
+
+test('the tab bar opens each of the five tabs', async ({ page }, testInfo) => {
+  await enterApp(page);
+  const tabs = [
+    ['Spiel', 'game', 'app-game-landing'],
+    ['Erfolge', 'achievement', 'app-achievement-landing'],
+    ['Kataloge', 'catalogue', 'app-catalogue-landing'],
+    ['Einstellungen', 'setting', 'app-setting-landing'],
+    ['Gebärden', 'gestures', 'app-gestures-landing'],
+  ];
+  for (const [label, path, element] of tabs) {
+    await tabBar(page).getByText(label, { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/${path}$`));
+    await expect(page.locator(element).locator('ion-title', { hasText: label })).toBeVisible();
+  }
+
+  await tabBar(page).getByText('Kataloge', { exact: true }).click();
+  await expect(page.locator('app-catalogue-landing app-catalog-card').first()).toBeVisible();
+  await screenshot(page, testInfo, 'catalogue-tab');
+});
+
+test('without the server the welcome screen offers to try again, which works once it is back', async ({
+  page,
+}, testInfo) => {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  const welcome = welcomeScreen(page);
+  await expect(
+    welcome.getByText(/^(Konnte keine Verbindung herstellen|Fehler beim synchronisieren)$/),
+  ).toBeVisible();
+  const tryAgain = welcome.getByRole('button', { name: 'Nochmals versuchen' });
+  await expect(tryAgain).toBeVisible();
+  await expect(welcome.getByRole('button', { name: 'Beginnen' })).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await screenshot(page, testInfo, 'welcome-offline');
+
+  await page.unroute('**/api/**');
+  await tryAgain.click();
+  const begin = welcome.getByRole('button', { name: 'Beginnen' });
+  await expect(begin).toBeEnabled();
+  await expect(tryAgain).toHaveCount(0);
+  await begin.click();
+  await expect(gesturesTab(page).locator('app-gesture-card').first()).toBeVisible();
+});
+
+test('a video plays full screen and a tap closes it', async ({ page }, testInfo) => {
+  await enterApp(page);
+  const player = page.locator('app-video-player .overlay');
+  await expect(player).toBeHidden();
+
+  await gesturesTab(page).locator('app-asset-video ion-button').first().click();
+  await expect(player).toBeVisible();
+  const video = player.locator('video');
+  await expect
+    .poll(() =>
+      video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0),
+    )
+    .toBe(true);
+  const box = await player.boundingBox();
+  expect(box).toEqual({ x: 0, y: 0, ...page.viewportSize() });
+  await screenshot(page, testInfo, 'video');
+
+  await player.tap();
+  await expect(player).toBeHidden();
+  await expect(video).toHaveCount(0);
+  await expect(gesturesTab(page).locator('app-gesture-card').first()).toBeVisible();
+});

@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { CatalogService } from '../core/lexicon/catalog.service';
+import { CatalogRecord } from '../core/lexicon/doc-record';
+import { CatalogCard } from './catalog-card';
+
+/**
+ * A modal listing catalogs as cards to tick; Done hands back the ticked catalogs in the order
+ * they were ticked, the close button nothing.
+ */
+@Component({
+  selector: 'app-select-catalogs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    CatalogCard,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          @if (selectedCatalogs.length === 0) {
+            <ion-button class="all" (click)="selectAll()">{{
+              'GENERAL.ALL' | translate
+            }}</ion-button>
+          } @else {
+            <ion-button class="done" (click)="done()">{{ 'GENERAL.DONE' | translate }}</ion-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ 'CATALOG.TITLE_SINGULAR' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button
+            class="close"
+            [attr.aria-label]="'GENERAL.CANCEL' | translate"
+            (click)="close()"
+          >
+            <ion-icon slot="icon-only" name="close" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @for (catalog of catalogs; track catalog.id) {
+        <app-catalog-card
+          [model]="catalog"
+          [showCheckbox]="true"
+          [customCheckboxControl]="true"
+          [checked]="isSelected(catalog)"
+          (selected)="selectChange(catalog)"
+        />
+      } @empty {
+        <ion-card>
+          <ion-card-content>{{ 'CATALOG.NO_CATALOGS_EXISTING' | translate }}</ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+})
+export class SelectCatalogsDialog implements OnInit {
+  /** When true, catalogs the user may only read are listed too. */
+  readonly showReadableToo = input(false);
+  /** A catalog left out of the list. */
+  readonly targetCatalogId = input<string | undefined>();
+
+  /** The catalogs listed, taken once when the dialog opens. */
+  catalogs: CatalogRecord[] = [];
+  /** The ticked catalogs in the order they were ticked. */
+  selectedCatalogs: CatalogRecord[] = [];
+
+  private readonly catalogService = inject(CatalogService);
+  private readonly modals = inject(ModalController);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.catalogs = this.catalogService.getCatalogsWithOptions({
+      showEditableOnly: !this.showReadableToo(),
+      excludeCatalogId: this.targetCatalogId(),
+    });
+  }
+
+  isSelected(catalog: CatalogRecord): boolean {
+    return this.selectedCatalogs.includes(catalog);
+  }
+
+  selectChange(catalog: CatalogRecord): void {
+    this.selectedCatalogs = this.isSelected(catalog)
+      ? this.selectedCatalogs.filter((ticked) => ticked !== catalog)
+      : [...this.selectedCatalogs, catalog];
+  }
+
+  selectAll(): void {
+    this.selectedCatalogs = [...this.selectedCatalogs, ...this.catalogs];
+  }
+
+  done(): Promise<boolean> {
+    return this.modals.dismiss(this.selectedCatalogs);
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}

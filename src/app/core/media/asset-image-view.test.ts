@@ -1,0 +1,173 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/standalone';
+import { AppErrorHandler } from '../../shell/app-error-handler';
+import { AssetImageView } from './asset-image-view';
+import { AssetRecord } from './asset-record';
+import { AssetService } from './asset.service';
+import { ImageViewer } from './image-viewer';
+
+const picture = (path: string): AssetRecord => ({
+  url: `file:///${path}`,
+  rawUrl: `file:///${path}`,
+  mimeType: 'image/png',
+});
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ([resolve, reject] = [res, rej]));
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(assets: { getInstant?: AssetService['getInstant']; get?: AssetService['get'] }) {
+  const getInstant = vi.fn(assets.getInstant ?? (async () => null));
+  const get = vi.fn(assets.get ?? (async () => null));
+  const handleError = vi.fn();
+  const present = vi.fn(async () => undefined);
+  const create = vi.fn(async () => ({ present }));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AssetService, useValue: { getInstant, get } },
+      { provide: AppErrorHandler, useValue: { handleError } },
+      { provide: ModalController, useValue: { create } },
+    ],
+  });
+  const fixture = TestBed.createComponent(AssetImageView);
+  const view = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const setName = (name: string) => {
+    fixture.componentRef.setInput('name', name);
+    fixture.detectChanges();
+  };
+  const shown = () => {
+    fixture.detectChanges();
+    return element.querySelector('img')?.getAttribute('src') ?? null;
+  };
+  const spinner = () => element.querySelector('ion-spinner') !== null;
+  return {
+    fixture,
+    view,
+    element,
+    setName,
+    shown,
+    spinner,
+    getInstant,
+    get,
+    handleError,
+    create,
+    present,
+  };
+}
+
+describe('AssetImageView', () => {
+  it('shows a picture from the device cache at once, without the full resolution', async () => {
+    const { setName, shown, spinner, get, view } = setUp({ getInstant: async (p) => picture(p) });
+    setName('u/a.png');
+    await view.loadingAsset;
+    expect([shown(), spinner(), get.mock.calls.length]).toEqual(['file:///u/a.png', false, 0]);
+  });
+
+  it('shows a spinner until the full resolution delivers a picture that is not cached', async () => {
+    const resolution = deferred<AssetRecord | null>();
+    const { setName, shown, spinner } = setUp({ get: () => resolution.promise });
+    setName('u/a.png');
+    await settle();
+    expect([shown(), spinner()]).toEqual([null, true]);
+    resolution.resolve(picture('u/a.png'));
+    await settle();
+    expect([shown(), spinner()]).toEqual(['file:///u/a.png', false]);
+  });
+
+  it('stays empty without a spinner for an empty name', async () => {
+    const { setName, shown, spinner, getInstant } = setUp({});
+    setName('');
+    await settle();
+    expect([shown(), spinner(), getInstant.mock.calls.length]).toEqual([null, false, 0]);
+  });
+
+  it.each([
+    ['the cache lookup', 'getInstant'],
+    ['the full resolution', 'get'],
+  ] as const)('a name changed during %s ends with the new picture', async (_case, slow) => {
+    const first = deferred<AssetRecord | null>();
+    const { setName, shown, view } = setUp({
+      getInstant: (p) =>
+        slow === 'getInstant' && p === 'u/old.png' ? first.promise : Promise.resolve(null),
+      get: (p) =>
+        slow === 'get' && p === 'u/old.png' ? first.promise : Promise.resolve(picture(p ?? '')),
+    });
+    setName('u/old.png');
+    await settle();
+    setName('u/new.png');
+    first.resolve(picture('u/old.png'));
+    await settle();
+    await view.loadingAsset;
+    expect(shown()).toBe('file:///u/new.png');
+  });
+
+  it('reloads a picture that fails to display once per name, then leaves the view empty', async () => {
+    const { setName, shown, element, get, view, fixture } = setUp({
+      getInstant: async (p) => picture(p),
+      get: async (p) => picture(p ?? ''),
+    });
+    const displayError = async () => {
+      fixture.detectChanges();
+      element.querySelector('img')?.dispatchEvent(new Event('error'));
+      await view.loadingAsset;
+    };
+    setName('u/a.png');
+    await view.loadingAsset;
+    await displayError();
+    expect([shown(), get.mock.calls.length]).toEqual(['file:///u/a.png', 1]);
+    await displayError();
+    expect([shown(), get.mock.calls.length]).toEqual([null, 1]);
+
+    setName('u/b.png');
+    await view.loadingAsset;
+    await displayError();
+    expect([shown(), get.mock.calls.length]).toEqual(['file:///u/b.png', 2]);
+  });
+
+  it('reports a failed resolution, shows nothing and loads again for the next name', async () => {
+    const failure = new Error('storage/object-not-found');
+    const { setName, shown, spinner, handleError, view } = setUp({
+      get: async (p) => {
+        if (p === 'u/missing.png') throw failure;
+        return picture(p ?? '');
+      },
+    });
+    setName('u/missing.png');
+    await view.loadingAsset;
+    expect([shown(), spinner(), handleError.mock.calls]).toEqual([null, false, [[failure]]]);
+    setName('u/b.png');
+    await view.loadingAsset;
+    expect(shown()).toBe('file:///u/b.png');
+  });
+
+  it('opens the loaded picture full screen at its plain address, unless told not to', async () => {
+    const resolution = deferred<AssetRecord | null>();
+    const { setName, fixture, element, create, present } = setUp({ get: () => resolution.promise });
+    setName('u/a.png');
+    const opened = fixture.componentInstance.fullscreen();
+    resolution.resolve(picture('u/a.png'));
+    await opened;
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        component: ImageViewer,
+        componentProps: { url: 'file:///u/a.png' },
+      }),
+    );
+    expect(present).toHaveBeenCalled();
+
+    fixture.componentRef.setInput('tapToFullscreen', false);
+    fixture.detectChanges();
+    await fixture.componentInstance.loadingAsset;
+    fixture.detectChanges();
+    (element.querySelector('img') as HTMLElement).click();
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { GameLanding } from './game-landing';
+
+export const routes: Routes = [{ path: '', component: GameLanding }];

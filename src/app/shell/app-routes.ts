@@ -1,0 +1,52 @@
+import { Routes } from '@angular/router';
+import { InitialSyncGuard } from './initial-sync.guard';
+import { LexiconLoadedGuard } from './lexicon-loaded.guard';
+import { WelcomeScreen } from './welcome-screen';
+
+/** The feature areas below the tabs; each is loaded when its tab is first opened. */
+export function tabRoutes(tablet: boolean): Routes {
+  return [
+    {
+      path: 'gestures',
+      loadChildren: () =>
+        import('../gestures/gestures.routes').then((m) =>
+          tablet ? m.tabletRoutes : m.phoneRoutes,
+        ),
+    },
+    { path: 'game', loadChildren: () => import('../game/game.routes').then((m) => m.routes) },
+    {
+      path: 'achievement',
+      loadChildren: () => import('../achievement/achievement.routes').then((m) => m.routes),
+    },
+    {
+      path: 'catalogue',
+      loadChildren: () =>
+        import('../catalogue/catalogue.routes').then((m) =>
+          tablet ? m.tabletRoutes : m.phoneRoutes,
+        ),
+    },
+    {
+      path: 'setting',
+      loadChildren: () => import('../setting/setting.routes').then((m) => m.routes),
+    },
+    { path: '', redirectTo: 'gestures', pathMatch: 'full' },
+  ];
+}
+
+/**
+ * The app's page tree. The welcome screen is part of the first bundle, so that a first launch
+ * shows it without waiting for another download.
+ */
+export function appRoutes(tablet: boolean): Routes {
+  return [
+    { path: '', redirectTo: 'app', pathMatch: 'full' },
+    { path: 'welcome', component: WelcomeScreen },
+    {
+      path: 'app',
+      loadComponent: () => import('./tabs-screen').then((m) => m.TabsScreen),
+      canActivate: [LexiconLoadedGuard, InitialSyncGuard],
+      children: tabRoutes(tablet),
+    },
+    { path: '**', redirectTo: 'app' },
+  ];
+}
