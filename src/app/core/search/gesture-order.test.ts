@@ -10,6 +10,11 @@ describe('sortGestures', () => {
     expect(sorted).toBe(gestures);
     expect(sorted.map((g) => g.id)).toEqual(['g1', 'g3', 'g2', 'g6', 'g5', 'g4', 'g0', 'g7']);
   });
+
+  it('orders numbers by their value', () => {
+    const numbers = ['10', '2', '100', '1', '0'].map((title) => gesture(title, { title }));
+    expect(sortGestures(numbers).map((g) => g.id)).toEqual(['0', '1', '2', '10', '100']);
+  });
 });
 
 describe('CollationOrder', () => {

@@ -1,8 +1,9 @@
 import { GestureRecord } from '../lexicon/doc-record';
 
-const collator = new Intl.Collator();
+// Numeric collation puts "2" before "10", as a reader of a lexicon expects.
+const collator = new Intl.Collator(undefined, { numeric: true });
 
-/** Locale-aware order of the lower-cased texts. */
+/** Locale-aware order of the lower-cased texts, numbers by their value. */
 export function compareTexts(a: string, b: string): number {
   return collator.compare(a.toLowerCase(), b.toLowerCase());
 }
