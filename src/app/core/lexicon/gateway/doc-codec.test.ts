@@ -27,6 +27,14 @@ describe('doc-codec', () => {
     expect(Object.keys(encodeData(data))).not.toContain('gone');
   });
 
+  it('writes dates as ISO 8601 text instead of dropping them', () => {
+    const at = new Date(Date.UTC(2026, 11, 23, 9, 30));
+    expect(encodeData({ lastUpdate: at, history: [{ at }] })).toEqual({
+      lastUpdate: '2026-12-23T09:30:00.000Z',
+      history: [{ at: '2026-12-23T09:30:00.000Z' }],
+    });
+  });
+
   it('decodes references back into reference objects, also inside lists and records', () => {
     const decoded = decodeData(
       {

@@ -30,9 +30,13 @@ export function wireRefPath(value: unknown): string | undefined {
     : undefined;
 }
 
-/** Turns a field value into its JSON form; fields set to undefined are left out. */
+/**
+ * Turns a field value into its JSON form; fields set to undefined are left out and dates
+ * travel as ISO 8601 text.
+ */
 export function encodeValue(value: unknown): unknown {
   if (isDocumentReference(value)) return { __ref: value.path } satisfies WireRef;
+  if (value instanceof Date) return value.toISOString();
   if (Array.isArray(value))
     return value.map((item) => (item === undefined ? null : encodeValue(item)));
   if (typeof value === 'object' && value !== null) {
