@@ -8,53 +8,27 @@ import '@angular/compiler';
 import { ApplicationRef, enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
-import { IDBFactory } from 'fake-indexeddb';
-import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { RunningServer, startServer } from '../server/src/app';
 import { openDb } from '../server/src/db';
 import { DocStore } from '../server/src/store';
 import { CloudGateway, DocumentReference } from '../src/app/core/lexicon/cloud-gateway';
 import type { DataCache } from '../src/app/core/lexicon/data-cache';
 import { CatalogData, DocRecord, GestureData } from '../src/app/core/lexicon/doc-record';
-import { KeyValueStore } from '../src/app/core/lexicon/gateway/local-auth';
 import { LocalBackend } from '../src/app/core/lexicon/gateway/local-backend';
-import { XhrConstructor } from '../src/app/core/lexicon/gateway/local-storage-ref';
 import { LexiconState } from '../src/app/core/lexicon/lexicon-state';
-import { DeviceLocalStorage } from '../src/app/core/platform/device-local-storage';
+import {
+  Device,
+  deviceProviders,
+  LocalServer,
+  localBackend,
+  newDevice,
+  startLocalServer,
+} from '../testing/local-server';
 import { generateLexicon } from './fixtures/generate-lexicon';
 import { ms, ratio } from './stats';
 
 const Gestures = 20000;
 const Catalogs = 60;
-
-class MemoryStore implements KeyValueStore {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
-/** What survives an app start: session, offline cache of documents, device local storage. */
-interface Device {
-  session: MemoryStore;
-  idb: IDBFactory;
-  local: MemoryStore;
-}
-
-const newDevice = (): Device => ({
-  session: new MemoryStore(),
-  idb: new IDBFactory(),
-  local: new MemoryStore(),
-});
 
 /** `fetch` that counts the requests it is asked for; `online` false fails them as no network. */
 class CountingFetch {
@@ -68,22 +42,22 @@ class CountingFetch {
 }
 
 /** A server on a new data folder holding the generated lexicon, written through its store. */
-async function lexiconServer(): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvo-bench-sync-'));
+function lexiconServer(): Promise<LocalServer> {
   const lexicon = generateLexicon({
     gestures: Gestures,
     catalogs: Catalogs,
     // references as the server keeps them
     makeRef: (collection, id) => ({ __ref: `${collection}/${id}` }) as unknown as DocumentReference,
   });
-  const { db } = openDb(dataDir);
-  const store = new DocStore(db);
-  db.transaction(() => {
-    for (const { id, data } of lexicon.catalogs) store.put('catalogs', id, JSON.stringify(data));
-    for (const { id, data } of lexicon.gestures) store.put('gestures', id, JSON.stringify(data));
-  })();
-  db.close();
-  return startServer({ port: 0, dataDir, seed: false, log: () => undefined });
+  return startLocalServer('bench-sync', { seed: false }, (dataDir) => {
+    const { db } = openDb(dataDir);
+    const store = new DocStore(db);
+    db.transaction(() => {
+      for (const { id, data } of lexicon.catalogs) store.put('catalogs', id, JSON.stringify(data));
+      for (const { id, data } of lexicon.gestures) store.put('gestures', id, JSON.stringify(data));
+    })();
+    db.close();
+  });
 }
 
 /**
@@ -121,31 +95,18 @@ interface App {
  */
 async function startApp(
   services: AppServices,
-  server: RunningServer,
+  server: LocalServer,
   device: Device,
   fetch: typeof globalThis.fetch,
 ) {
   const { DataCache, AssetService, AppErrorHandler } = services;
-  const gateway = new LocalBackend({
-    baseUrl: server.url,
-    fetch,
-    indexedDB: device.idb,
-    sessionStore: device.session,
-    XMLHttpRequest: undefined as unknown as XhrConstructor,
-  });
+  const gateway = localBackend(server, device, { fetch });
   const errors: unknown[] = [];
   const application = await createApplication({
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService({ lang: 'de' }),
-      { provide: CloudGateway, useValue: gateway },
-      {
-        provide: DeviceLocalStorage,
-        useValue: {
-          get: (key: string) => device.local.getItem(key),
-          set: (key: string, value: string) => device.local.setItem(key, value),
-        },
-      },
+      ...deviceProviders(gateway, device),
       {
         provide: AppErrorHandler,
         useValue: { handleError: (error: unknown) => errors.push(error) },
@@ -264,7 +225,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     loud();
-    await server.close();
-    rmSync(server.dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }

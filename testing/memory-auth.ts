@@ -4,7 +4,7 @@ import {
   GatewayUser,
   UserCredential,
 } from '../src/app/core/lexicon/cloud-gateway';
-import { generateId } from './memory-db';
+import { generateDocId } from '../src/app/core/lexicon/gateway/local-db';
 import { RequestLog, RequestOp } from './request-log';
 
 /** A stored account; tests may change it (e.g. `emailVerified`), users see it after `reload`. */
@@ -47,7 +47,7 @@ export class MemoryAuth implements GatewayAuth {
     account: Pick<MemoryAccount, 'email' | 'password'> & Partial<MemoryAccount>,
   ): MemoryAccount {
     const stored: MemoryAccount = {
-      uid: generateId(28),
+      uid: generateDocId(28),
       displayName: null,
       photoURL: null,
       emailVerified: false,

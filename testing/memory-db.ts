@@ -5,21 +5,19 @@ import {
   DocumentSnapshot,
   GatewayDb,
   GatewayError,
-  MaxInValues,
   Query,
   QuerySnapshot,
   WhereOp,
 } from '../src/app/core/lexicon/cloud-gateway';
-import { RequestLog, WhereClause } from './request-log';
-
-const IdAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A generated id of `length` letters and digits, as the backends make them. */
-export function generateId(length = 20): string {
-  let id = '';
-  for (let i = 0; i < length; i++) id += IdAlphabet[Math.floor(Math.random() * IdAlphabet.length)];
-  return id;
-}
+import { encodeData, encodeValue } from '../src/app/core/lexicon/gateway/doc-codec';
+import { generateDocId } from '../src/app/core/lexicon/gateway/local-db';
+import {
+  checkInLimit,
+  checkWhere,
+  matchesClauses,
+  WhereClause,
+} from '../src/app/core/lexicon/gateway/query-clauses';
+import { RequestLog } from './request-log';
 
 /** Any object with a string `id` and a path "collection/<id>" counts as a document reference. */
 function isReference(value: unknown): value is { id: string; path: string } {
@@ -32,57 +30,6 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-/** Equality as the document store compares values: references by path, lists and records deeply. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (isReference(a) || isReference(b))
-    return isReference(a) && isReference(b) && a.path === b.path;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item, i) => sameValue(item, b[i]))
-    );
-  }
-  if (isPlainRecord(a) && isPlainRecord(b)) {
-    const keys = Object.keys(a);
-    return (
-      keys.length === Object.keys(b).length && keys.every((k) => k in b && sameValue(a[k], b[k]))
-    );
-  }
-  return a === b;
-}
-
-function fieldValue(data: DocumentData, field: string): unknown {
-  let value: unknown = data;
-  for (const key of field.split('.')) value = isPlainRecord(value) ? value[key] : undefined;
-  return value;
-}
-
-function matches(data: DocumentData, [field, op, expected]: WhereClause): boolean {
-  const value = fieldValue(data, field);
-  if (op === '==') return sameValue(value, expected);
-  if (op === 'in') return (expected as unknown[]).some((item) => sameValue(value, item));
-  return Array.isArray(value) && value.some((item) => sameValue(item, expected));
-}
-
-/** Refuses a clause the way the SDK does, when `where` is called. */
-function checkClause(op: WhereOp, value: unknown): void {
-  if (op !== 'in') return;
-  if (!Array.isArray(value) || value.length === 0) {
-    throw new GatewayError(
-      'invalid-argument',
-      "Invalid Query. A non-empty array is required for 'in' filters.",
-    );
-  }
-  if (value.length > MaxInValues) {
-    throw new GatewayError(
-      'invalid-argument',
-      `Invalid Query. 'in' filters support a maximum of ${MaxInValues} elements in the value array.`,
-    );
-  }
 }
 
 /** In-memory document store with the contract's collections, queries and references. */
@@ -126,8 +73,15 @@ export class MemoryDb implements GatewayDb {
 
   async query(collection: string, where: WhereClause[]): Promise<QuerySnapshot> {
     this.log.record({ op: 'query', target: collection, where: this.copy(where) });
+    // matched in their JSON form, as the local backend matches its offline cache
+    const clauses = where.map(([field, op, value]): WhereClause => [
+      field,
+      op,
+      encodeValue(this.copy(value)),
+    ]);
+    const table = this.table(collection);
     const docs = this.ids(collection)
-      .filter((id) => where.every((clause) => matches(this.table(collection).get(id)!, clause)))
+      .filter((id) => matchesClauses(encodeData(table.get(id)!), clauses))
       .map((id) => this.snapshot(this.ref(`${collection}/${id}`)));
     return {
       docs,
@@ -232,8 +186,10 @@ class MemoryQuery implements Query {
   ) {}
 
   where(field: string, op: WhereOp, value: unknown): Query {
-    checkClause(op, value);
-    return new MemoryQuery(this.db, this.name, [...this.clauses, [field, op, value]]);
+    const clause: WhereClause = [field, op, value];
+    checkWhere(op, value);
+    checkInLimit([clause]);
+    return new MemoryQuery(this.db, this.name, [...this.clauses, clause]);
   }
 
   get(): Promise<QuerySnapshot> {
@@ -246,7 +202,7 @@ class MemoryCollection extends MemoryQuery implements CollectionReference {
     return this.name;
   }
 
-  doc(id: string = generateId()): DocumentReference {
+  doc(id: string = generateDocId()): DocumentReference {
     return this.db.ref(`${this.name}/${id}`);
   }
 

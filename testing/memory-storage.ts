@@ -3,8 +3,8 @@ import {
   GatewayStorage,
   StorageReference,
   UploadTask,
-  UploadTaskSnapshot,
 } from '../src/app/core/lexicon/cloud-gateway';
+import { DrivenUploadTask } from '../src/app/core/lexicon/gateway/driven-upload-task';
 import { RequestLog } from './request-log';
 
 export interface StoredObject {
@@ -15,12 +15,6 @@ export interface StoredObject {
 interface Content extends StoredObject {
   format: 'bytes' | 'data_url' | 'raw';
 }
-
-type Observer = {
-  next?: (snapshot: UploadTaskSnapshot) => void;
-  error?: (error: unknown) => void;
-  complete?: () => void;
-};
 
 const DownloadOrigin = 'https://storage.memory.test/o/';
 
@@ -77,21 +71,34 @@ export class MemoryStorage implements GatewayStorage {
     return `${DownloadOrigin}${encodeURIComponent(path)}?token=memory`;
   }
 
+  /**
+   * Runs on its own after creation: one progress event at 0 bytes, one per `chunkSize`, then
+   * stores the object.
+   */
   upload(ref: StorageReference, content: () => Promise<Content>): UploadTask {
-    return new MemoryUploadTask(
-      ref,
-      async () => {
-        const { format, bytes, contentType } = await content();
-        this.log.record({
-          op: 'upload',
-          target: ref.fullPath,
-          data: { format, contentType, size: bytes.length },
-        });
-        return { bytes, contentType };
-      },
-      (object) => this.objects.set(ref.fullPath, object),
-      this.chunkSize,
-    );
+    const task = new DrivenUploadTask(ref);
+    const chunkSize = this.chunkSize;
+    const run = async () => {
+      // the caller listens first
+      await Promise.resolve();
+      const { format, bytes, contentType } = await content();
+      this.log.record({
+        op: 'upload',
+        target: ref.fullPath,
+        data: { format, contentType, size: bytes.length },
+      });
+      const totalBytes = bytes.length;
+      task.progress(0, totalBytes);
+      for (let sent = 0; sent < totalBytes;) {
+        await Promise.resolve();
+        sent = Math.min(totalBytes, sent + chunkSize);
+        task.progress(sent);
+      }
+      this.objects.set(ref.fullPath, { bytes, contentType });
+      task.succeed(ref);
+    };
+    run().catch((error: unknown) => task.fail(error));
+    return task;
   }
 }
 
@@ -129,78 +136,5 @@ class MemoryStorageRef implements StorageReference {
         ? { format, ...decodeDataUrl(data) }
         : { format, bytes: new TextEncoder().encode(data), contentType: 'text/plain' },
     );
-  }
-}
-
-/** Runs on its own after creation: one event at 0 bytes, one per chunk, then stores the object. */
-class MemoryUploadTask implements UploadTask {
-  private readonly observers = new Set<Observer>();
-  private readonly result: Promise<UploadTaskSnapshot>;
-  private settled?: { error: unknown } | { snapshot: UploadTaskSnapshot };
-
-  constructor(
-    private readonly ref: StorageReference,
-    content: () => Promise<StoredObject>,
-    store: (object: StoredObject) => void,
-    chunkSize: number,
-  ) {
-    this.result = this.run(content, store, chunkSize);
-    this.result.then(
-      (snapshot) => this.settle({ snapshot }),
-      (error) => this.settle({ error }),
-    );
-  }
-
-  on(
-    _event: 'state_changed',
-    next?: (snapshot: UploadTaskSnapshot) => void,
-    error?: (error: unknown) => void,
-    complete?: () => void,
-  ): () => void {
-    const observer = { next, error, complete };
-    if (this.settled) void Promise.resolve().then(() => this.notifyEnd(observer));
-    else this.observers.add(observer);
-    return () => this.observers.delete(observer);
-  }
-
-  then<T = UploadTaskSnapshot, E = never>(
-    onFulfilled?: ((snapshot: UploadTaskSnapshot) => T | PromiseLike<T>) | null,
-    onRejected?: ((error: unknown) => E | PromiseLike<E>) | null,
-  ): Promise<T | E> {
-    return this.result.then(onFulfilled, onRejected);
-  }
-
-  private async run(
-    content: () => Promise<StoredObject>,
-    store: (object: StoredObject) => void,
-    chunkSize: number,
-  ): Promise<UploadTaskSnapshot> {
-    await Promise.resolve();
-    const object = await content();
-    const totalBytes = object.bytes.length;
-    const progress = (bytesTransferred: number) => {
-      const snapshot = { bytesTransferred, totalBytes, ref: this.ref };
-      for (const observer of this.observers) observer.next?.(snapshot);
-      return snapshot;
-    };
-    let snapshot = progress(0);
-    for (let sent = 0; sent < totalBytes;) {
-      await Promise.resolve();
-      sent = Math.min(totalBytes, sent + chunkSize);
-      snapshot = progress(sent);
-    }
-    store(object);
-    return snapshot;
-  }
-
-  private settle(settled: { error: unknown } | { snapshot: UploadTaskSnapshot }): void {
-    this.settled = settled;
-    for (const observer of this.observers) this.notifyEnd(observer);
-    this.observers.clear();
-  }
-
-  private notifyEnd(observer: Observer): void {
-    if (this.settled && 'error' in this.settled) observer.error?.(this.settled.error);
-    else observer.complete?.();
   }
 }

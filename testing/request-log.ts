@@ -1,6 +1,5 @@
-import { GatewayError, WhereOp } from '../src/app/core/lexicon/cloud-gateway';
-
-export type WhereClause = [field: string, op: WhereOp, value: unknown];
+import { GatewayError } from '../src/app/core/lexicon/cloud-gateway';
+import { WhereClause } from '../src/app/core/lexicon/gateway/query-clauses';
 
 /** Every kind of request the memory gateway records. */
 export type RequestOp =

@@ -2,69 +2,33 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
-import { provideTestTranslations } from '../../../../testing/translate';
-import { AppErrorHandler } from '../../shell/app-error-handler';
-import { AssetService } from '../media/asset.service';
+import {
+  gestureFields,
+  gestureRef as ref,
+  muteSyncLog,
+  setUpLexicon,
+} from '../../../../testing/lexicon-test-bed';
 import { CatalogDataService } from './catalog-data.service';
-import { CloudGateway, DocumentReference, GatewayError } from './cloud-gateway';
+import { DocumentReference, GatewayError } from './cloud-gateway';
 import { DataCache } from './data-cache';
-import { CatalogData, GestureData } from './doc-record';
+import { CatalogData } from './doc-record';
 
 const Texts = { GENERAL: { PERSONAL_CATALOG: 'Persönlicher Katalog von {{ userName }}' } };
 
-const ref = (id: string) => ({ id, path: `gestures/${id}` });
 const ids = (records: { id: string }[]) => records.map((record) => record.id);
-
-function gestureFields(title: string, sourceCatalogId: string, language = 'de'): GestureData {
-  return {
-    title,
-    description: '',
-    words: [],
-    tags: [],
-    images: [],
-    video: null,
-    descriptionImage: null,
-    language,
-    sourceCatalogId,
-  };
-}
 
 /**
  * Ann signed in with her personal catalog "mine" (gesture "own"), beside the public catalog
  * "public" (gestures "hund", "katze" and a deleted one), everything synchronised.
  */
 async function setUp() {
-  localStorage.clear();
-  const gateway = new MemoryGateway();
-  const ann = gateway.auth.addAccount({
-    email: 'ann@example.org',
-    password: 'secret1',
-    displayName: 'Ann',
-  });
+  const { gateway, ann, catalog, gesture } = setUpLexicon({ texts: Texts });
   gateway.auth.signInAs('ann@example.org');
-  const catalog = (id: string, fields: Record<string, unknown>) =>
-    gateway.db.seed('catalogs', id, {
-      name: id,
-      description: '',
-      gestures: [],
-      owner: 'foundation',
-      public: true,
-      collaborators: [],
-      ...fields,
-    });
   catalog('public', { gestures: [ref('hund'), ref('deleted'), ref('katze')] });
   catalog('mine', { owner: ann.uid, public: false, gestures: [ref('own')] });
-  gateway.db.seed('gestures', 'hund', gestureFields('Hund', 'public'));
-  gateway.db.seed('gestures', 'katze', gestureFields('Gatto', 'public', 'it'));
-  gateway.db.seed('gestures', 'own', gestureFields('Eigene', 'mine', ''));
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
-      { provide: AssetService, useValue: { cache: vi.fn(async () => null) } },
-      provideTestTranslations(Texts),
-    ],
-  });
+  gesture('hund', 'public', { title: 'Hund' });
+  gesture('katze', 'public', { title: 'Gatto', language: 'it' });
+  gesture('own', 'mine', { title: 'Eigene', language: '' });
   const cache = TestBed.inject(DataCache);
   await cache.sync();
   gateway.log.clear();
@@ -79,11 +43,7 @@ function requests(gateway: MemoryGateway): string[] {
 const refIds = (data: unknown) =>
   ((data as CatalogData).gestures as DocumentReference[]).map((r) => r.id);
 
-beforeEach(() => {
-  for (const method of ['log', 'time', 'timeEnd'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-  }
-});
+beforeEach(muteSyncLog);
 afterEach(() => vi.restoreAllMocks());
 
 describe('CatalogDataService read views', () => {

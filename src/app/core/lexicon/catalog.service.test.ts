@@ -1,15 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryGateway } from '../../../../testing/memory-gateway';
-import { provideTestTranslations } from '../../../../testing/translate';
-import { AppErrorHandler } from '../../shell/app-error-handler';
+import { gestureRef as ref, muteSyncLog, setUpLexicon } from '../../../../testing/lexicon-test-bed';
 import { AuthService } from '../account/auth.service';
-import { AssetService } from '../media/asset.service';
 import { CatalogService, DetailedCatalog, sortResult } from './catalog.service';
-import { CloudGateway, DocumentSnapshot } from './cloud-gateway';
+import { DocumentSnapshot } from './cloud-gateway';
 import { DataCache } from './data-cache';
 import { CatalogData, DocRecord } from './doc-record';
-
-const ref = (id: string) => ({ id, path: `gestures/${id}` });
 
 function detailed(name: string, isPublic: boolean): DetailedCatalog {
   const data = { name, public: isPublic };
@@ -20,40 +15,16 @@ function detailed(name: string, isPublic: boolean): DetailedCatalog {
 const names = (list: DetailedCatalog[]) => list.map((entry) => entry.catalog.data.name);
 
 async function setUp(language = 'de') {
-  localStorage.clear();
-  const gateway = new MemoryGateway();
-  const ann = gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1' });
-  const catalog = (id: string, fields: Record<string, unknown>) =>
-    gateway.db.seed('catalogs', id, {
-      name: id,
-      description: '',
-      gestures: [],
-      owner: 'foundation',
-      public: true,
-      collaborators: [],
-      ...fields,
-    });
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
-      { provide: AssetService, useValue: { cache: vi.fn(async () => null) } },
-      provideTestTranslations({}, language),
-    ],
-  });
+  const lexicon = setUpLexicon({ language });
   const cache = TestBed.inject(DataCache);
   const sync = async () => {
     await cache.sync();
-    gateway.log.clear();
+    lexicon.gateway.log.clear();
   };
-  return { gateway, ann, cache, catalog, sync, service: () => TestBed.inject(CatalogService) };
+  return { ...lexicon, cache, sync, service: () => TestBed.inject(CatalogService) };
 }
 
-beforeEach(() => {
-  for (const method of ['log', 'time', 'timeEnd'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-  }
-});
+beforeEach(muteSyncLog);
 afterEach(() => vi.restoreAllMocks());
 
 describe('sortResult', () => {
@@ -84,12 +55,10 @@ describe('CatalogService detailedCatalogs$', () => {
   });
 
   it('pairs each catalog with its gestures in its order, leaving out missing ones', async () => {
-    const { gateway, catalog, sync, service } = await setUp();
+    const { catalog, gesture, sync, service } = await setUp();
     catalog('tiere', { gestures: [ref('katze'), ref('gone'), ref('hund')] });
     catalog('leer', { gestures: [ref('gone')] });
-    for (const id of ['hund', 'katze']) {
-      gateway.db.seed('gestures', id, { title: id, tags: [], sourceCatalogId: 'tiere' });
-    }
+    for (const id of ['hund', 'katze']) gesture(id, 'tiere');
     const catalogs = service();
     await sync();
     let latest: DetailedCatalog[] = [];
@@ -117,12 +86,12 @@ describe('CatalogService detailedCatalogs$', () => {
   });
 
   it('computes one list per publish, never pairing new catalogs with the old gestures', async () => {
-    const { catalog, gateway, sync, service } = await setUp();
+    const { catalog, gesture, sync, service } = await setUp();
     const catalogs = service();
     const lists: DetailedCatalog[][] = [];
     catalogs.detailedCatalogs$.subscribe((list) => lists.push(list));
     catalog('tiere', { gestures: [ref('hund')] });
-    gateway.db.seed('gestures', 'hund', { title: 'Hund', tags: [], sourceCatalogId: 'tiere' });
+    gesture('hund', 'tiere', { title: 'Hund' });
     const before = lists.length;
     await sync();
     const after = lists.slice(before);
@@ -172,10 +141,10 @@ describe('CatalogService catalog lists and changes', () => {
   });
 
   it('remove deletes the user’s invitations for the catalog first, then the catalog', async () => {
-    const { gateway, ann, catalog, sync, service } = await setUp();
+    const { gateway, ann, catalog, gesture, sync, service } = await setUp();
     gateway.auth.signInAs('ann@example.org');
     catalog('own', { public: false, owner: ann.uid });
-    gateway.db.seed('gestures', 'g', { title: 'g', tags: [], sourceCatalogId: 'own' });
+    gesture('g', 'own');
     gateway.db.seed('invite', 'mine', { sender: ann.uid, catalogId: 'own' });
     gateway.db.seed('invite', 'other', { sender: 'bob', catalogId: 'own' });
     await sync();

@@ -6,29 +6,28 @@ import '@angular/compiler';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { FilesystemPlugin } from '@capacitor/filesystem';
-import { IDBFactory } from 'fake-indexeddb';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SeedLexicon } from '../../../../server/seed/lexicon';
-import { RunningServer, startServer } from '../../../../server/src/app';
 import { catalogIdOf, gestureIdOf } from '../../../../server/src/seed';
+import { muteSyncLog } from '../../../../testing/lexicon-test-bed';
+import {
+  Device,
+  deviceProviders,
+  LocalServer,
+  localBackend,
+  newDevice,
+  startLocalServer,
+} from '../../../../testing/local-server';
 import { provideTestTranslations } from '../../../../testing/translate';
 import de from '../../shell/i18n/de.json';
 import { AppErrorHandler } from '../../shell/app-error-handler';
 import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
-import { DeviceLocalStorage } from '../platform/device-local-storage';
 import { FilesystemPluginToken } from '../platform/file-system';
 import { PlatformInfo } from '../platform/platform-info';
 import { CatalogDataService } from './catalog-data.service';
-import { CloudGateway } from './cloud-gateway';
 import { DataCache } from './data-cache';
-import { KeyValueStore } from './gateway/local-auth';
-import { LocalBackend } from './gateway/local-backend';
-import { XhrConstructor } from './gateway/local-storage-ref';
 
 // Ionic's ES modules do not load in Node; only the platform lookup imports it, and these tests
 // run as the plain web platform.
@@ -45,40 +44,7 @@ const NoFilePlugin = {} as FilesystemPlugin;
 
 TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
 
-class MemoryStore implements KeyValueStore {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
-/** What survives an app start: session, offline cache of documents, device local storage. */
-interface Device {
-  session: MemoryStore;
-  idb: IDBFactory;
-  local: MemoryStore;
-}
-
-const newDevice = (): Device => ({
-  session: new MemoryStore(),
-  idb: new IDBFactory(),
-  local: new MemoryStore(),
-});
-
-/** Uploads are not part of these tests. */
-const NoUploads = class {
-  constructor() {
-    throw new Error('no uploads here');
-  }
-} as unknown as XhrConstructor;
-
-let server: RunningServer;
+let server: LocalServer;
 /** The server's log lines: it logs the link of every mail it writes to its outbox. */
 const serverLog: string[] = [];
 const handleError = vi.fn();
@@ -86,23 +52,10 @@ const handleError = vi.fn();
 /** Starts the app's services on the device, the gateway initialised as the start-up does. */
 async function startApp(device: Device, fetch: typeof globalThis.fetch = globalThis.fetch) {
   TestBed.resetTestingModule();
-  const gateway = new LocalBackend({
-    baseUrl: server.url,
-    fetch,
-    indexedDB: device.idb,
-    sessionStore: device.session,
-    XMLHttpRequest: NoUploads,
-  });
+  const gateway = localBackend(server, device, { fetch });
   TestBed.configureTestingModule({
     providers: [
-      { provide: CloudGateway, useValue: gateway },
-      {
-        provide: DeviceLocalStorage,
-        useValue: {
-          get: (key: string) => device.local.getItem(key),
-          set: (key: string, value: string) => device.local.setItem(key, value),
-        },
-      },
+      ...deviceProviders(gateway, device),
       { provide: AppErrorHandler, useValue: { handleError } },
       { provide: PlatformInfo, useValue: WebPlatform },
       { provide: FilesystemPluginToken, useValue: NoFilePlugin },
@@ -169,17 +122,13 @@ const precachedAll = (apps: number) =>
   vi.waitFor(() => expect(precachings()).toBe(apps), { timeout: 20000 });
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvo-sync-'));
-  server = await startServer({ port: 0, dataDir, log: (line) => serverLog.push(line) });
-  for (const method of ['log', 'time', 'timeEnd'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-  }
+  server = await startLocalServer('sync', { log: (line) => serverLog.push(line) });
+  muteSyncLog();
 });
 
 afterAll(async () => {
   TestBed.resetTestingModule();
-  await server.close();
-  rmSync(server.dataDir, { recursive: true, force: true });
+  await server.stop();
   vi.restoreAllMocks();
 });
 

@@ -1,11 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { gestureRef as ref, muteSyncLog, setUpLexicon } from '../../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
-import { provideTestTranslations } from '../../../../testing/translate';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
-import { AssetService } from '../media/asset.service';
-import { CloudGateway, GatewayError } from './cloud-gateway';
+import { GatewayError } from './cloud-gateway';
 import { DataCache, mediaPaths, slices } from './data-cache';
 import { GestureData } from './doc-record';
 
@@ -14,45 +12,10 @@ const Texts = {
 };
 const HourMs = 3600000;
 
-const ref = (id: string) => ({ id, path: `gestures/${id}` });
-
 function setUp() {
-  localStorage.clear();
-  const gateway = new MemoryGateway();
-  const ann = gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1' });
-  const errorHandler = { handleError: vi.fn() };
   const asset = { cache: vi.fn(async (path: string) => `https://files/${path}`) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: errorHandler },
-      { provide: AssetService, useValue: asset },
-      provideTestTranslations(Texts),
-    ],
-  });
-  const cache = () => TestBed.inject(DataCache);
-  const catalog = (id: string, fields: Record<string, unknown>) =>
-    gateway.db.seed('catalogs', id, {
-      name: id,
-      description: '',
-      gestures: [],
-      owner: 'foundation',
-      public: true,
-      collaborators: [],
-      ...fields,
-    });
-  const gesture = (id: string, sourceCatalogId: string, fields: Partial<GestureData> = {}) =>
-    gateway.db.seed('gestures', id, {
-      title: id,
-      description: '',
-      words: [],
-      tags: [],
-      images: [],
-      language: 'de',
-      sourceCatalogId,
-      ...fields,
-    });
-  return { gateway, ann, errorHandler, asset, cache, catalog, gesture };
+  const lexicon = setUpLexicon({ texts: Texts, asset });
+  return { ...lexicon, asset, cache: () => TestBed.inject(DataCache) };
 }
 
 /** The `in` lists of the gesture queries, in order. */
@@ -62,11 +25,7 @@ function gestureQueries(gateway: MemoryGateway): unknown[] {
 
 const ids = (records: { id: string }[]) => records.map((record) => record.id);
 
-beforeEach(() => {
-  for (const method of ['log', 'time', 'timeEnd'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-  }
-});
+beforeEach(muteSyncLog);
 
 afterEach(() => {
   vi.restoreAllMocks();

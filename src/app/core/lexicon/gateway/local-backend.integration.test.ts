@@ -1,60 +1,44 @@
 // @vitest-environment jsdom
 // jsdom for its XMLHttpRequest, which reports upload progress; requests cross origins to the server
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RunningServer, startServer } from '../../../../../server/src/app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  Device,
+  LocalServer,
+  localBackend,
+  MemoryStore,
+  newDevice,
+  startLocalServer,
+} from '../../../../../testing/local-server';
 import {
   DocumentReference,
   DocumentSnapshot,
   UploadTask,
   UploadTaskSnapshot,
 } from '../cloud-gateway';
-import { KeyValueStore, SessionKey } from './local-auth';
+import { SessionKey } from './local-auth';
 import { LocalBackend } from './local-backend';
 
-type Running = RunningServer;
+type Running = LocalServer;
 const running: Running[] = [];
 
 /** A server on a fresh data folder, its log lines (mail links) kept out of the test output. */
 async function launch(): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvo-gateway-'));
-  const started = await startServer({ port: 0, dataDir, seed: false, log: () => undefined });
+  const started = await startLocalServer('gateway', { seed: false });
   running.push(started);
   return started;
 }
 
-class MemoryStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
-/** What a device keeps across app starts: the session store and the offline cache. */
-interface Device {
-  store: MemoryStore;
-  idb: IDBFactory;
-}
-
-const newDevice = (): Device => ({ store: new MemoryStore(), idb: new IDBFactory() });
-
 function backend(server: Running, device: Device = newDevice()): LocalBackend {
-  return new LocalBackend({
-    baseUrl: server.url,
-    fetch: globalThis.fetch,
-    indexedDB: device.idb,
-    sessionStore: device.store,
-    XMLHttpRequest,
-  });
+  return localBackend(server, device, { XMLHttpRequest });
+}
+
+/** The uids (null for none) that an auth state listener added now hears. */
+function heardUsers(gateway: LocalBackend): (string | null)[] {
+  const heard: (string | null)[] = [];
+  gateway.auth.onAuthStateChanged((user) => heard.push(user?.uid ?? null));
+  return heard;
 }
 
 let accounts = 0;
@@ -107,10 +91,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const entry of running) {
-    await entry.close().catch(() => undefined);
-    rmSync(entry.dataDir, { recursive: true, force: true });
-  }
+  for (const entry of running) await entry.stop().catch(() => undefined);
 });
 
 describe('local backend: documents', () => {
@@ -258,23 +239,21 @@ describe('local backend: accounts', () => {
 
     // the app starts again on the same device
     const reloaded = backend(server, device);
-    const heard: (string | null)[] = [];
-    reloaded.auth.onAuthStateChanged((user) => heard.push(user?.uid ?? null));
+    const heard = heardUsers(reloaded);
     await reloaded.init();
     await Promise.resolve();
     expect(heard).toEqual([first.uid]);
     expect(reloaded.auth.currentUser?.email).toBe(first.email);
 
     // a listener that comes later hears the current user once, too
-    const late: (string | null)[] = [];
-    reloaded.auth.onAuthStateChanged((user) => late.push(user?.uid ?? null));
+    const late = heardUsers(reloaded);
     await Promise.resolve();
     expect(late).toEqual([first.uid]);
 
     await reloaded.auth.signOut();
     expect(heard).toEqual([first.uid, null]);
     expect(reloaded.auth.currentUser).toBeNull();
-    expect(device.store.getItem(SessionKey)).toBeNull();
+    expect(device.session.getItem(SessionKey)).toBeNull();
 
     const { user } = await reloaded.auth.signInWithEmailAndPassword(
       `  ${first.email.toUpperCase()} `,
@@ -284,8 +263,7 @@ describe('local backend: accounts', () => {
     expect(heard).toEqual([first.uid, null, first.uid]);
 
     const signedOutStart = backend(server, newDevice());
-    const start: (string | null)[] = [];
-    signedOutStart.auth.onAuthStateChanged((u) => start.push(u?.uid ?? null));
+    const start = heardUsers(signedOutStart);
     await signedOutStart.init();
     await Promise.resolve();
     expect(start).toEqual([null]);
@@ -347,17 +325,16 @@ describe('local backend: accounts', () => {
 
     // a second app holding the same session, then signed out elsewhere
     const copyOfSession = () => {
-      const copy = new MemoryStore();
-      copy.setItem(SessionKey, device.store.getItem(SessionKey)!);
-      return { store: copy, idb: new IDBFactory() };
+      const session = new MemoryStore();
+      session.setItem(SessionKey, device.session.getItem(SessionKey)!);
+      return { ...newDevice(), session };
     };
     const twinDevice = copyOfSession();
     const staleDevice = copyOfSession();
     const twin = backend(server, twinDevice);
     await twin.init();
     expect(twin.auth.currentUser?.displayName).toBe('Anna');
-    const heard: (string | null)[] = [];
-    twin.auth.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+    const heard = heardUsers(twin);
     await gateway.auth.signOut();
 
     expect(await failure(twin.auth.currentUser!.reload())).toMatchObject({
@@ -365,18 +342,17 @@ describe('local backend: accounts', () => {
     });
     expect(twin.auth.currentUser).toBeNull();
     expect(heard).toEqual([uid, null]);
-    expect(twinDevice.store.getItem(SessionKey)).toBeNull();
+    expect(twinDevice.session.getItem(SessionKey)).toBeNull();
     await twin.auth.signInWithEmailAndPassword(email, 'neues-geheim-1');
     expect(twin.auth.currentUser?.email).toBe(email);
 
     // an app started with the revoked session starts signed out
     const stale = backend(server, staleDevice);
-    const start: (string | null)[] = [];
-    stale.auth.onAuthStateChanged((u) => start.push(u?.uid ?? null));
+    const start = heardUsers(stale);
     await stale.init();
     await Promise.resolve();
     expect(start).toEqual([null]);
-    expect(staleDevice.store.getItem(SessionKey)).toBeNull();
+    expect(staleDevice.session.getItem(SessionKey)).toBeNull();
   });
 
   it('has the server write its mails in the language of the gateway', async () => {
@@ -397,8 +373,7 @@ describe('local backend: accounts', () => {
 
   it('deletes the account and signs out', async () => {
     const { gateway, email } = await signedUp(server);
-    const heard: (string | null)[] = [];
-    gateway.auth.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+    const heard = heardUsers(gateway);
     await Promise.resolve();
     await gateway.auth.currentUser!.delete();
     expect(gateway.auth.currentUser).toBeNull();
@@ -500,8 +475,7 @@ describe('local backend: offline', () => {
 
     // the app starts again without a server: the saved user is restored all the same
     const restarted = backend(own, device);
-    const heard: (string | null)[] = [];
-    restarted.auth.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+    const heard = heardUsers(restarted);
     await restarted.init();
     await Promise.resolve();
     expect(heard).toEqual([uid]);

@@ -16,13 +16,13 @@ import { checkInLimit, checkWhere, matchesClauses, WhereClause } from './query-c
 
 const IdAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A new document id: 20 random characters of [A-Za-z0-9], as the server generates them. */
-export function generateDocId(): string {
+/** A new id of random characters of [A-Za-z0-9]: 20 for documents, as the server makes them. */
+export function generateDocId(length = 20): string {
   let id = '';
-  while (id.length < 20) {
+  while (id.length < length) {
     for (const byte of crypto.getRandomValues(new Uint8Array(24))) {
       // 248 = 4 × 62: dropping larger bytes keeps every character equally likely
-      if (byte < 248 && id.length < 20) id += IdAlphabet[byte % 62];
+      if (byte < 248 && id.length < length) id += IdAlphabet[byte % 62];
     }
   }
   return id;

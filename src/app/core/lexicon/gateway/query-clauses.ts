@@ -1,7 +1,7 @@
 import { GatewayError, MaxInValues, WhereOp } from '../cloud-gateway';
 import { WireData } from './doc-codec';
 
-/** One `where` clause; the value in its JSON form (see doc-codec). */
+/** One `where` clause; matched with the value in its JSON form (see doc-codec). */
 export type WhereClause = [field: string, op: WhereOp, value: unknown];
 
 export const InLimitMessage = `Invalid Query. 'in' filters support a maximum of ${MaxInValues} elements in the value array.`;
