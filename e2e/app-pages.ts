@@ -2,7 +2,7 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
 
 // Ionic keeps pages that are not shown in the DOM: locators are scoped to the page elements.
 export const welcomeScreen = (page: Page) => page.locator('app-welcome');
-export const gesturesTab = (page: Page) => page.locator('app-gestures-landing');
+export const gesturesTab = (page: Page) => page.locator('app-gestures').filter({ visible: true });
 export const tabBar = (page: Page) => page.locator('app-tabs ion-tab-bar');
 
 /** First launch of a fresh browser: waits for the first synchronisation and begins. */

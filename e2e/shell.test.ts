@@ -61,7 +61,7 @@ test('the tab bar opens each of the five tabs', async ({ page }, testInfo) => {
     ['Erfolge', 'achievement', 'app-achievement-landing'],
     ['Kataloge', 'catalogue', 'app-catalogue-landing'],
     ['Einstellungen', 'setting', 'app-setting-landing'],
-    ['Gebärden', 'gestures', 'app-gestures-landing'],
+    ['Gebärden', 'gestures', 'app-gestures'],
   ];
   for (const [label, path, element] of tabs) {
     await tabBar(page).getByText(label, { exact: true }).click();
@@ -103,7 +103,17 @@ test('a video plays full screen and a tap closes it', async ({ page }, testInfo)
   const player = page.locator('app-video-player .overlay');
   await expect(player).toBeHidden();
 
-  await gesturesTab(page).locator('app-asset-video ion-button').first().click();
+  // Videos play from the gesture detail: open "Katze", which has one.
+  const input = gesturesTab(page).locator('ion-searchbar input');
+  await input.click();
+  await input.pressSequentially('Katze', { delay: 20 });
+  await input.press('Enter');
+  await gesturesTab(page)
+    .locator('app-gesture-card')
+    .filter({ has: page.locator('.title', { hasText: /^Katze$/ }) })
+    .click();
+  const detail = page.locator('app-gesture').filter({ visible: true }).last();
+  await detail.locator('app-asset-video ion-button').click();
   await expect(player).toBeVisible();
   const video = player.locator('video');
   await expect
@@ -118,5 +128,5 @@ test('a video plays full screen and a tap closes it', async ({ page }, testInfo)
   await player.tap();
   await expect(player).toBeHidden();
   await expect(video).toHaveCount(0);
-  await expect(gesturesTab(page).locator('app-gesture-card').first()).toBeVisible();
+  await expect(detail.locator('h1.title')).toHaveText('Katze');
 });

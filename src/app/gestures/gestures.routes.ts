@@ -1,8 +1,19 @@
 import { Routes } from '@angular/router';
-import { GesturesLanding } from './gestures-landing';
+import { GestureDetailScreen } from './gesture-detail-screen';
+import { GestureSplitView } from './gesture-split-view';
+import { GesturesScreen } from './gestures-screen';
 
-/** Phone: the gesture list. */
-export const phoneRoutes: Routes = [{ path: '', component: GesturesLanding }];
+/** Phone: the list of all gestures, and a gesture as a page of its own above it. */
+export const phoneRoutes: Routes = [
+  { path: '', component: GesturesScreen },
+  { path: ':gestureId', component: GestureDetailScreen },
+];
 
-/** Tablet: the same list until the split view with the detail pane takes its place. */
-export const tabletRoutes: Routes = phoneRoutes;
+/** Tablet: the list beside the pane that shows the selected gesture. */
+export const tabletRoutes: Routes = [
+  {
+    path: '',
+    component: GestureSplitView,
+    children: [{ path: ':gestureId', component: GestureDetailScreen }],
+  },
+];

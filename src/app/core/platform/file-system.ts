@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { pluginMethods } from './plugin-methods';
 import { PlatformInfo } from './platform-info';
 
 /** A failure of the device file system, with the file plugin's code. */
@@ -45,10 +46,12 @@ export abstract class FileSystem {
   abstract readDataUrl(address: string, mimeType: string): Promise<string>;
 }
 
-/** The file plugin, replaceable in tests. */
-export const FilesystemPluginToken = new InjectionToken<FilesystemPlugin>('FilesystemPlugin', {
+type UsedFilesystem = Pick<FilesystemPlugin, 'mkdir' | 'readFile' | 'stat' | 'writeFile'>;
+
+/** The file plugin's methods used here, replaceable in tests. */
+export const FilesystemPluginToken = new InjectionToken<UsedFilesystem>('FilesystemPlugin', {
   providedIn: 'root',
-  factory: () => Filesystem,
+  factory: () => pluginMethods(Filesystem, ['mkdir', 'readFile', 'stat', 'writeFile']),
 });
 
 /** The plugin's code for mkdir of an existing folder. */
@@ -128,7 +131,7 @@ export class CapacitorFileSystem extends FileSystem {
     }
   }
 
-  private plugin(): FilesystemPlugin {
+  private plugin(): UsedFilesystem {
     if (!this.isAvailable()) throw notAvailableError();
     return this.filesystem;
   }

@@ -1,12 +1,13 @@
 import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import { Keyboard, KeyboardPlugin } from '@capacitor/keyboard';
 import { PlatformInfo } from './platform-info';
+import { pluginMethods } from './plugin-methods';
 
-/** The Capacitor keyboard plugin; tests provide a fake. */
-export const KeyboardPluginToken = new InjectionToken<KeyboardPlugin>('KeyboardPlugin', {
-  providedIn: 'root',
-  factory: () => Keyboard,
-});
+/** The Capacitor keyboard plugin's methods used here; tests provide a fake. */
+export const KeyboardPluginToken = new InjectionToken<Pick<KeyboardPlugin, 'hide'>>(
+  'KeyboardPlugin',
+  { providedIn: 'root', factory: () => pluginMethods(Keyboard, ['hide']) },
+);
 
 /** The on-screen keyboard. */
 @Injectable({ providedIn: 'root' })

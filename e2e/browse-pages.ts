@@ -1,0 +1,125 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { stableId } from '../server/src/ids';
+import { SessionKey } from '../src/app/core/lexicon/gateway/local-auth';
+
+// The demo lexicon's documents keep their ids: the catalog "tiere", the gesture "tiere/katze".
+export const catalogId = (key: string) => stableId(`catalog:${key}`);
+export const gestureId = (key: string) => stableId(`gesture:${key}`);
+
+// Ionic keeps pages that are not shown in the DOM (other tabs, pages below in the stack): every
+// locator is narrowed to the visible element.
+export const gestureList = (page: Page) => page.locator('app-gestures').filter({ visible: true });
+// A new detail page enters after the one it replaces, which stays visible while it slides away.
+export const gestureDetail = (page: Page) =>
+  page.locator('app-gesture').filter({ visible: true }).last();
+export const cards = (scope: Locator) => scope.locator('app-gesture-card');
+export const card = (scope: Locator, title: string) =>
+  cards(scope).filter({
+    has: scope.page().locator('.title', { hasText: new RegExp(`^${title}$`) }),
+  });
+
+/**
+ * Makes the browser a device that was synchronised before, but long ago: the app skips the
+ * welcome screen, starts with an empty offline cache and synchronises at once.
+ */
+export async function asSyncedDevice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('SyncTime')) localStorage.setItem('SyncTime', '2000-01-01T00:00:00Z');
+  });
+}
+
+/** Opens a path of the app on a synchronised device and waits for the lexicon's gestures. */
+export async function openApp(page: Page, path: string): Promise<void> {
+  await asSyncedDevice(page);
+  await page.goto(path);
+}
+
+/** Types into the visible list's search bar, as a user does. */
+export async function typeSearch(list: Locator, text: string): Promise<void> {
+  const input = list.locator('ion-searchbar input');
+  await input.click();
+  await input.fill('');
+  await input.pressSequentially(text, { delay: 20 });
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  token: string;
+  user: { uid: string; email: string; displayName: string | null; emailVerified: boolean };
+}
+
+/**
+ * Registers an account at the server, names it and confirms its address by following the
+ * verification link from the server's outbox (mails are files there when no SMTP is set).
+ */
+export async function registerConfirmed(
+  request: APIRequestContext,
+  email: string,
+  displayName: string,
+): Promise<Account> {
+  const password = 'geheim-123';
+  const registered = await request.post('/api/auth/register', { data: { email, password } });
+  expect(registered.ok()).toBe(true);
+  const { token } = (await registered.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  await request.post('/api/auth/profile', { headers, data: { displayName } });
+  expect((await request.post('/api/auth/send-verification', { headers, data: {} })).ok()).toBe(
+    true,
+  );
+  const link = await verificationLink(email);
+  expect((await request.get(link.pathname + link.search)).ok()).toBe(true);
+  const me = await request.get('/api/auth/me', { headers });
+  const { user } = (await me.json()) as { user: Account['user'] };
+  expect(user.emailVerified).toBe(true);
+  return { email, password, token, user };
+}
+
+/** The verification link of the last mail to the address in the server's outbox. */
+async function verificationLink(email: string): Promise<URL> {
+  const outbox = join(process.env['KALVO_E2E_DATA'] ?? '', 'outbox');
+  let link: string | undefined;
+  await expect(async () => {
+    const mails = readdirSync(outbox)
+      .filter((name) => name.endsWith('-verifyEmail.eml'))
+      .sort()
+      .map((name) => readFileSync(join(outbox, name), 'utf8'))
+      .filter((mail) => new RegExp(`^To: .*${email}`, 'mi').test(mail));
+    link = mails.at(-1)?.match(/^X-Kalvo-Action-Link:\s+(\S+)/m)?.[1];
+    expect(link).toBeTruthy();
+  }).toPass({ timeout: 5_000 });
+  return new URL(link as string);
+}
+
+/** A private catalog of the account, made through the server's document API. */
+export async function createCatalog(
+  request: APIRequestContext,
+  account: Account,
+  name: string,
+): Promise<string> {
+  const response = await request.post('/api/db/catalogs', {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: {
+      data: {
+        name,
+        description: `Persönlicher Katalog von ${account.user.displayName}`,
+        gestures: [],
+        owner: account.user.uid,
+        public: false,
+        collaborators: [],
+      },
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { id: string }).id;
+}
+
+/** Signs the browser in with the account's session, where the app's local backend keeps it. */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.addInitScript(
+    ({ key, session }) => localStorage.setItem(key, JSON.stringify(session)),
+    { key: SessionKey, session: { token: account.token, user: account.user } },
+  );
+}

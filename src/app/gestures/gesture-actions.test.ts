@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryGateway } from '../../../testing/memory-gateway';
+import { provideTestTranslations } from '../../../testing/translate';
+import { AuthService } from '../core/account/auth.service';
+import { UserService } from '../core/account/user.service';
+import { CloudGateway } from '../core/lexicon/cloud-gateway';
+import { AppErrorHandler } from '../shell/app-error-handler';
+import { ActionContext, detailActions, listActions, showListActions } from './gesture-actions';
+import { SharingService } from './sharing.service';
+import { catalogRecord, gestureRecord } from './test-records';
+
+type Kind =
+  'signed out' | 'unconfirmed owner' | 'confirmed owner' | 'collaborator' | 'administrator';
+
+const Owner = 'owner@example.org';
+const Collaborator = 'collab@example.org';
+const Admin = 'admin@example.org';
+
+/** The real account and rights services, with the kind of user signed in. */
+async function signedIn(kind: Kind) {
+  const gateway = new MemoryGateway();
+  const owner = gateway.auth.addAccount({
+    email: Owner,
+    password: 'secret1',
+    emailVerified: kind !== 'unconfirmed owner',
+  });
+  gateway.auth.addAccount({ email: Collaborator, password: 'secret1', emailVerified: true });
+  const admin = gateway.auth.addAccount({ email: Admin, password: 'secret1', emailVerified: true });
+  gateway.db.seed('users', admin.uid, { admin: true });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CloudGateway, useValue: gateway },
+      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      provideTestTranslations({}),
+    ],
+  });
+  const email = { collaborator: Collaborator, administrator: Admin }[kind as string] ?? Owner;
+  if (kind !== 'signed out') gateway.auth.signInAs(email);
+  const authService = TestBed.inject(AuthService);
+  await authService.cacheRoles();
+  const context: ActionContext = {
+    user: TestBed.inject(UserService),
+    rights: authService,
+    sharing: TestBed.inject(SharingService),
+  };
+  const publicCatalog = catalogRecord('tiere', { public: true, owner: 'vorel' });
+  const privateCatalog = catalogRecord('meine', {
+    public: false,
+    owner: owner.uid,
+    collaborators: [Collaborator],
+  });
+  return { context, publicCatalog, privateCatalog };
+}
+
+const Add = 'GESTURE.ADD_EXISTING_GESTURE';
+const Rename = 'GESTURE.RENAME_CATALOG';
+const Delete = 'GESTURE.DELETE_CATALOG';
+const Share = 'GESTURE.SHARE_GESTURES';
+
+describe('the gestures list’s actions', () => {
+  it.each<[Kind, string[], string[], boolean]>([
+    // kind, public catalog, private catalog, actions button on the all-gestures list
+    ['signed out', [Share], [], false],
+    ['unconfirmed owner', [Share], [Add, Rename, Delete], false],
+    ['confirmed owner', [Share], [Add, Rename, Delete], true],
+    ['collaborator', [Share], [Add], true],
+    ['administrator', [Add, Rename, Delete, Share], [], true],
+  ])('%s: public %j, private %j', async (kind, onPublic, onPrivate, onAll) => {
+    const { context, publicCatalog, privateCatalog } = await signedIn(kind);
+    expect(listActions(publicCatalog, context)).toEqual(onPublic);
+    expect(listActions(privateCatalog, context)).toEqual(onPrivate);
+    expect(listActions(null, context)).toEqual([]);
+    expect(showListActions(null, context.user)).toBe(onAll);
+    // A shown catalog always offers the button, even when only Cancel is in the sheet.
+    expect(showListActions(privateCatalog, context.user)).toBe(true);
+  });
+});
+
+const AddTo = 'GESTURE.ADD_TO_CATALOG';
+const Remove = 'GENERAL.DELETE';
+const ShareOne = 'GESTURE.SHARE_GESTURE';
+
+describe('the gesture detail’s actions', () => {
+  // A public gesture with a web lexicon link; the user's own gestures have none.
+  const publicGesture = gestureRecord('hund', { refId: 'https://lexicon.example.org/tiere/hund' });
+  const ownGesture = gestureRecord('mein-hund', { sourceCatalogId: 'meine' });
+
+  it.each<[Kind, string[], string[]]>([
+    ['signed out', [ShareOne], []],
+    ['unconfirmed owner', [AddTo, ShareOne], [AddTo, Remove]],
+    ['confirmed owner', [AddTo, ShareOne], [AddTo, Remove]],
+    ['collaborator', [AddTo, ShareOne], [AddTo, Remove]],
+    ['administrator', [AddTo, Remove, ShareOne], [AddTo]],
+  ])('%s: public %j, private %j', async (kind, onPublic, onPrivate) => {
+    const { context, publicCatalog, privateCatalog } = await signedIn(kind);
+    expect(detailActions(publicCatalog, publicGesture, context)).toEqual(onPublic);
+    expect(detailActions(privateCatalog, ownGesture, context)).toEqual(onPrivate);
+    expect(detailActions(undefined, publicGesture, context)).toEqual([]);
+  });
+});

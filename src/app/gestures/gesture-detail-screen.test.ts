@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { firstValueFrom } from 'rxjs';
+import { MemoryGateway } from '../../../testing/memory-gateway';
+import { provideTestTranslations } from '../../../testing/translate';
+import { CatalogDataService } from '../core/lexicon/catalog-data.service';
+import { CloudGateway } from '../core/lexicon/cloud-gateway';
+import { DataCache } from '../core/lexicon/data-cache';
+import { AssetService } from '../core/media/asset.service';
+import { VideoService } from '../core/media/video.service';
+import { KeyboardPluginToken } from '../core/platform/keyboard';
+import { SearchService } from '../core/search/search-service';
+import { AppErrorHandler } from '../shell/app-error-handler';
+import { GestureDetailScreen } from './gesture-detail-screen';
+import { seedLexicon } from './test-records';
+
+async function setUp(options: { search?: string } = {}) {
+  localStorage.clear();
+  const gateway = new MemoryGateway();
+  const ann = gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1' });
+  seedLexicon(gateway, ann.uid);
+  gateway.auth.signInAs(ann.email);
+  const handleError = vi.fn();
+  const nav = { navigateBack: vi.fn(async () => true) };
+  const overlay = { present: async () => undefined, dismiss: async () => true };
+  const loadings = { create: vi.fn(async () => overlay) };
+  const loadingClosed = vi.spyOn(overlay, 'dismiss');
+  const modals = {
+    create: vi.fn(async () => ({
+      ...overlay,
+      onDidDismiss: async (): Promise<{ data?: unknown }> => ({}),
+    })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        { path: 'app/gestures/:gestureId', component: GestureDetailScreen },
+        { path: 'app/catalogue/:catalogId/:gestureId', component: GestureDetailScreen },
+      ]),
+      { provide: CloudGateway, useValue: gateway },
+      {
+        provide: AssetService,
+        useValue: { cache: async () => null, getInstant: async () => null, get: async () => null },
+      },
+      { provide: VideoService, useValue: {} },
+      { provide: AppErrorHandler, useValue: { handleError } },
+      { provide: AlertController, useValue: {} },
+      { provide: LoadingController, useValue: loadings },
+      { provide: ModalController, useValue: modals },
+      { provide: ActionSheetController, useValue: {} },
+      { provide: NavController, useValue: nav },
+      { provide: KeyboardPluginToken, useValue: { hide: async () => undefined } },
+      provideTestTranslations({}),
+    ],
+  });
+  await TestBed.inject(DataCache).sync();
+  if (options.search !== undefined) {
+    // The list the user last searched: all gestures, or those of a catalog.
+    await firstValueFrom(TestBed.inject(SearchService).filter(options.search || null, '', -1));
+  }
+  const harness = await RouterTestingHarness.create();
+  const open = async (url: string) => {
+    const screen = await harness.navigateByUrl(url, GestureDetailScreen);
+    harness.detectChanges();
+    return screen;
+  };
+  const router = TestBed.inject(Router);
+  const dataService = TestBed.inject(CatalogDataService);
+  return { gateway, open, harness, router, dataService, handleError, nav, modals, loadingClosed };
+}
+
+beforeEach(() => {
+  for (const method of ['log', 'time', 'timeEnd'] as const) {
+    vi.spyOn(console, method).mockImplementation(() => undefined);
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('GestureDetailScreen', () => {
+  it('reads the gesture, its catalog (the route’s, else its source) and the way back', async () => {
+    const { open } = await setUp();
+    const inTab = await open('/app/gestures/hund');
+    expect([inTab.gesture?.id, inTab.catalog?.id, inTab.backUrl]).toEqual([
+      'hund',
+      'tiere',
+      '/app/gestures',
+    ]);
+    const inCatalog = await open('/app/catalogue/meine/hund');
+    expect([inCatalog.catalog?.id, inCatalog.backUrl, inCatalog.editable]).toEqual([
+      'meine',
+      '/app/catalogue/meine',
+      true,
+    ]);
+  });
+
+  it('steps through the last searched list and follows the path it is on', async () => {
+    const { open, router, harness } = await setUp({ search: 'tiere' });
+    const first = await open('/app/catalogue/tiere/hund');
+    expect([first.index, first.showPrev, first.showNext]).toEqual([0, false, true]);
+    await first.next();
+    expect(router.url).toBe('/app/catalogue/tiere/katze');
+    const middle = harness.routeDebugElement?.componentInstance as GestureDetailScreen;
+    expect([middle.gesture?.id, middle.showPrev, middle.showNext]).toEqual(['katze', true, true]);
+    await middle.next();
+    const last = harness.routeDebugElement?.componentInstance as GestureDetailScreen;
+    expect([last.gesture?.id, last.showPrev, last.showNext]).toEqual(['maus', true, false]);
+    await last.prev();
+    expect(router.url).toBe('/app/catalogue/tiere/katze');
+
+    const inTab = await open('/app/gestures/katze');
+    await inTab.prev();
+    expect(router.url).toBe('/app/gestures/hund');
+  });
+
+  it('shows no arrows for a gesture outside the last result, and nothing for an unknown id', async () => {
+    const { open, harness } = await setUp({ search: 'farben' });
+    const outside = await open('/app/gestures/hund');
+    expect([outside.index, outside.showPrev, outside.showNext]).toEqual([undefined, false, false]);
+
+    const unknown = await open('/app/gestures/fehlt');
+    const element = harness.routeNativeElement as HTMLElement;
+    expect([unknown.gesture, unknown.showMoreActions]).toEqual([undefined, false]);
+    expect(element.querySelector('.actions, .step')).toBeNull();
+    expect(element.querySelector('app-gesture-view .empty')).not.toBeNull();
+  });
+
+  it('on a phone removes the gesture from the catalog and returns to the list', async () => {
+    const { open, gateway, nav, loadingClosed } = await setUp();
+    const screen = await open('/app/catalogue/meine/hund');
+    await screen.remove();
+    expect(gateway.db.peek('catalogs/meine')?.['gestures']).toEqual([]);
+    expect(gateway.db.peek('gestures/hund')).toBeDefined();
+    expect(screen.gesture).toBeUndefined();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/app/catalogue/meine');
+    expect(loadingClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a tablet keeps showing the removed gesture; a failure changes nothing', async () => {
+    const { open, gateway, nav, handleError, loadingClosed } = await setUp();
+    const screen = await open('/app/catalogue/meine/hund');
+    Object.defineProperty(screen, 'isMasterDetail', { value: true });
+    await screen.remove();
+    expect([screen.gesture?.id, nav.navigateBack.mock.calls.length]).toEqual(['hund', 0]);
+
+    gateway.log.failOn('get', { target: 'catalogs/meine' });
+    Object.defineProperty(screen, 'isMasterDetail', { value: false });
+    await screen.remove();
+    expect(handleError).toHaveBeenCalledTimes(1);
+    expect([screen.gesture?.id, nav.navigateBack.mock.calls.length]).toEqual(['hund', 0]);
+    expect(loadingClosed).toHaveBeenCalledTimes(2);
+  });
+
+  it('adds the gesture to the catalog chosen in the dialog, which offers editable ones only', async () => {
+    const { open, gateway, modals, dataService } = await setUp();
+    const screen = await open('/app/gestures/rot');
+    await screen.addToCatalog();
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        componentProps: { targetCatalogId: 'farben', catalogOnly: true, showReadableToo: false },
+      }),
+    );
+    expect(gateway.db.peek('catalogs/meine')?.['gestures']).toHaveLength(1);
+
+    const chosen = dataService.getCatalog('meine');
+    modals.create.mockResolvedValueOnce({
+      present: async () => undefined,
+      dismiss: async () => true,
+      onDidDismiss: async () => ({ data: chosen }),
+    });
+    await screen.addToCatalog();
+    const stored = gateway.db.peek('catalogs/meine')?.['gestures'] as { id: string }[];
+    expect(stored.map((ref) => ref.id)).toEqual(['hund', 'rot']);
+  });
+});

@@ -1,0 +1,267 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { MemoryGateway } from '../../../testing/memory-gateway';
+import { provideTestTranslations } from '../../../testing/translate';
+import { GatewayError } from '../core/lexicon/cloud-gateway';
+import { CloudGateway } from '../core/lexicon/cloud-gateway';
+import { CatalogDataService } from '../core/lexicon/catalog-data.service';
+import { DataCache } from '../core/lexicon/data-cache';
+import { AssetService } from '../core/media/asset.service';
+import { KeyboardPluginToken } from '../core/platform/keyboard';
+import { AppErrorHandler } from '../shell/app-error-handler';
+import { GesturesScreen } from './gestures-screen';
+import { seedLexicon } from './test-records';
+
+@Component({ template: '' })
+class Elsewhere {}
+
+const Texts = {
+  GESTURE: {
+    TITLE: 'Gebärden',
+    RENAME_CATALOG: 'Katalog umbenennen',
+    CHOOSE_NEW_NAME: 'Bitte wähle einen neuen Namen',
+    RENAME_ERROR: 'Beim umbenennen ist ein Fehler unterlaufen',
+  },
+  GENERAL: {
+    BACK: 'Zurück',
+    SAVE: 'Speichern',
+    DELETE: 'Löschen',
+    ERROR: 'Fehler',
+    ERROR_HAPPENED: 'Fehler unterlaufen',
+    NO_RESULT_FOUND: 'Keine Resultate gefunden',
+    SEARCH_EXTERN: 'Beim Gehörlosenbund nach "{{ searchValue }}" suchen',
+  },
+};
+
+/** Ionic's overlays, recorded: what was shown, in order, and which are still open. */
+function overlays() {
+  const shown: string[] = [];
+  const open = new Set<string>();
+  const controller = (kind: string) => ({
+    create: vi.fn(async (options: { header?: string; message?: string }) => {
+      const name = `${kind}: ${options.header ?? options.message ?? ''}`;
+      return {
+        present: async () => void (shown.push(name), open.add(name)),
+        dismiss: async () => void open.delete(name),
+      };
+    }),
+  });
+  return { shown, open, alerts: controller('alert'), loadings: controller('loading') };
+}
+
+async function setUp(url: string) {
+  localStorage.clear();
+  const gateway = new MemoryGateway();
+  const ann = gateway.auth.addAccount({
+    email: 'ann@example.org',
+    password: 'secret1',
+    emailVerified: true,
+  });
+  seedLexicon(gateway, ann.uid);
+  gateway.auth.signInAs(ann.email);
+  const { shown, open, alerts, loadings } = overlays();
+  const handleError = vi.fn();
+  const nav = { navigateBack: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        {
+          path: 'app/gestures',
+          component: GesturesScreen,
+          children: [{ path: ':gestureId', component: Elsewhere }],
+        },
+        { path: 'app/catalogue/:catalogId', component: GesturesScreen },
+      ]),
+      { provide: CloudGateway, useValue: gateway },
+      {
+        provide: AssetService,
+        useValue: { cache: async () => null, getInstant: async () => null, get: async () => null },
+      },
+      { provide: AppErrorHandler, useValue: { handleError } },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingController, useValue: loadings },
+      { provide: ModalController, useValue: {} },
+      { provide: ActionSheetController, useValue: {} },
+      { provide: NavController, useValue: nav },
+      { provide: KeyboardPluginToken, useValue: { hide: async () => undefined } },
+      provideTestTranslations(Texts),
+    ],
+  });
+  await TestBed.inject(DataCache).sync();
+  const harness = await RouterTestingHarness.create();
+  const screen = await harness.navigateByUrl(url, GesturesScreen);
+  harness.detectChanges();
+  const element = harness.routeNativeElement as HTMLElement;
+  const cards = () => {
+    harness.detectChanges();
+    return [...element.querySelectorAll('app-gesture-card')].map((card) => {
+      const title = card.querySelector('.title')?.textContent?.trim();
+      const catalog = card.querySelector('.catalog')?.textContent?.trim();
+      return [title, catalog, card.classList.contains('active') ? 'active' : '']
+        .filter(Boolean)
+        .join(' · ');
+    });
+  };
+  return { gateway, screen, harness, element, cards, shown, open, alerts, handleError, nav };
+}
+
+beforeEach(() => {
+  // jsdom lays nothing out and has no element scrolling.
+  Element.prototype.scrollTo ??= () => undefined;
+  for (const method of ['log', 'time', 'timeEnd'] as const) {
+    vi.spyOn(console, method).mockImplementation(() => undefined);
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('GesturesScreen', () => {
+  it('titles a catalog’s list after it, names only borrowed gestures’ catalogs, and goes back to the catalogue', async () => {
+    const { screen, element, cards } = await setUp('/app/catalogue/meine');
+    expect(screen.headerTitle).toBe('Meine Gebärden');
+    expect(screen.backUrl).toBe('/app/catalogue');
+    expect(element.querySelector('ion-back-button')).not.toBeNull();
+    expect(cards()).toEqual(['Hund · Tiere']);
+  });
+
+  it('names every card’s catalog on the all-gestures list, without back button', async () => {
+    const { screen, element, cards } = await setUp('/app/gestures');
+    expect([screen.headerTitle, screen.backUrl]).toEqual(['Gebärden', undefined]);
+    expect(element.querySelector('ion-back-button')).toBeNull();
+    expect(cards()).toEqual(['Hund · Tiere', 'Katze · Tiere', 'Maus · Tiere', 'Rot · Farben']);
+  });
+
+  it('an unknown catalog id gives the plain title, no back button and no gestures', async () => {
+    const { screen, cards, element } = await setUp('/app/catalogue/weg');
+    expect([screen.catalog, screen.headerTitle, screen.backUrl]).toEqual([
+      null,
+      'Gebärden',
+      undefined,
+    ]);
+    expect(cards()).toEqual([]);
+    expect(element.querySelector('app-no-result')?.textContent).toContain(
+      'Keine Resultate gefunden',
+    );
+  });
+
+  it('searches the tag of the query parameter', async () => {
+    const { screen, cards } = await setUp('/app/gestures?tag=Haustiere');
+    expect(screen.searchValue).toBe('(Haustiere)');
+    expect(cards()).toEqual(['Hund · Tiere', 'Katze · Tiere']);
+  });
+
+  it('highlights the gesture a navigation opens', async () => {
+    const { harness, cards } = await setUp('/app/gestures');
+    await harness.navigateByUrl('/app/gestures/katze');
+    expect(cards()).toEqual([
+      'Hund · Tiere',
+      'Katze · Tiere · active',
+      'Maus · Tiere',
+      'Rot · Farben',
+    ]);
+    await harness.navigateByUrl('/app/gestures/fehlt');
+    expect(cards()[1]).toBe('Katze · Tiere · active');
+  });
+
+  it('takes the typed text, but not a late change event after a suggestion replaced the text', async () => {
+    const { screen, element, harness } = await setUp('/app/gestures');
+    const searchbar = element.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    const input = (value: string) =>
+      searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    searchbar.value = 'Hu';
+    input('Hu');
+    expect(screen.searchValue).toBe('Hu');
+
+    screen.searchValue = '(Tiere)';
+    harness.detectChanges();
+    expect(searchbar.value).toBe('(Tiere)');
+    input('tiere');
+    expect(screen.searchValue).toBe('(Tiere)');
+  });
+
+  it('takes the search text 300 ms after the field lost focus, unless focused again or a suggestion was tapped', async () => {
+    const { screen } = await setUp('/app/gestures');
+    const requests = vi.spyOn(screen, 'applyFilter');
+    vi.useFakeTimers();
+    screen.searchValue = 'Hu';
+    screen.searchFocus();
+    screen.searchBlur();
+    await vi.advanceTimersByTimeAsync(299);
+    expect([requests.mock.calls, screen.showSearchResults]).toEqual([[], true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([requests.mock.calls, screen.showSearchResults]).toEqual([[['Hu', 1]], false]);
+
+    screen.searchFocus();
+    screen.searchBlur();
+    await vi.advanceTimersByTimeAsync(100);
+    screen.searchFocus();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([requests.mock.calls.length, screen.showSearchResults]).toEqual([1, true]);
+
+    screen.searchBlur();
+    screen.showSearchResults = false;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(requests.mock.calls.length).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it('adds existing gestures in order and stops at the first failure with an alert', async () => {
+    const { screen, gateway, shown, open, handleError } = await setUp('/app/catalogue/meine');
+    const dataService = TestBed.inject(CatalogDataService);
+    const add = dataService.addGestureToCatalog.bind(dataService);
+    const failure = new GatewayError('permission-denied', 'Keine Berechtigung');
+    const tried: string[] = [];
+    vi.spyOn(dataService, 'addGestureToCatalog').mockImplementation(async (catalogId, id) => {
+      tried.push(id);
+      if (id === 'maus') throw failure;
+      await add(catalogId, id);
+    });
+    const [katze, maus, rot] = ['katze', 'maus', 'rot'].map((id) => dataService.getGesture(id)!);
+    await screen.addGestures([katze, maus, rot]);
+    const stored = gateway.db.peek('catalogs/meine')?.['gestures'] as { id: string }[];
+    expect(stored.map((ref) => ref.id)).toEqual(['hund', 'katze']);
+    expect(tried).toEqual(['katze', 'maus']);
+    expect(handleError).toHaveBeenCalledWith(failure);
+    expect(shown).toEqual(['loading: Speichern', 'alert: Fehler']);
+    expect(open).toEqual(new Set(['alert: Fehler']));
+  });
+
+  it('renames the catalog and shows the new name; a failure shows the rename error', async () => {
+    const { screen, gateway, shown, open, handleError } = await setUp('/app/catalogue/meine');
+    await screen.rename('Zoo');
+    expect([screen.headerTitle, gateway.db.peek('catalogs/meine')?.['name']]).toEqual([
+      'Zoo Gebärden',
+      'Zoo',
+    ]);
+    expect(shown).toEqual(['loading: Speichern']);
+
+    gateway.log.failOn('update');
+    await screen.rename('Park');
+    expect(screen.headerTitle).toBe('Zoo Gebärden');
+    expect(handleError).toHaveBeenCalledTimes(1);
+    expect(shown.slice(1)).toEqual(['loading: Speichern', 'alert: Fehler unterlaufen']);
+    expect(open).toEqual(new Set(['alert: Fehler unterlaufen']));
+  });
+
+  it('deletes the catalog and goes back to the catalogue; a failure stays', async () => {
+    const { screen, gateway, nav, open, handleError } = await setUp('/app/catalogue/meine');
+    gateway.log.failOn('delete', { target: 'catalogs/meine' });
+    await screen.deleteCatalog();
+    expect([handleError.mock.calls.length, nav.navigateBack.mock.calls.length]).toEqual([1, 0]);
+    expect(gateway.db.peek('catalogs/meine')).toBeDefined();
+
+    await screen.deleteCatalog();
+    expect(gateway.db.peek('catalogs/meine')).toBeUndefined();
+    expect(TestBed.inject(CatalogDataService).getCatalog('meine')).toBeUndefined();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/app/catalogue');
+    expect(open.size).toBe(0);
+  });
+});

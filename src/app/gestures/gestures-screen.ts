@@ -1,0 +1,396 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import {
+  ActionSheetButton,
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, ellipsisVertical, pricetagOutline, searchOutline } from 'ionicons/icons';
+import { distinctUntilChanged, filter, map } from 'rxjs';
+import { AuthService } from '../core/account/auth.service';
+import { UserService } from '../core/account/user.service';
+import { CatalogDataService } from '../core/lexicon/catalog-data.service';
+import { CatalogService } from '../core/lexicon/catalog.service';
+import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
+import { ActionsManager } from '../shell/actions-manager';
+import { ListAction, listActions, showListActions } from './gesture-actions';
+import { GestureCard } from './gesture-card';
+import { GestureCardList } from './gesture-card-list';
+import {
+  CataloguePath,
+  catalogForGesture,
+  gestureUrl,
+  routeParam,
+  scrollTarget,
+  selectedGestureId,
+} from './gesture-navigation';
+import { NoResultNotice } from './no-result-notice';
+import { SelectCatalogDialog } from './select-catalog-dialog';
+import { SelectGestureDialog } from './select-gesture-dialog';
+import { SharingService } from './sharing.service';
+
+/** How long a lost focus waits before it takes the search text (a suggestion's tap is first). */
+export const SearchBlurDelay = 300;
+
+/** The text of a failure for an alert. */
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : String(error);
+}
+
+/**
+ * The searchable gesture list: of all catalogs in the gestures tab, of one catalog below the
+ * catalogue. Also the catalog's actions: add existing gestures, rename, delete and share.
+ */
+@Component({
+  selector: 'app-gestures',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    GestureCard,
+    NoResultNotice,
+    TranslatePipe,
+  ],
+  templateUrl: './gestures-screen.html',
+  styleUrls: ['./gesture-marks.scss', './gestures-screen.scss'],
+})
+export class GesturesScreen extends GestureCardList implements OnInit {
+  /** The shown catalog, taken once when the screen is made; null on the all-gestures list. */
+  readonly catalog: CatalogRecord | null;
+  readonly backUrl: string | undefined;
+  readonly showTags = true;
+  /** The gesture whose card is highlighted. */
+  selectedGesture: GestureRecord | undefined;
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly dataService = inject(CatalogDataService);
+  private readonly catalogService = inject(CatalogService);
+  private readonly userService = inject(UserService);
+  private readonly authService = inject(AuthService);
+  private readonly sharingService = inject(SharingService);
+  private readonly actionsManager = inject(ActionsManager);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private readonly scroller = viewChild(IonContent);
+  /** The gesture the current path shows; selected as soon as a result holds it. */
+  private wantedGestureId: string | undefined;
+  private blurTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    addIcons({ add, ellipsisVertical, pricetagOutline, searchOutline });
+    const catalogId = this.catalogId;
+    this.catalog = (catalogId && this.dataService.getCatalog(catalogId)) || null;
+    this.backUrl = this.catalog ? CataloguePath : undefined;
+    this.destroyRef.onDestroy(() => clearTimeout(this.blurTimer));
+  }
+
+  /** The route's catalog id, read each time; null on the all-gestures list. */
+  get catalogId(): string | null {
+    return routeParam(this.route.snapshot, 'catalogId');
+  }
+
+  /** "<catalog> Gebärden" for a catalog, else "Gebärden". */
+  get headerTitle(): string {
+    const title = this.translate.instant('GESTURE.TITLE');
+    return this.catalog ? `${this.catalog.data.name} ${title}` : title;
+  }
+
+  get showMoreActions(): boolean {
+    return showListActions(this.catalog, this.userService);
+  }
+
+  override ngOnInit(): void {
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => {
+        const id = selectedGestureId(event.urlAfterRedirects);
+        if (id !== undefined) void this.updateSelectedGesture(id);
+      });
+    this.route.queryParamMap
+      .pipe(
+        map((params) => params.get('tag')),
+        distinctUntilChanged(),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((tag) => {
+        if (!tag) return;
+        this.searchValue = `(${tag})`;
+        this.applyFilter(this.searchValue, this.searchValue.length - 1);
+        this.view.markForCheck();
+      });
+    // Signing in or out changes the actions on offer.
+    this.userService.user$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.view.markForCheck());
+    super.ngOnInit();
+  }
+
+  /** A result that holds the gesture of the current path selects it. */
+  override initGestures(gestures: GestureRecord[]): void {
+    super.initGestures(gestures);
+    const wanted = this.wantedGestureId;
+    if (!wanted || this.selectedGesture?.id === wanted) return;
+    if (!gestures.some((gesture) => gesture.id === wanted)) return;
+    afterNextRender(() => void this.updateSelectedGesture(wanted), { injector: this.injector });
+  }
+
+  catalogForGesture(gesture: GestureRecord): CatalogRecord | undefined {
+    return catalogForGesture(gesture, this.catalogId, this.dataService.catalogMap);
+  }
+
+  select(gesture: GestureRecord): Promise<boolean> {
+    this.selectedGesture = gesture;
+    return this.router.navigateByUrl(gestureUrl(this.router.url, this.catalogId, gesture.id));
+  }
+
+  searchFocus(): void {
+    // Focused again before a lost focus took effect: the field was not left after all.
+    clearTimeout(this.blurTimer);
+    this.showSearchResults = true;
+  }
+
+  searchBlur(): void {
+    this.blurTimer = setTimeout(() => {
+      if (!this.showSearchResults) return;
+      this.applyFilter(this.searchValue, this.searchValue.length - 1);
+      this.showSearchResults = false;
+      this.view.markForCheck();
+    }, SearchBlurDelay);
+  }
+
+  /**
+   * Highlights the gesture when the result holds it, and scrolls its card to the top of the
+   * list when the card's top is outside the visible part.
+   */
+  async updateSelectedGesture(id: string): Promise<void> {
+    this.wantedGestureId = id;
+    const gesture = this.loadedGestures.find((loaded) => loaded.id === id);
+    if (gesture) this.selectedGesture = gesture;
+    this.view.markForCheck();
+    // Compared as text: the id comes from the address and is no safe part of a selector.
+    const card = [...this.host.querySelectorAll<HTMLElement>('app-gesture-card')].find(
+      (element) => element.id === `gesture-${id}`,
+    );
+    const content = this.scroller();
+    if (!card || !content) return;
+    const container = await content.getScrollElement();
+    const cardTop =
+      card.getBoundingClientRect().top -
+      container.getBoundingClientRect().top +
+      container.scrollTop;
+    const target = scrollTarget(cardTop, container.scrollTop, container.clientHeight);
+    if (target !== null) container.scrollTo({ top: target, behavior: 'smooth' });
+  }
+
+  async showActions(): Promise<void> {
+    const buttons = listActions(this.catalog, {
+      user: this.userService,
+      rights: this.authService,
+      sharing: this.sharingService,
+    }).map((action) => this.button(action));
+    await this.actionsManager.showActions(buttons);
+  }
+
+  private button(action: ListAction): ActionSheetButton {
+    const text = this.translate.instant(action);
+    switch (action) {
+      case 'GESTURE.ADD_EXISTING_GESTURE':
+        return { text, handler: () => void this.addExisting() };
+      case 'GESTURE.RENAME_CATALOG':
+        return { text, handler: () => void this.askNewName() };
+      case 'GESTURE.DELETE_CATALOG':
+        return { text, role: 'destructive', handler: () => void this.confirmDelete() };
+      case 'GESTURE.SHARE_GESTURES':
+        return { text, handler: () => void this.shareGestures() };
+    }
+  }
+
+  /** Lets the user pick gestures of other catalogs and adds them to this one. */
+  async addExisting(): Promise<void> {
+    const dialog = await this.modals.create({
+      component: SelectCatalogDialog,
+      componentProps: {
+        targetCatalogId: this.catalogId,
+        showAllCatalog: true,
+        showReadableToo: true,
+      },
+    });
+    await dialog.present();
+    const { data } = await dialog.onDidDismiss<GestureRecord[]>();
+    if (data) await this.addGestures(data);
+  }
+
+  /** Adds the gestures one after another; the first failure stops and is shown. */
+  async addGestures(gestures: GestureRecord[]): Promise<void> {
+    const catalogId = this.catalogId;
+    if (!catalogId) return;
+    const loading = await this.showLoading('GENERAL.SAVE');
+    let failure: { error: unknown } | undefined;
+    try {
+      for (const gesture of gestures) {
+        await this.dataService.addGestureToCatalog(catalogId, gesture.id);
+      }
+    } catch (error) {
+      failure = { error };
+    } finally {
+      await loading.dismiss();
+    }
+    if (!failure) return;
+    this.errorHandler.handleError(failure.error);
+    await this.alert({
+      header: this.translate.instant('GENERAL.ERROR'),
+      message: messageOf(failure.error),
+      buttons: ['OK'],
+    });
+  }
+
+  private async askNewName(): Promise<void> {
+    await this.alert({
+      header: this.translate.instant('GESTURE.RENAME_CATALOG'),
+      message: this.translate.instant('GESTURE.CHOOSE_NEW_NAME'),
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: this.translate.instant('GENERAL.NAME'),
+          value: this.catalog?.data.name,
+        },
+      ],
+      buttons: [
+        { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' },
+        {
+          text: this.translate.instant('GENERAL.RENAME'),
+          handler: (values: { name?: string }) => void this.rename(values.name ?? ''),
+        },
+      ],
+    });
+  }
+
+  /** Saves the new name (also an empty one); the header follows through the updated record. */
+  async rename(name: string): Promise<void> {
+    const catalogId = this.catalogId;
+    if (!catalogId) return;
+    const loading = await this.showLoading('GENERAL.SAVE');
+    let failed = false;
+    try {
+      await this.dataService.renameCatalog(catalogId, name);
+    } catch (error) {
+      failed = true;
+      this.errorHandler.handleError(error);
+    } finally {
+      await loading.dismiss();
+      this.view.markForCheck();
+    }
+    if (!failed) return;
+    await this.alert({
+      header: this.translate.instant('GENERAL.ERROR_HAPPENED'),
+      message: this.translate.instant('GESTURE.RENAME_ERROR'),
+      buttons: ['Ok'],
+    });
+  }
+
+  private async confirmDelete(): Promise<void> {
+    await this.alert({
+      header: this.translate.instant('GESTURE.DELETE_CATALOG'),
+      message: this.translate.instant('GESTURE.DELETE_CATALOG_CONFIRM'),
+      buttons: [
+        {
+          text: this.translate.instant('GENERAL.YES'),
+          role: 'destructive',
+          handler: () => void this.deleteCatalog(),
+        },
+        { text: this.translate.instant('GENERAL.NO'), role: 'cancel' },
+      ],
+    });
+  }
+
+  /** Deletes the catalog with its invitations and returns to the catalogue; a failure stays. */
+  async deleteCatalog(): Promise<void> {
+    const catalogId = this.catalogId;
+    if (!catalogId) return;
+    const loading = await this.showLoading('GENERAL.DELETE');
+    let deleted = false;
+    try {
+      await this.catalogService.remove(catalogId);
+      deleted = true;
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    } finally {
+      await loading.dismiss();
+    }
+    if (deleted) await this.nav.navigateBack(CataloguePath);
+  }
+
+  /** Lets the user pick gestures of all catalogs and shares them in this catalog's name. */
+  async shareGestures(): Promise<void> {
+    const catalog = this.catalog;
+    if (!catalog) return;
+    const dialog = await this.modals.create({ component: SelectGestureDialog });
+    await dialog.present();
+    const { data } = await dialog.onDidDismiss<GestureRecord[]>();
+    if (data) await this.sharingService.shareFromCatalog(catalog, data);
+  }
+
+  private async showLoading(message: string): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadings.create({ message: this.translate.instant(message) });
+    await loading.present();
+    return loading;
+  }
+
+  private async alert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+  }
+}
