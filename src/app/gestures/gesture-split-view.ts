@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { GesturesScreen } from './gestures-screen';
 
 /**
@@ -10,10 +11,15 @@ import { GesturesScreen } from './gestures-screen';
 @Component({
   selector: 'app-gesture-split-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [GesturesScreen, IonRouterOutlet],
+  imports: [GesturesScreen, IonRouterOutlet, TranslatePipe],
   template: `
     <app-gestures class="list" />
     <div class="detail">
+      <!-- Lies behind the outlet: seen only while no gesture page fills the pane. -->
+      <div class="hint" aria-hidden="true">
+        <img src="assets/imgs/logo.svg" alt="" />
+        <p>{{ 'GESTURE.NO_GESTURE_SELECTED' | translate }}</p>
+      </div>
       <ion-router-outlet [animated]="false" />
     </div>
   `,
@@ -33,6 +39,22 @@ import { GesturesScreen } from './gestures-screen';
       flex: 1;
       min-width: 0;
       background: var(--ion-color-light, #f4f5f8);
+    }
+    .hint {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      color: var(--ion-color-medium, #92949c);
+      font-size: 1.1rem;
+    }
+    .hint img {
+      width: 96px;
+      opacity: 0.35;
+      filter: grayscale(1);
     }
   `,
 })
