@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -9,13 +9,10 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord } from '../core/lexicon/doc-record';
+import { CatalogListing, CatalogPicker } from './catalog-picker';
 import { CatalogCard } from './catalog-card';
 
 /**
@@ -79,29 +76,17 @@ import { CatalogCard } from './catalog-card';
     </ion-content>
   `,
 })
-export class SelectCatalogsDialog implements OnInit {
+export class SelectCatalogsDialog extends CatalogPicker {
   /** When true, catalogs the user may only read are listed too. */
   readonly showReadableToo = input(false);
   /** A catalog left out of the list. */
   readonly targetCatalogId = input<string | undefined>();
 
-  /** The catalogs listed, taken once when the dialog opens. */
-  catalogs: CatalogRecord[] = [];
   /** The ticked catalogs in the order they were ticked. */
   selectedCatalogs: CatalogRecord[] = [];
 
-  private readonly catalogService = inject(CatalogService);
-  private readonly modals = inject(ModalController);
-
-  constructor() {
-    addIcons({ close });
-  }
-
-  ngOnInit(): void {
-    this.catalogs = this.catalogService.getCatalogsWithOptions({
-      showEditableOnly: !this.showReadableToo(),
-      excludeCatalogId: this.targetCatalogId(),
-    });
+  protected listing(): CatalogListing {
+    return { showReadableToo: this.showReadableToo(), targetCatalogId: this.targetCatalogId() };
   }
 
   isSelected(catalog: CatalogRecord): boolean {
@@ -120,9 +105,5 @@ export class SelectCatalogsDialog implements OnInit {
 
   done(): Promise<boolean> {
     return this.modals.dismiss(this.selectedCatalogs);
-  }
-
-  close(): Promise<boolean> {
-    return this.modals.dismiss();
   }
 }

@@ -1,33 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-} from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
-import { MemoryGateway } from '../../../testing/memory-gateway';
-import { provideTestTranslations } from '../../../testing/translate';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
-import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { DataCache } from '../core/lexicon/data-cache';
-import { AssetService } from '../core/media/asset.service';
 import { VideoService } from '../core/media/video.service';
-import { KeyboardPluginToken } from '../core/platform/keyboard';
 import { SearchService } from '../core/search/search-service';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import { GestureDetailScreen } from './gesture-detail-screen';
-import { seedLexicon } from './test-records';
+import { screenProviders, signedInLexicon } from './gesture-screen-testing';
 
 async function setUp(options: { search?: string } = {}) {
-  localStorage.clear();
-  const gateway = new MemoryGateway();
-  const ann = gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1' });
-  seedLexicon(gateway, ann.uid);
-  gateway.auth.signInAs(ann.email);
+  const gateway = signedInLexicon();
   const handleError = vi.fn();
   const nav = { navigateBack: vi.fn(async () => true) };
   const overlay = { present: async () => undefined, dismiss: async () => true };
@@ -41,24 +24,14 @@ async function setUp(options: { search?: string } = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([
-        { path: 'app/gestures/:gestureId', component: GestureDetailScreen },
-        { path: 'app/catalogue/:catalogId/:gestureId', component: GestureDetailScreen },
-      ]),
-      { provide: CloudGateway, useValue: gateway },
-      {
-        provide: AssetService,
-        useValue: { cache: async () => null, getInstant: async () => null, get: async () => null },
-      },
+      ...screenProviders(
+        [
+          { path: 'app/gestures/:gestureId', component: GestureDetailScreen },
+          { path: 'app/catalogue/:catalogId/:gestureId', component: GestureDetailScreen },
+        ],
+        { gateway, handleError, alerts: {}, loadings, modals, nav, texts: {} },
+      ),
       { provide: VideoService, useValue: {} },
-      { provide: AppErrorHandler, useValue: { handleError } },
-      { provide: AlertController, useValue: {} },
-      { provide: LoadingController, useValue: loadings },
-      { provide: ModalController, useValue: modals },
-      { provide: ActionSheetController, useValue: {} },
-      { provide: NavController, useValue: nav },
-      { provide: KeyboardPluginToken, useValue: { hide: async () => undefined } },
-      provideTestTranslations({}),
     ],
   });
   await TestBed.inject(DataCache).sync();

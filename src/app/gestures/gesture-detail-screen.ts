@@ -19,7 +19,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
   NavController,
   ViewDidEnter,
@@ -34,7 +33,6 @@ import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { SearchService } from '../core/search/search-service';
 import { ActionsManager } from '../shell/actions-manager';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import { tabletMode } from '../shell/tablet-mode';
 import { DetailAction, canEditGestures, detailActions } from './gesture-actions';
 import {
@@ -46,6 +44,7 @@ import {
   routePath,
 } from './gesture-navigation';
 import { GestureView } from './gesture-view';
+import { LoadingOverlay } from './loading-overlay';
 import { SelectCatalogDialog } from './select-catalog-dialog';
 import { SharingService } from './sharing.service';
 
@@ -82,6 +81,23 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
   showPrev = false;
   showNext = false;
   readonly isMasterDetail = tabletMode;
+  /** The step buttons at the pictures' edges, the backward one first. */
+  protected readonly stepButtons = [
+    {
+      name: 'prev',
+      label: 'GENERAL.BACK',
+      icon: 'chevron-back',
+      shown: () => this.showPrev,
+      go: () => this.prev(),
+    },
+    {
+      name: 'next',
+      label: 'GENERAL.FURTHER',
+      icon: 'chevron-forward',
+      shown: () => this.showNext,
+      go: () => this.next(),
+    },
+  ] as const;
 
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -92,11 +108,10 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
   private readonly authService = inject(AuthService);
   private readonly sharingService = inject(SharingService);
   private readonly actionsManager = inject(ActionsManager);
-  private readonly errorHandler = inject(AppErrorHandler);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlay = inject(LoadingOverlay);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly view = viewChild(GestureView);
 
@@ -192,7 +207,7 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
     await dialog.present();
     const { data: target } = await dialog.onDidDismiss<CatalogRecord>();
     if (!target) return;
-    await this.whileLoading('GENERAL.SAVE', () =>
+    await this.overlay.run('GENERAL.SAVE', () =>
       this.dataService.addGestureToCatalog(target.id, gesture.id),
     );
   }
@@ -220,7 +235,7 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
   async remove(): Promise<void> {
     const { gesture, catalog } = this;
     if (!gesture || !catalog) return;
-    const removed = await this.whileLoading('GENERAL.DELETE', () =>
+    const removed = await this.overlay.run('GENERAL.DELETE', () =>
       this.dataService.removeGestureFromCatalog(catalog.id, gesture.id),
     );
     if (!removed || this.isMasterDetail) return;
@@ -233,23 +248,5 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
     const { gesture, catalog } = this;
     if (!gesture || !catalog) return Promise.resolve();
     return this.sharingService.shareGesture(catalog, gesture);
-  }
-
-  /**
-   * Runs the work under a loading overlay that closes in every case; a failure goes to the
-   * error handler. Tells whether the work succeeded.
-   */
-  private async whileLoading(message: string, work: () => Promise<void>): Promise<boolean> {
-    const loading = await this.loadings.create({ message: this.translate.instant(message) });
-    await loading.present();
-    try {
-      await work();
-      return true;
-    } catch (error) {
-      this.errorHandler.handleError(error);
-      return false;
-    } finally {
-      await loading.dismiss();
-    }
   }
 }

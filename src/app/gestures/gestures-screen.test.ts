@@ -1,25 +1,11 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-} from '@ionic/angular/standalone';
-import { MemoryGateway } from '../../../testing/memory-gateway';
-import { provideTestTranslations } from '../../../testing/translate';
 import { GatewayError } from '../core/lexicon/cloud-gateway';
-import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { DataCache } from '../core/lexicon/data-cache';
-import { AssetService } from '../core/media/asset.service';
-import { KeyboardPluginToken } from '../core/platform/keyboard';
-import { AppErrorHandler } from '../shell/app-error-handler';
+import { screenProviders, signedInLexicon } from './gesture-screen-testing';
 import { GesturesScreen } from './gestures-screen';
-import { seedLexicon } from './test-records';
 
 @Component({ template: '' })
 class Elsewhere {}
@@ -59,42 +45,22 @@ function overlays() {
 }
 
 async function setUp(url: string) {
-  localStorage.clear();
-  const gateway = new MemoryGateway();
-  const ann = gateway.auth.addAccount({
-    email: 'ann@example.org',
-    password: 'secret1',
-    emailVerified: true,
-  });
-  seedLexicon(gateway, ann.uid);
-  gateway.auth.signInAs(ann.email);
+  const gateway = signedInLexicon({ emailVerified: true });
   const { shown, open, alerts, loadings } = overlays();
   const handleError = vi.fn();
   const nav = { navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [
-      provideRouter([
+    providers: screenProviders(
+      [
         {
           path: 'app/gestures',
           component: GesturesScreen,
           children: [{ path: ':gestureId', component: Elsewhere }],
         },
         { path: 'app/catalogue/:catalogId', component: GesturesScreen },
-      ]),
-      { provide: CloudGateway, useValue: gateway },
-      {
-        provide: AssetService,
-        useValue: { cache: async () => null, getInstant: async () => null, get: async () => null },
-      },
-      { provide: AppErrorHandler, useValue: { handleError } },
-      { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: loadings },
-      { provide: ModalController, useValue: {} },
-      { provide: ActionSheetController, useValue: {} },
-      { provide: NavController, useValue: nav },
-      { provide: KeyboardPluginToken, useValue: { hide: async () => undefined } },
-      provideTestTranslations(Texts),
-    ],
+      ],
+      { gateway, handleError, alerts, loadings, modals: {}, nav, texts: Texts },
+    ),
   });
   await TestBed.inject(DataCache).sync();
   const harness = await RouterTestingHarness.create();

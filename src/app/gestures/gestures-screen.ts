@@ -28,7 +28,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
@@ -45,6 +44,7 @@ import { ActionsManager } from '../shell/actions-manager';
 import { ListAction, listActions, showListActions } from './gesture-actions';
 import { GestureCard } from './gesture-card';
 import { GestureCardList } from './gesture-card-list';
+import { LoadingOverlay } from './loading-overlay';
 import {
   CataloguePath,
   catalogForGesture,
@@ -95,7 +95,7 @@ function messageOf(error: unknown): string {
     TranslatePipe,
   ],
   templateUrl: './gestures-screen.html',
-  styleUrls: ['./gesture-marks.scss', './gestures-screen.scss'],
+  styleUrls: ['./gesture-marks.scss', './gesture-card-list.scss', './gestures-screen.scss'],
 })
 export class GesturesScreen extends GestureCardList implements OnInit {
   /** The shown catalog, taken once when the screen is made; null on the all-gestures list. */
@@ -116,7 +116,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   private readonly actionsManager = inject(ActionsManager);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlay = inject(LoadingOverlay);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly scroller = viewChild(IonContent);
@@ -276,22 +276,21 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   async addGestures(gestures: GestureRecord[]): Promise<void> {
     const catalogId = this.catalogId;
     if (!catalogId) return;
-    const loading = await this.showLoading('GENERAL.SAVE');
-    let failure: { error: unknown } | undefined;
-    try {
-      for (const gesture of gestures) {
-        await this.dataService.addGestureToCatalog(catalogId, gesture.id);
-      }
-    } catch (error) {
-      failure = { error };
-    } finally {
-      await loading.dismiss();
-    }
-    if (!failure) return;
-    this.errorHandler.handleError(failure.error);
+    const failures: unknown[] = [];
+    const added = await this.overlay.run(
+      'GENERAL.SAVE',
+      async () => {
+        for (const gesture of gestures) {
+          await this.dataService.addGestureToCatalog(catalogId, gesture.id);
+        }
+      },
+      (error) => failures.push(error),
+    );
+    if (added) return;
+    this.errorHandler.handleError(failures[0]);
     await this.alert({
       header: this.translate.instant('GENERAL.ERROR'),
-      message: messageOf(failure.error),
+      message: messageOf(failures[0]),
       buttons: ['OK'],
     });
   }
@@ -322,18 +321,11 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   async rename(name: string): Promise<void> {
     const catalogId = this.catalogId;
     if (!catalogId) return;
-    const loading = await this.showLoading('GENERAL.SAVE');
-    let failed = false;
-    try {
-      await this.dataService.renameCatalog(catalogId, name);
-    } catch (error) {
-      failed = true;
-      this.errorHandler.handleError(error);
-    } finally {
-      await loading.dismiss();
-      this.view.markForCheck();
-    }
-    if (!failed) return;
+    const renamed = await this.overlay.run('GENERAL.SAVE', () =>
+      this.dataService.renameCatalog(catalogId, name),
+    );
+    this.view.markForCheck();
+    if (renamed) return;
     await this.alert({
       header: this.translate.instant('GENERAL.ERROR_HAPPENED'),
       message: this.translate.instant('GESTURE.RENAME_ERROR'),
@@ -360,16 +352,9 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   async deleteCatalog(): Promise<void> {
     const catalogId = this.catalogId;
     if (!catalogId) return;
-    const loading = await this.showLoading('GENERAL.DELETE');
-    let deleted = false;
-    try {
-      await this.catalogService.remove(catalogId);
-      deleted = true;
-    } catch (error) {
-      this.errorHandler.handleError(error);
-    } finally {
-      await loading.dismiss();
-    }
+    const deleted = await this.overlay.run('GENERAL.DELETE', () =>
+      this.catalogService.remove(catalogId),
+    );
     if (deleted) await this.nav.navigateBack(CataloguePath);
   }
 
@@ -381,12 +366,6 @@ export class GesturesScreen extends GestureCardList implements OnInit {
     await dialog.present();
     const { data } = await dialog.onDidDismiss<GestureRecord[]>();
     if (data) await this.sharingService.shareFromCatalog(catalog, data);
-  }
-
-  private async showLoading(message: string): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadings.create({ message: this.translate.instant(message) });
-    await loading.present();
-    return loading;
   }
 
   private async alert(options: Parameters<AlertController['create']>[0]): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,13 +11,10 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
+import { CatalogListing, CatalogPicker } from '../catalogue/catalog-picker';
 import { SelectGestureDialog } from './select-gesture-dialog';
 
 /** How long the dialog waits after the gesture dialog closed before it closes too. */
@@ -104,7 +101,7 @@ export function plainText(markup: string | undefined): string {
     }
   `,
 })
-export class SelectCatalogDialog implements OnInit {
+export class SelectCatalogDialog extends CatalogPicker {
   // Plain inputs: the modal controller assigns its component properties directly.
   /** The catalog that receives the result: not listed, and its gestures are not offered. */
   @Input() targetCatalogId: string | null | undefined;
@@ -115,22 +112,10 @@ export class SelectCatalogDialog implements OnInit {
   /** Choosing a catalog closes the dialog with it instead of leading to the gestures. */
   @Input() catalogOnly = false;
 
-  /** The catalogs listed, taken once when the dialog opens. */
-  catalogs: CatalogRecord[] = [];
-
   protected readonly plainText = plainText;
-  private readonly catalogService = inject(CatalogService);
-  private readonly modals = inject(ModalController);
 
-  constructor() {
-    addIcons({ close });
-  }
-
-  ngOnInit(): void {
-    this.catalogs = this.catalogService.getCatalogsWithOptions({
-      excludeCatalogId: this.targetCatalogId,
-      showEditableOnly: !this.showReadableToo,
-    });
+  protected listing(): CatalogListing {
+    return { showReadableToo: this.showReadableToo, targetCatalogId: this.targetCatalogId };
   }
 
   catalogSelected(catalog: CatalogRecord): Promise<unknown> {
@@ -153,9 +138,5 @@ export class SelectCatalogDialog implements OnInit {
     const { data } = await dialog.onDidDismiss<GestureRecord[]>();
     await new Promise((resolve) => setTimeout(resolve, CloseChainDelay));
     await (data ? this.modals.dismiss(data) : this.modals.dismiss());
-  }
-
-  close(): Promise<boolean> {
-    return this.modals.dismiss();
   }
 }

@@ -46,7 +46,7 @@ import { NoResultNotice } from './no-result-notice';
     TranslatePipe,
   ],
   templateUrl: './select-gesture-dialog.html',
-  styleUrls: ['./gesture-marks.scss', './select-gesture-dialog.scss'],
+  styleUrls: ['./gesture-marks.scss', './gesture-card-list.scss', './select-gesture-dialog.scss'],
 })
 export class SelectGestureDialog extends GestureCardList implements OnInit {
   // Plain inputs: the modal controller assigns its component properties directly.
