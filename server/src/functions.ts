@@ -1,5 +1,6 @@
 import { Db } from './db';
 import { ApiError } from './errors';
+import { RateLimiter } from './rate-limit';
 
 export interface CallContext {
   uid: string | null;
@@ -15,7 +16,7 @@ export const MaxLogsPerMinute = 20;
 
 /** Crash reports: stored as sent, bounded in size and in number per client and minute. */
 export function sendUserLogs(db: Db, now: () => number): CallableFunction {
-  const recent = new Map<string, number[]>();
+  const limiter = new RateLimiter(MaxLogsPerMinute, 60_000, now);
   return ({ uid, client, data }) => {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new ApiError(400, 'functions/invalid-argument', 'The crash report must be a record.');
@@ -28,20 +29,14 @@ export function sendUserLogs(db: Db, now: () => number): CallableFunction {
         'The crash report is larger than 64 KiB.',
       );
     }
-    const time = now();
-    const calls = (recent.get(client) ?? []).filter((t) => time - t < 60_000);
-    if (calls.length >= MaxLogsPerMinute) {
+    if (!limiter.take(client)) {
       throw new ApiError(
         429,
         'functions/resource-exhausted',
         'Too many crash reports; try again later.',
       );
     }
-    recent.set(client, [...calls, time]);
-    if (recent.size > 1000) {
-      for (const [key, times] of recent)
-        if (time - times[times.length - 1] >= 60_000) recent.delete(key);
-    }
+    const time = now();
     db.prepare('INSERT INTO user_logs (time, uid, client, record) VALUES (?, ?, ?, ?)').run(
       time,
       uid,
