@@ -4,9 +4,9 @@ import { vi } from 'vitest';
 import { CloudGateway } from '../src/app/core/lexicon/cloud-gateway';
 import { GestureData } from '../src/app/core/lexicon/doc-record';
 import { AssetService } from '../src/app/core/media/asset.service';
-import { AppErrorHandler } from '../src/app/shell/app-error-handler';
 import { MemoryGateway } from './memory-gateway';
 import { provideTestTranslations } from './translate';
+import { provideErrorHandler } from './error-handler';
 
 /** A reference to a gesture as catalogs list them, by id and path. */
 export const gestureRef = (id: string) => ({ id, path: `gestures/${id}` });
@@ -58,7 +58,7 @@ export function setUpLexicon(
   TestBed.configureTestingModule({
     providers: [
       { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: errorHandler },
+      ...provideErrorHandler(errorHandler),
       { provide: AssetService, useValue: options.asset ?? { cache: vi.fn(async () => null) } },
       provideTestTranslations(options.texts ?? {}, options.language),
     ],

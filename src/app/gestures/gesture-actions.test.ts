@@ -4,10 +4,10 @@ import { provideTestTranslations } from '../../../testing/translate';
 import { AuthService } from '../core/account/auth.service';
 import { UserService } from '../core/account/user.service';
 import { CloudGateway } from '../core/lexicon/cloud-gateway';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import { ActionContext, detailActions, listActions, showListActions } from './gesture-actions';
 import { SharingService } from './sharing.service';
 import { catalogRecord, gestureRecord } from './test-records';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 type Kind =
   'signed out' | 'unconfirmed owner' | 'confirmed owner' | 'collaborator' | 'administrator';
@@ -30,7 +30,7 @@ async function signedIn(kind: Kind) {
   TestBed.configureTestingModule({
     providers: [
       { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      ...provideErrorHandler({ handleError: vi.fn() }),
       provideTestTranslations({}),
     ],
   });

@@ -3,9 +3,9 @@ import { ModalController } from '@ionic/angular/standalone';
 import { MemoryGateway } from '../../../testing/memory-gateway';
 import { CatalogData, DocRecord, GestureData, GestureRecord } from '../core/lexicon/doc-record';
 import { AssetService } from '../core/media/asset.service';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import { cardImage, GestureCard } from './gesture-card';
 import { PreviewMode, PreviewModeService } from './preview-mode.service';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 const ref = new MemoryGateway().db.ref('gestures/g');
 
@@ -45,7 +45,7 @@ describe('GestureCard', () => {
           provide: AssetService,
           useValue: { getInstant: async () => null, get: async () => null },
         },
-        { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+        ...provideErrorHandler({ handleError: vi.fn() }),
         { provide: ModalController, useValue: {} },
       ],
     });

@@ -14,8 +14,8 @@ import { provideTestTranslations } from '../../../testing/translate';
 import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { AssetService } from '../core/media/asset.service';
 import { KeyboardPluginToken } from '../core/platform/keyboard';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import { seedLexicon } from './test-records';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 // The set-up the gesture screens' tests share.
 
@@ -56,7 +56,7 @@ export function screenProviders(
       provide: AssetService,
       useValue: { cache: async () => null, getInstant: async () => null, get: async () => null },
     },
-    { provide: AppErrorHandler, useValue: { handleError: fakes.handleError } },
+    ...provideErrorHandler({ handleError: fakes.handleError }),
     { provide: AlertController, useValue: fakes.alerts },
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },

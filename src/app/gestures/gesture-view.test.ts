@@ -4,10 +4,10 @@ import { ModalController } from '@ionic/angular/standalone';
 import { provideTestTranslations } from '../../../testing/translate';
 import { AssetService } from '../core/media/asset.service';
 import { VideoService } from '../core/media/video.service';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import { GestureView, descriptionSwitchModes, gestureWords } from './gesture-view';
 import { slideAt } from './image-slide-view';
 import { gestureRecord } from './test-records';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 const Texts = {
   GESTURE: { EXECUTION: 'Ausführung', NO_GESTURE_SELECTED: 'Keine Gebärde ausgewählt' },
@@ -20,7 +20,7 @@ function render(gesture?: ReturnType<typeof gestureRecord>) {
     providers: [
       { provide: AssetService, useValue: { getInstant: async () => null, get: async () => null } },
       { provide: VideoService, useValue: {} },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      ...provideErrorHandler({ handleError: vi.fn() }),
       { provide: ModalController, useValue: {} },
       { provide: Router, useValue: { navigate } },
       provideTestTranslations(Texts),

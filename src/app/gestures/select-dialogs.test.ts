@@ -8,10 +8,10 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { GestureRecord } from '../core/lexicon/doc-record';
 import { AssetService } from '../core/media/asset.service';
 import { KeyboardPluginToken } from '../core/platform/keyboard';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import { CloseChainDelay, SelectCatalogDialog } from './select-catalog-dialog';
 import { SelectGestureDialog } from './select-gesture-dialog';
 import { seedLexicon } from './test-records';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 const Texts = {
   GESTURE: { ALL_CATALOGS: 'Alle Kataloge' },
@@ -48,7 +48,7 @@ async function setUp({ signedIn = true, extra = 0 } = {}) {
         provide: AssetService,
         useValue: { cache: async () => null, getInstant: async () => null, get: async () => null },
       },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      ...provideErrorHandler({ handleError: vi.fn() }),
       { provide: ModalController, useValue: modals },
       { provide: KeyboardPluginToken, useValue: { hide: async () => undefined } },
       provideTestTranslations(Texts),

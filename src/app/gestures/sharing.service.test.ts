@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../../../testing/translate';
 import { ShareAdapter, ShareMessage } from '../core/platform/share';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import de from '../shell/i18n/de.json';
 import it_ from '../shell/i18n/it.json';
 import { SharingService, gestureList } from './sharing.service';
 import { catalogRecord, gestureRecord } from './test-records';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 const Tables = { de, it: it_ };
 
@@ -17,7 +17,7 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       { provide: ShareAdapter, useValue: { share } },
-      { provide: AppErrorHandler, useValue: { handleError } },
+      ...provideErrorHandler({ handleError }),
       provideTestTranslations(Tables[language], language),
     ],
   });

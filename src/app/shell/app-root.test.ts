@@ -4,10 +4,10 @@ import { NEVER } from 'rxjs';
 import { provideTestTranslations } from '../../../testing/translate';
 import { environment } from '../../environments/environment';
 import { RotationService } from '../core/media/rotation.service';
-import { AppErrorHandler } from './app-error-handler';
 import { AppRoot } from './app-root';
 import { AppStartup } from './app-startup';
 import { SyncStateBarService } from './sync-state-bar.service';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 function render(debug: boolean) {
   const run = vi.fn(async () => undefined);
@@ -18,7 +18,7 @@ function render(debug: boolean) {
       { provide: AppStartup, useValue: { run } },
       { provide: SyncStateBarService, useValue: { show$: NEVER } },
       { provide: RotationService, useValue: { isTablet: () => false } },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      ...provideErrorHandler({ handleError: vi.fn() }),
     ],
   });
   const configured = environment.debug;

@@ -8,8 +8,8 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { AssetService } from '../core/media/asset.service';
 import { DocRecord, GestureData } from '../core/lexicon/doc-record';
 import { LexiconState } from '../core/lexicon/lexicon-state';
-import { AppErrorHandler } from './app-error-handler';
 import { appRoutes } from './app-routes';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 function lexiconWithGesture(): LexiconState {
   const ref = new MemoryGateway().db.ref('gestures/g');
@@ -29,7 +29,7 @@ async function setUp(syncedBefore: boolean) {
       { provide: CloudGateway, useValue: new MemoryGateway() },
       // Media are not cached in these tests.
       { provide: AssetService, useValue: {} },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      ...provideErrorHandler({ handleError: vi.fn() }),
       provideTestTranslations({}),
     ],
   });

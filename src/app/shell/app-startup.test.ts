@@ -6,8 +6,8 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { RotationService } from '../core/media/rotation.service';
 import { AppLifecycle } from '../core/platform/app-lifecycle';
 import { StatusBarAdapter } from '../core/platform/status-bar';
-import { AppErrorHandler } from './app-error-handler';
 import { AppStartup } from './app-startup';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 function setUp(failures: { init?: Error; load?: Error } = {}) {
   const steps: string[] = [];
@@ -36,7 +36,7 @@ function setUp(failures: { init?: Error; load?: Error } = {}) {
       { provide: CloudGateway, useValue: { init: vi.fn(step('init', failures.init)) } },
       { provide: DataCache, useValue: cache },
       { provide: AuthService, useValue: { loadRoles: vi.fn(() => steps.push('roles')) } },
-      { provide: AppErrorHandler, useValue: { handleError } },
+      ...provideErrorHandler({ handleError }),
     ],
   });
   return { startup: TestBed.inject(AppStartup), steps, resume$, platformReady, cache };

@@ -5,9 +5,9 @@ import { provideTestTranslations } from '../../../testing/translate';
 import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { DataCache } from '../core/lexicon/data-cache';
 import { AssetService } from '../core/media/asset.service';
-import { AppErrorHandler } from './app-error-handler';
 import { SyncStateBar } from './sync-state-bar';
 import { SyncStateBarService } from './sync-state-bar.service';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 /** Toasts that record what happens to them; creation finishes when the test says so. */
 class FakeToasts {
@@ -42,7 +42,7 @@ function setUp(syncedBefore = true) {
       { provide: CloudGateway, useValue: new MemoryGateway() },
       // Media are not cached in these tests.
       { provide: AssetService, useValue: {} },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      ...provideErrorHandler({ handleError: vi.fn() }),
       { provide: ToastController, useValue: toasts },
       provideTestTranslations({ SETTINGS: { SYNC_DATA: 'Synchronisiere Daten...' } }),
     ],

@@ -5,10 +5,10 @@ import { provideTestTranslations } from '../../../testing/translate';
 import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { DataCache } from '../core/lexicon/data-cache';
 import { AssetService } from '../core/media/asset.service';
-import { AppErrorHandler } from './app-error-handler';
 import { OptionsService } from './options.service';
 import { SyncStateBarService } from './sync-state-bar.service';
 import { WelcomeScreen } from './welcome-screen';
+import { provideErrorHandler } from '../../../testing/error-handler';
 
 const Texts = {
   WELCOME: {
@@ -34,7 +34,7 @@ function setUp() {
       { provide: CloudGateway, useValue: new MemoryGateway() },
       // Media are not cached in these tests.
       { provide: AssetService, useValue: {} },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      ...provideErrorHandler({ handleError: vi.fn() }),
       { provide: OptionsService, useValue: options },
       { provide: NavController, useValue: navigation },
       provideTestTranslations(Texts),

@@ -1,7 +1,7 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { provideTestTranslations } from '../../../../testing/translate';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { CloudGateway } from '../lexicon/cloud-gateway';
 import { CatalogData, CatalogRecord, DocRecord } from '../lexicon/doc-record';
 import { AuthService } from './auth.service';
@@ -28,7 +28,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
       provideTestTranslations({}),
     ],
   });

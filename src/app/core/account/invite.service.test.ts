@@ -1,7 +1,7 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { provideTestTranslations } from '../../../../testing/translate';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { CloudGateway } from '../lexicon/cloud-gateway';
 import { InviteData, InviteService } from './invite.service';
 
@@ -27,7 +27,7 @@ function setUp(signedIn: 'ann@example.org' | 'bob@example.org' | null = 'ann@exa
   TestBed.configureTestingModule({
     providers: [
       { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
       provideTestTranslations({}, 'it'),
     ],
   });

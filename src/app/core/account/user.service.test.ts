@@ -1,8 +1,8 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { provideTestTranslations } from '../../../../testing/translate';
 import { appConfig } from '../../../environments/environment';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { CloudGateway, GatewayError } from '../lexicon/cloud-gateway';
 import { UserService } from './user.service';
 
@@ -15,7 +15,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: errorHandler },
+      { provide: ErrorHandler, useValue: errorHandler },
       provideTestTranslations({ LOGIN: { LOGIN_ERROR: LoginError } }),
     ],
   });

@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, ErrorHandler } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ReplaySubject, Subject } from 'rxjs';
 import { appConfig } from '../../../environments/environment';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { CloudGateway, GatewayError, GatewayUser } from '../lexicon/cloud-gateway';
 
 /**
@@ -21,7 +20,7 @@ function errorCode(error: unknown): unknown {
 export class UserService {
   private readonly gateway = inject(CloudGateway);
   private readonly translate = inject(TranslateService);
-  private readonly errorHandler = inject(AppErrorHandler);
+  private readonly errorHandler = inject(ErrorHandler);
 
   /** Every user the backend announces (null after sign-out), replayed to late listeners. */
   readonly user$ = new ReplaySubject<GatewayUser | null>();

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 // @vitest-environment jsdom
 // The lexicon sync with the real services over the real local backend, against a real local
 // server with the demo lexicon; jsdom gives the injector its document. Each "app" is a fresh
@@ -21,7 +22,6 @@ import {
 } from '../../../../testing/local-server';
 import { provideTestTranslations } from '../../../../testing/translate';
 import de from '../../shell/i18n/de.json';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
 import { FilesystemPluginToken } from '../platform/file-system';
@@ -56,7 +56,7 @@ async function startApp(device: Device, fetch: typeof globalThis.fetch = globalT
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(gateway, device),
-      { provide: AppErrorHandler, useValue: { handleError } },
+      { provide: ErrorHandler, useValue: { handleError } },
       { provide: PlatformInfo, useValue: WebPlatform },
       { provide: FilesystemPluginToken, useValue: NoFilePlugin },
       provideTestTranslations(de),

@@ -1,7 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, ErrorHandler } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
 import { AssetService } from '../media/asset.service';
@@ -43,7 +42,7 @@ export class DataCache {
   private readonly inviteService = inject(InviteService);
   private readonly asset = inject(AssetService);
   private readonly translate = inject(TranslateService);
-  private readonly errorHandler = inject(AppErrorHandler);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly keyStore = inject(LocalKeyStore);
 
   readonly state$ = new BehaviorSubject<LexiconState>(new LexiconState());

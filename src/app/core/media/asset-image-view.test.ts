@@ -1,6 +1,6 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { AssetImageView } from './asset-image-view';
 import { AssetRecord } from './asset-record';
 import { AssetService } from './asset.service';
@@ -31,7 +31,7 @@ function setUp(assets: { getInstant?: AssetService['getInstant']; get?: AssetSer
   TestBed.configureTestingModule({
     providers: [
       { provide: AssetService, useValue: { getInstant, get } },
-      { provide: AppErrorHandler, useValue: { handleError } },
+      { provide: ErrorHandler, useValue: { handleError } },
       { provide: ModalController, useValue: { create } },
     ],
   });

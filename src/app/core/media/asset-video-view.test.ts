@@ -1,6 +1,6 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../../../../testing/translate';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { AssetRecord } from './asset-record';
 import { AssetService } from './asset.service';
 import { AssetVideoView } from './asset-video-view';
@@ -19,7 +19,7 @@ function setUp(get: AssetService['get']) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AssetService, useValue: { get: vi.fn(get) } },
-      { provide: AppErrorHandler, useValue: { handleError } },
+      { provide: ErrorHandler, useValue: { handleError } },
       provideTestTranslations({}),
     ],
   });

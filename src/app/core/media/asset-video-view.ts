@@ -6,12 +6,12 @@ import {
   SimpleChanges,
   inject,
   input,
+  ErrorHandler,
 } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { playCircleOutline } from 'ionicons/icons';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { AssetRecord } from './asset-record';
 import { AssetService } from './asset.service';
 import { VideoService } from './video.service';
@@ -52,7 +52,7 @@ export class AssetVideoView implements OnChanges {
 
   private readonly assetService = inject(AssetService);
   private readonly videoService = inject(VideoService);
-  private readonly errorHandler = inject(AppErrorHandler);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly changes = inject(ChangeDetectorRef);
   /** Counts resolutions, so that a record of an earlier one is dropped. */
   private requests = 0;

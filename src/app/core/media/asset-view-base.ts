@@ -5,8 +5,8 @@ import {
   SimpleChanges,
   inject,
   input,
+  ErrorHandler,
 } from '@angular/core';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { AssetRecord } from './asset-record';
 import { AssetService } from './asset.service';
 
@@ -28,7 +28,7 @@ export abstract class AssetViewBase implements OnChanges {
   loadingAsset: Promise<void> = Promise.resolve();
 
   protected readonly assetService = inject(AssetService);
-  protected readonly errorHandler = inject(AppErrorHandler);
+  protected readonly errorHandler = inject(ErrorHandler);
   private readonly changes = inject(ChangeDetectorRef);
   private running = false;
   /** The name whose display error was already answered with a reload. */

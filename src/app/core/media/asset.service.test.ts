@@ -1,10 +1,9 @@
-import { SecurityContext } from '@angular/core';
+import { SecurityContext, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { FakeFileSystem } from '../../../../testing/fake-file-system';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { provideTestTranslations } from '../../../../testing/translate';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { CloudGateway, GatewayError, UploadTaskSnapshot } from '../lexicon/cloud-gateway';
 import { FileSystem, FileSystemError } from '../platform/file-system';
 import { AssetService, uploadPercentage } from './asset.service';
@@ -24,7 +23,7 @@ function setUp(native = true) {
     providers: [
       { provide: CloudGateway, useValue: gateway },
       { provide: FileSystem, useValue: fs },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
       provideTestTranslations({ GENERAL: { UPLOAD: 'hochladen {{ percentage }}%' } }),
     ],
   });

@@ -1,6 +1,6 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { AssetRecord } from './asset-record';
 import { RotationService } from './rotation.service';
 import { VideoPlayer } from './video-player';
@@ -25,7 +25,7 @@ function setUp(tablet: boolean) {
   TestBed.configureTestingModule({
     providers: [
       { provide: RotationService, useValue: rotation },
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
     ],
   });
   const service = TestBed.inject(VideoService);

@@ -6,9 +6,9 @@ import {
   ElementRef,
   inject,
   viewChild,
+  ErrorHandler,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { AssetRecord } from './asset-record';
 import { RotationService } from './rotation.service';
 import { VideoService } from './video.service';
@@ -62,7 +62,7 @@ import { VideoService } from './video.service';
 export class VideoPlayer {
   private readonly videoService = inject(VideoService);
   private readonly rotation = inject(RotationService);
-  private readonly errorHandler = inject(AppErrorHandler);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
 

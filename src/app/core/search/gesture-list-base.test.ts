@@ -1,10 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { InfiniteScrollCustomEvent, IonContent, IonSearchbar } from '@ionic/angular/standalone';
 import { BehaviorSubject, throwError } from 'rxjs';
 import { provideTestTranslations } from '../../../../testing/translate';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { DataCache } from '../lexicon/data-cache';
 import { LexiconState } from '../lexicon/lexicon-state';
 import { KeyboardAdapter } from '../platform/keyboard';
@@ -46,7 +45,7 @@ describe('GestureListBase', () => {
       providers: [
         { provide: DataCache, useValue: { state$ } },
         { provide: KeyboardAdapter, useValue: keyboard },
-        { provide: AppErrorHandler, useValue: errorHandler },
+        { provide: ErrorHandler, useValue: errorHandler },
         provideTestTranslations({}),
       ],
     });

@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, DestroyRef, Directive, inject, OnInit, viewChild } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  Directive,
+  inject,
+  OnInit,
+  viewChild,
+  ErrorHandler,
+} from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonContent,
@@ -6,7 +14,6 @@ import {
   SearchbarInputEventDetail,
 } from '@ionic/angular/standalone';
 import { catchError, EMPTY, filter, Subject, switchMap, takeUntil, tap } from 'rxjs';
-import { AppErrorHandler } from '../../shell/app-error-handler';
 import { GestureRecord } from '../lexicon/doc-record';
 import { KeyboardAdapter } from '../platform/keyboard';
 import { SearchResult } from './search-query';
@@ -40,7 +47,7 @@ export abstract class GestureListBase implements OnInit {
   abstract readonly catalogId: string | null | undefined;
 
   protected readonly search = inject(SearchService);
-  protected readonly errorHandler = inject(AppErrorHandler);
+  protected readonly errorHandler = inject(ErrorHandler);
   private readonly keyboard = inject(KeyboardAdapter);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly content = viewChild(IonContent);
