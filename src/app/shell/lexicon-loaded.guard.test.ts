@@ -1,38 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { Observable } from 'rxjs';
-import { MemoryGateway } from '../../../testing/memory-gateway';
-import { provideTestTranslations } from '../../../testing/translate';
-import { CloudGateway } from '../core/lexicon/cloud-gateway';
+import { gestureRef, muteSyncLog, setUpLexicon } from '../../../testing/lexicon-test-bed';
 import { DataCache } from '../core/lexicon/data-cache';
-import { AssetService } from '../core/media/asset.service';
-import { DocRecord, GestureData } from '../core/lexicon/doc-record';
-import { LexiconState } from '../core/lexicon/lexicon-state';
 import { InitialSyncGuard } from './initial-sync.guard';
 import { LexiconLoadedGuard } from './lexicon-loaded.guard';
-import { provideErrorHandler } from '../../../testing/error-handler';
 
-function lexiconWithGesture(): LexiconState {
-  const ref = new MemoryGateway().db.ref('gestures/g');
-  const data = { title: 'Hund', tags: [], images: [] } as unknown as GestureData;
-  return new LexiconState(
-    [],
-    [new DocRecord<GestureData>({ id: 'g', exists: true, ref, data: () => data })],
-  );
-}
+const RecentSync = () => new Date(Date.now() - 3600000).toISOString();
 
-function setUp(syncedBefore: boolean) {
-  localStorage.clear();
-  if (syncedBefore) localStorage.setItem('SyncTime', '2026-12-01T08:00:00.000Z');
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CloudGateway, useValue: new MemoryGateway() },
-      // Media are not cached in these tests.
-      { provide: AssetService, useValue: {} },
-      ...provideErrorHandler({ handleError: vi.fn() }),
-      provideTestTranslations({}),
-    ],
+/** The real lexicon cache over a memory gateway; `syncedAt` is the stored "SyncTime", if any. */
+function setUp(syncedAt: string | null) {
+  const lexicon = setUpLexicon({
+    texts: { GENERAL: { NO_CONNECTION: 'keine Verbindung', SYNC_ERROR: 'Sync-Fehler' } },
   });
+  if (syncedAt) localStorage.setItem(DataCache.SyncTimeKey, syncedAt);
   const cache = TestBed.inject(DataCache);
   const run = <T>(guard: (...args: never[]) => T): T =>
     TestBed.runInInjectionContext(() =>
@@ -41,49 +22,98 @@ function setUp(syncedBefore: boolean) {
         {} as RouterStateSnapshot,
       ),
     );
+  /** The guard's answers so far, collected while it waits. */
   const decision = () => {
-    const result = run(LexiconLoadedGuard) as Observable<boolean>;
     const seen: boolean[] = [];
-    result.subscribe((value) => seen.push(value));
+    (run(LexiconLoadedGuard) as Observable<boolean>).subscribe((value) => seen.push(value));
     return seen;
   };
-  return { cache, run, decision };
+  return { ...lexicon, cache, run, decision };
 }
 
-describe('LexiconLoadedGuard', () => {
-  it('on a device synchronised before waits until the lexicon holds a gesture', () => {
-    const { cache, decision } = setUp(true);
+beforeEach(muteSyncLog);
+afterEach(() => vi.restoreAllMocks());
+
+describe('LexiconLoadedGuard on a device synchronised before', () => {
+  it('lets a lexicon with gestures in as soon as it is published, before its sync ends', async () => {
+    const { cache, catalog, gesture, decision } = setUp('2026-12-01T08:00:00.000Z');
+    catalog('tiere', { gestures: [gestureRef('hund')] });
+    gesture('hund', 'tiere');
     const seen = decision();
-    cache.state$.next(new LexiconState());
-    cache.syncState$.next(true);
-    cache.syncState$.next(false);
     expect(seen).toEqual([]);
-    cache.state$.next(lexiconWithGesture());
+    // the stored time is old: the load starts a sync
+    await cache.load();
+    expect(cache.syncState$.value).toBe(true);
     expect(seen).toEqual([true]);
   });
 
-  it('on a device synchronised before lets a failed synchronisation through, not a running one', () => {
-    const { cache, decision } = setUp(true);
+  it.each([
+    {
+      case: 'a sync that finds only catalogs without gestures',
+      seed: 'catalogs',
+      expectFailure: null,
+    },
+    { case: 'a sync that finds nothing', seed: 'nothing', expectFailure: 'keine Verbindung' },
+    { case: 'a failed sync', seed: 'failure', expectFailure: 'Sync-Fehler' },
+  ])('lets $case in once it has ended', async ({ seed, expectFailure }) => {
+    const { gateway, cache, catalog, decision } = setUp(RecentSync());
+    if (seed === 'catalogs') catalog('leer', {});
+    if (seed === 'failure') gateway.log.failOn('query');
     const seen = decision();
-    cache.syncState$.next(true);
-    cache.syncFailure$.next('keine Verbindung');
+    const syncing = cache.sync();
+    expect(cache.syncState$.value).toBe(true);
     expect(seen).toEqual([]);
-    cache.syncState$.next(false);
+    await syncing;
+    expect(cache.syncFailure$.value).toBe(expectFailure);
+    expect(cache.state.gestures).toEqual([]);
     expect(seen).toEqual([true]);
   });
 
-  it('on a first launch proceeds at once, so that the welcome screen shows the first sync', () => {
-    const { decision } = setUp(false);
+  it('after a start-up load of catalogs without gestures and no sync due, lets the user in', async () => {
+    const { cache, catalog, decision } = setUp(RecentSync());
+    catalog('leer', {});
+    const seen = decision();
+    await cache.load();
+    expect(cache.syncState$.value).toBe(false);
+    expect(cache.state.catalogs).toHaveLength(1);
+    expect(seen).toEqual([true]);
+  });
+
+  it('after an empty start-up load waits for the sync it starts', async () => {
+    const { gateway, cache, catalog, decision } = setUp(RecentSync());
+    const seen = decision();
+    // the offline cache is empty, the server has a catalog when the sync asks
+    let seeded = false;
+    const online = gateway.enableNetwork.bind(gateway);
+    vi.spyOn(gateway, 'enableNetwork').mockImplementation(async () => {
+      await online();
+      if (!seeded) catalog('leer', {});
+      seeded = true;
+    });
+    // what the guard had answered each time a sync started
+    const atSyncStart: number[] = [];
+    cache.syncState$.subscribe((running) => running && atSyncStart.push(seen.length));
+    await cache.load();
+    await vi.waitFor(() => expect(cache.syncState$.value).toBe(false));
+    expect(atSyncStart).toEqual([0]);
+    expect(cache.state.catalogs).toHaveLength(1);
+    expect(seen).toEqual([true]);
+  });
+});
+
+describe('LexiconLoadedGuard on a first launch', () => {
+  it('proceeds at once, so that the welcome screen shows the first sync', () => {
+    const { decision } = setUp(null);
     expect(decision()).toEqual([true]);
   });
 });
 
 describe('InitialSyncGuard', () => {
   it.each([
-    [true, true],
-    [false, '/welcome'],
-  ])('synchronised before: %s → %s', (syncedBefore, decision) => {
-    const { run } = setUp(syncedBefore);
+    ['2026-12-01T08:00:00.000Z', true],
+    [null, '/welcome'],
+  ])('SyncTime %s → %s', (syncedAt, decision) => {
+    const { run } = setUp(syncedAt);
     const result = run(InitialSyncGuard);
     expect(typeof result === 'boolean' ? result : String(result)).toBe(decision);
   });

@@ -5,15 +5,12 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { LexiconState } from '../core/lexicon/lexicon-state';
 
 /**
- * Whether the main area can be shown: the lexicon holds a gesture, or a synchronisation has
- * ended with a failure (a device offline with an empty cache then still reaches the tabs).
+ * Whether the main area can be shown: the lexicon holds a gesture, or no synchronisation runs
+ * and the start-up load or a synchronisation has ended, whatever it brought (catalogs without
+ * gestures, nothing at all, a failure).
  */
-export function lexiconReady(
-  state: LexiconState,
-  syncing: boolean,
-  failure: string | null,
-): boolean {
-  return state.gestures.length > 0 || (!syncing && failure !== null);
+export function lexiconReady(state: LexiconState, syncing: boolean, settled: boolean): boolean {
+  return state.gestures.length > 0 || (settled && !syncing);
 }
 
 /**
@@ -24,8 +21,8 @@ export function lexiconReady(
 export const LexiconLoadedGuard: CanActivateFn = (): Observable<boolean> => {
   const cache = inject(DataCache);
   if (!cache.isInitiallySynced$.value) return of(true);
-  return combineLatest([cache.state$, cache.syncState$, cache.syncFailure$]).pipe(
-    filter(([state, syncing, failure]) => lexiconReady(state, syncing, failure)),
+  return combineLatest([cache.state$, cache.syncState$, cache.settled$]).pipe(
+    filter(([state, syncing, settled]) => lexiconReady(state, syncing, settled)),
     take(1),
     map(() => true),
   );

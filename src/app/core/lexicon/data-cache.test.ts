@@ -392,3 +392,105 @@ describe('DataCache shouldSync and updateState', () => {
     ]);
   });
 });
+
+describe('DataCache during a user change', () => {
+  it('publishes and pre-caches nothing of a build that a sign-out made stale', async () => {
+    const { gateway, ann, asset, cache, catalog, gesture } = setUp();
+    gateway.auth.signInAs('ann@example.org');
+    catalog('public', { gestures: [ref('hund')] });
+    catalog('own', { owner: ann.uid, public: false, gestures: [ref('geheim')] });
+    gesture('hund', 'public', { images: ['hund.png'] });
+    gesture('geheim', 'own', { images: ['geheim.png'] });
+    const service = cache();
+    const published: string[][] = [];
+    service.state$.subscribe((state) => published.push(ids(state.catalogs)));
+    // the sign-out comes while the build reads the gestures of Ann's catalogs
+    const invites = TestBed.inject(InviteService);
+    vi.spyOn(invites, 'getAcceptedReceivedInvitations').mockImplementationOnce(async () => {
+      await TestBed.inject(UserService).logout();
+      return [];
+    });
+    await service.sync();
+    await vi.waitFor(() => expect(asset.cache).toHaveBeenCalledWith('hund.png'));
+    expect(published.flat()).not.toContain('own');
+    expect(published.at(-1)).toEqual(['public']);
+    expect(asset.cache).not.toHaveBeenCalledWith('geheim.png');
+    expect(gateway.log.of('get', `game/${ann.uid}`)).toEqual([]);
+  });
+
+  it('publishes no game document of a user who signed out while it was read', async () => {
+    const { gateway, ann, cache, catalog } = setUp();
+    gateway.auth.signInAs('ann@example.org');
+    catalog('public', {});
+    gateway.db.seed('game', ann.uid, { owner: ann.uid });
+    const service = cache();
+    const games: unknown[] = [];
+    service.state$.subscribe((state) => games.push(state.game?.id));
+    const record = gateway.log.record.bind(gateway.log);
+    vi.spyOn(gateway.log, 'record').mockImplementation((request) => {
+      record(request);
+      if (request.op === 'get' && request.target === `game/${ann.uid}`) {
+        void TestBed.inject(UserService).logout();
+      }
+    });
+    await service.sync();
+    expect(games).not.toContain(ann.uid);
+    expect(service.state.game).toBeUndefined();
+    expect(ids(service.state.catalogs)).toEqual(['public']);
+  });
+});
+
+describe('DataCache sync during the start-up load', () => {
+  /** The network state at each query, in order. */
+  function watchNetwork(gateway: MemoryGateway): boolean[] {
+    const online: boolean[] = [];
+    const record = gateway.log.record.bind(gateway.log);
+    vi.spyOn(gateway.log, 'record').mockImplementation((request) => {
+      if (request.op === 'query') online.push(gateway.networkEnabled);
+      record(request);
+    });
+    return online;
+  }
+
+  it('runs a sync asked for while the load reads offline after it, with the network on', async () => {
+    const { gateway, cache, catalog } = setUp();
+    catalog('tiere', {});
+    localStorage.setItem(DataCache.SyncTimeKey, new Date().toISOString());
+    const service = cache();
+    const online = watchNetwork(gateway);
+    const offline = gateway.disableNetwork.bind(gateway);
+    let requested: Promise<void> | undefined;
+    vi.spyOn(gateway, 'disableNetwork').mockImplementation(async () => {
+      await offline();
+      // e.g. a sign-in or the app's return to the foreground
+      requested = service.sync();
+    });
+    const syncTime = localStorage.getItem(DataCache.SyncTimeKey);
+    await service.load();
+    await requested;
+    // the load's two reads offline, then the sync's two reads online
+    expect(online).toEqual([false, false, true, true]);
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).not.toBe(syncTime);
+  });
+
+  it.each([
+    { failing: ['enableNetwork'], passedOn: 'enableNetwork', reported: [] },
+    { failing: ['query', 'enableNetwork'], passedOn: 'query', reported: ['enableNetwork'] },
+  ])(
+    'with $failing failing passes the $passedOn failure on and still starts the due sync',
+    async ({ failing, passedOn, reported }) => {
+      const { gateway, errorHandler, cache } = setUp();
+      const errors = Object.fromEntries(
+        failing.map((op) => [op, new GatewayError('unavailable', op)]),
+      );
+      for (const op of failing) {
+        gateway.log.failOn(op as 'query' | 'enableNetwork', { error: errors[op] });
+      }
+      const service = cache();
+      const sync = vi.spyOn(service, 'sync').mockResolvedValue();
+      await expect(service.load()).rejects.toBe(errors[passedOn]);
+      expect(errorHandler.handleError.mock.calls).toEqual(reported.map((op) => [errors[op]]));
+      expect(sync).toHaveBeenCalledTimes(1);
+    },
+  );
+});

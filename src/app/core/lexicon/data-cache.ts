@@ -53,7 +53,15 @@ export class DataCache {
   /** Turns true with the first successful synchronisation on this device, never back. */
   readonly isInitiallySynced$ = new BehaviorSubject<boolean>(this.isInitiallySynced);
 
+  /**
+   * True once the start-up load or a synchronisation has ended: what is published then is the
+   * lexicon there is, also when it holds no gesture.
+   */
+  readonly settled$ = new BehaviorSubject<boolean>(false);
+
   private publishCount = 0;
+  /** The running start-up load; a synchronisation asked for meanwhile starts after it. */
+  private loading: Promise<void> | null = null;
   /** Numbers the media pre-cachings; a newer one ends the one before. */
   private precacheRun = 0;
 
@@ -89,21 +97,40 @@ export class DataCache {
     this.state$.next(state);
   }
 
-  /** The start-up load from the offline cache; starts a synchronisation when one is due. */
+  /**
+   * The start-up load from the offline cache; starts a synchronisation when one is due. A
+   * failure of the load is passed on; one of switching the network on again only when the load
+   * itself succeeded (otherwise it is reported), and neither keeps the due synchronisation back.
+   */
   async load(): Promise<void> {
+    let loaded!: () => void;
+    this.loading = new Promise((resolve) => (loaded = resolve));
+    const failures: unknown[] = [];
     console.time('load cache');
     try {
       await this.gateway.disableNetwork();
       await this.buildLexicon(this.userService.userId, false);
-    } finally {
-      console.timeEnd('load cache');
-      await this.gateway.enableNetwork();
-      if (this.shouldSync) void this.sync();
+    } catch (error) {
+      failures.push(error);
     }
+    console.timeEnd('load cache');
+    try {
+      await this.gateway.enableNetwork();
+    } catch (error) {
+      if (failures.length > 0) this.errorHandler.handleError(error);
+      else failures.push(error);
+    }
+    this.loading = null;
+    loaded();
+    if (this.shouldSync) void this.sync();
+    this.settled$.next(true);
+    if (failures.length > 0) throw failures[0];
   }
 
   /** One synchronisation with the server; dropped while one runs; never fails. */
   async sync(): Promise<void> {
+    // With the network still off it would read only the offline cache.
+    if (this.loading) await this.loading;
     if (this.syncState$.value) return;
     this.syncState$.next(true);
     console.log('start sync');
@@ -123,6 +150,7 @@ export class DataCache {
     } finally {
       console.timeEnd('sync data');
       this.syncState$.next(false);
+      this.settled$.next(true);
     }
   }
 
@@ -136,25 +164,32 @@ export class DataCache {
       const uid = this.userService.userId;
       try {
         const state = await this.buildLexicon(uid, true);
-        if (this.userService.userId === uid) return state;
+        if (state) return state;
       } catch (error) {
         if (this.userService.userId === uid) throw error;
       }
     }
   }
 
-  /** Reads the lexicon of `uid` (null: signed out) into a new state and publishes it. */
-  private async buildLexicon(uid: string | null, precache: boolean): Promise<LexiconState> {
+  /**
+   * Reads the lexicon of `uid` (null: signed out) into a new state and publishes it. When the
+   * signed-in user is no longer `uid` at a step that would publish, the build is dropped and
+   * gives null: nothing of it is published or pre-cached.
+   */
+  private async buildLexicon(uid: string | null, precache: boolean): Promise<LexiconState | null> {
+    const current = () => this.userService.userId === uid;
     const state = new LexiconState();
     const catalogSnaps = await this.readCatalogs(uid);
     const queried = await this.readGesturesOf(distinct(catalogSnaps.map((snap) => snap.id)));
     const catalogs: CatalogRecord[] = catalogSnaps.map((snap) => new DocRecord<CatalogData>(snap));
     const gestures = await this.keepReferenced(catalogs, queried);
+    if (!current()) return null;
     if (precache) void this.precacheMedia(gestures);
     state.merge(new LexiconState(catalogs, gestures));
     this.updateState(state);
     if (uid !== null) {
       const game = await this.gateway.db.collection('game').doc(uid).get();
+      if (!current()) return null;
       if (game.exists) {
         const carrier = new LexiconState();
         carrier.game = new DocRecord(game);
