@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
+import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { DeviceLocalStorage } from '../core/platform/device-local-storage';
 
 export type Language = 'de' | 'it';
@@ -16,7 +17,10 @@ export function toLanguage(code: string | null): Language {
   return Languages.find((language) => language === code) ?? DefaultLanguage;
 }
 
-/** The interface language: read at start from device local storage "LANG", switched at run time. */
+/**
+ * The interface language: read at start from device local storage "LANG", switched at run time.
+ * The one place that sets it, also for the backend's mails and confirmation pages.
+ */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   static readonly LanguageKey = 'LANG';
@@ -24,6 +28,7 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(DeviceLocalStorage);
   private readonly document = inject(DOCUMENT);
+  private readonly gateway = inject(CloudGateway);
 
   /** The current interface language. */
   get language(): Language {
@@ -43,6 +48,7 @@ export class LanguageService {
 
   private apply(language: Language): Observable<unknown> {
     this.document.documentElement.lang = language;
+    this.gateway.language = language;
     return this.translate.use(language);
   }
 }

@@ -2,14 +2,23 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { MemoryGateway } from '../../../testing/memory-gateway';
+import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { LanguageService } from './language.service';
 import { BundledTranslateLoader, provideTranslation } from './translation';
+
+let gateway: MemoryGateway;
 
 /** Starts the translation set-up as the app does, with "LANG" stored as given. */
 async function start(stored: string | null): Promise<TranslateService> {
   localStorage.clear();
   if (stored !== null) localStorage.setItem('LANG', stored);
-  TestBed.configureTestingModule({ providers: provideTranslation() });
+  gateway = new MemoryGateway();
+  // a language the app never sets, so that the start has to set it
+  gateway.language = 'xx';
+  TestBed.configureTestingModule({
+    providers: [...provideTranslation(), { provide: CloudGateway, useValue: gateway }],
+  });
   await TestBed.inject(ApplicationInitStatus).donePromise;
   return TestBed.inject(TranslateService);
 }
@@ -29,6 +38,7 @@ describe('translation set-up', () => {
     expect(translate.getCurrentLang()).toBe(language);
     expect(translate.instant('WELCOME.HELLO')).toBe(hello);
     expect(document.documentElement.lang).toBe(language);
+    expect(gateway.language).toBe(language);
   });
 
   it.each([
@@ -44,14 +54,21 @@ describe('translation set-up', () => {
     },
   );
 
-  it('switches every text at once and stores the choice under "LANG"', async () => {
+  it('switches every text, the page language and the gateway at once and stores the choice', async () => {
     const translate = await start(null);
-    const german = translate.instant('GENERAL.ERROR_HAPPENED');
-    TestBed.inject(LanguageService).changeLanguage('it');
-    expect(translate.instant('WELCOME.HELLO')).toBe('Ciao');
-    expect(localStorage.getItem('LANG')).toBe('it');
-    expect(TestBed.inject(LanguageService).language).toBe('it');
-    expect(german).toBe('Fehler unterlaufen');
+    const languages = TestBed.inject(LanguageService);
+    const seen = () => [
+      translate.instant('GENERAL.ERROR_HAPPENED'),
+      document.documentElement.lang,
+      gateway.language,
+      languages.language,
+      localStorage.getItem('LANG'),
+    ];
+    expect(seen()).toEqual(['Fehler unterlaufen', 'de', 'de', 'de', null]);
+    languages.changeLanguage('it');
+    expect(seen()).toEqual(['Si è verificato un errore', 'it', 'it', 'it', 'it']);
+    languages.changeLanguage('de');
+    expect(seen()).toEqual(['Fehler unterlaufen', 'de', 'de', 'de', 'de']);
   });
 
   it('the loader refuses a language it has no table for', async () => {
