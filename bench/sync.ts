@@ -2,11 +2,18 @@
  * Sync benchmark: one `sync()` and one offline `load()` of a generated lexicon of 20 000
  * gestures in 60 public catalogs, by the app's DataCache over the local backend from a real
  * local server, against a reference measured in the same run: the same reads made one gesture
- * at a time. HTTP requests are counted with a wrapped `fetch`.
+ * at a time. HTTP requests are counted with a wrapped `fetch`, also those of the media
+ * pre-caching that follows the sync, made by the app's asset service as in a plain browser
+ * (no device file cache).
  */
 import '@angular/compiler';
-import { ApplicationRef, enableProdMode, provideZonelessChangeDetection } from '@angular/core';
-import { createApplication } from '@angular/platform-browser';
+import {
+  ApplicationRef,
+  ErrorHandler,
+  enableProdMode,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { DomSanitizer, createApplication } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
 import Module from 'node:module';
 import { openDb } from '../server/src/db';
@@ -71,12 +78,12 @@ async function loadAppServices() {
   ionic.exports = await import('@ionic/angular/standalone');
   ionic.loaded = true;
   require.cache[id] = ionic;
-  const [{ DataCache }, { AssetService }, { AppErrorHandler }] = await Promise.all([
+  const [{ DataCache }, { FileSystem }, { FakeFileSystem }] = await Promise.all([
     import('../src/app/core/lexicon/data-cache'),
-    import('../src/app/core/media/asset.service'),
-    import('../src/app/shell/app-error-handler'),
+    import('../src/app/core/platform/file-system'),
+    import('../testing/fake-file-system'),
   ]);
-  return { DataCache, AssetService, AppErrorHandler };
+  return { DataCache, FileSystem, FakeFileSystem };
 }
 
 type AppServices = Awaited<ReturnType<typeof loadAppServices>>;
@@ -89,9 +96,8 @@ interface App {
 }
 
 /**
- * Starts the app's services on the device, signed out. The asset service is one that stores
- * nothing, as the generated lexicon has no media files: the pre-caching that follows a sync
- * still goes through every medium in the background, but never holds up the sync measured.
+ * Starts the app's services on the device, signed out, with the app's own asset service on a
+ * device without a file cache (a plain browser).
  */
 async function startApp(
   services: AppServices,
@@ -99,7 +105,10 @@ async function startApp(
   device: Device,
   fetch: typeof globalThis.fetch,
 ) {
-  const { DataCache, AssetService, AppErrorHandler } = services;
+  const { DataCache, FileSystem, FakeFileSystem } = services;
+  // as in a plain web browser: no device file cache
+  const files = new FakeFileSystem();
+  files.available = false;
   const gateway = localBackend(server, device, { fetch });
   const errors: unknown[] = [];
   const application = await createApplication({
@@ -107,11 +116,10 @@ async function startApp(
       provideZonelessChangeDetection(),
       provideTranslateService({ lang: 'de' }),
       ...deviceProviders(gateway, device),
-      {
-        provide: AppErrorHandler,
-        useValue: { handleError: (error: unknown) => errors.push(error) },
-      },
-      { provide: AssetService, useValue: { cache: async () => null } },
+      { provide: ErrorHandler, useValue: { handleError: (error: unknown) => errors.push(error) } },
+      { provide: FileSystem, useValue: files },
+      // Node has no DOM to sanitise for; the addresses are only counted, never shown
+      { provide: DomSanitizer, useValue: { bypassSecurityTrustUrl: (url: string) => url } },
     ],
   });
   await gateway.init();
@@ -140,6 +148,14 @@ async function timed<T>(run: () => Promise<T>): Promise<{ result: T; ms: number 
   return { result, ms: performance.now() - start };
 }
 
+/** Waits until no request has been made for `quietMs`. */
+async function settled(counter: CountingFetch, quietMs = 300): Promise<void> {
+  for (let seen = -1; seen !== counter.requests;) {
+    seen = counter.requests;
+    await new Promise((done) => setTimeout(done, quietMs));
+  }
+}
+
 const ids = (records: { id: string }[]) => records.map((record) => record.id).join(',');
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
@@ -165,8 +181,9 @@ export async function run(): Promise<void> {
     const before = counter.requests;
     const sync = await timed(() => app.cache.sync());
     const syncRequests = counter.requests - before;
-    // the background pre-caching ends before the reference is measured
-    while (!lines.includes('media cached')) await new Promise((done) => setTimeout(done, 10));
+    // what the background pre-caching asks for, until it has ended
+    await settled(counter);
+    const mediaRequests = counter.requests - before - syncRequests;
     loud();
     const synced = app.cache.state;
     if (app.cache.syncFailure$.value !== null || app.errors.length > 0) {
@@ -202,6 +219,10 @@ export async function run(): Promise<void> {
         `(${synced.catalogs.length} catalogs, ${synced.gestures.length} gestures)`,
     );
     log(
+      `  pre-caching: ${String(mediaRequests).padStart(6)} requests after the sync ` +
+        `(${synced.gestures.length} gestures with media; plain browser, no device file cache)`,
+    );
+    log(
       `  reference:   ${ms(oneByOne.ms).padEnd(12)} ${String(referenceRequests).padStart(6)} requests ` +
         '(the same reads, one gesture at a time)',
     );
@@ -220,7 +241,8 @@ export async function run(): Promise<void> {
     for (const started of [app, reference, restarted]) started.application.destroy();
     log('');
     log(
-      `sync n=${Gestures} requests=${syncRequests} ref_requests=${referenceRequests} ` +
+      `sync n=${Gestures} requests=${syncRequests} media_requests=${mediaRequests} ` +
+        `ref_requests=${referenceRequests} ` +
         `time_ratio=${ratio(sync.ms, oneByOne.ms)} load_ms=${load.ms.toFixed(1)}`,
     );
   } finally {

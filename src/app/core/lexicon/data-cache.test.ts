@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeFileSystem } from '../../../../testing/fake-file-system';
 import { gestureRef as ref, muteSyncLog, setUpLexicon } from '../../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
+import { AssetService } from '../media/asset.service';
+import { FileSystem } from '../platform/file-system';
 import { GatewayError } from './cloud-gateway';
 import { DataCache, mediaPaths, slices } from './data-cache';
 import { GestureData } from './doc-record';
@@ -13,7 +16,10 @@ const Texts = {
 const HourMs = 3600000;
 
 function setUp() {
-  const asset = { cache: vi.fn(async (path: string) => `https://files/${path}`) };
+  const asset = {
+    cachesOnDevice: true,
+    cache: vi.fn(async (path: string) => `https://files/${path}`),
+  };
   const lexicon = setUpLexicon({ texts: Texts, asset });
   return { ...lexicon, asset, cache: () => TestBed.inject(DataCache) };
 }
@@ -301,6 +307,52 @@ describe('DataCache media pre-caching', () => {
     pending[2]();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(asset.cache.mock.calls.map(([path]) => path)).toEqual(['h1.png', 'h1.png', 'h2.png']);
+  });
+});
+
+describe('DataCache media pre-caching by the asset service', () => {
+  /** The lexicon over the real asset service, on a device with or without a file cache. */
+  function setUpWithFiles(native: boolean) {
+    const lexicon = setUpLexicon();
+    const fs = new FakeFileSystem();
+    fs.available = native;
+    TestBed.overrideProvider(FileSystem, { useValue: fs });
+    TestBed.overrideProvider(AssetService, { useFactory: () => new AssetService() });
+    vi.stubGlobal('fetch', lexicon.gateway.storage.fetch);
+    lexicon.catalog('tiere', { gestures: [ref('hund'), ref('katze')] });
+    lexicon.gesture('hund', 'tiere', { images: ['f/h1.png', 'f/h2.png'] });
+    lexicon.gesture('katze', 'tiere', { images: ['f/k.png'] });
+    for (const path of ['f/h1.png', 'f/h2.png', 'f/k.png']) {
+      lexicon.gateway.storage.addObject(path, 'png', 'image/png');
+    }
+    return {
+      ...lexicon,
+      fs,
+      cache: TestBed.inject(DataCache),
+      asset: TestBed.inject(AssetService),
+    };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('inside the native shell stores every medium on the device after a sync', async () => {
+    const { gateway, fs, cache } = setUpWithFiles(true);
+    await cache.sync();
+    await vi.waitFor(() => expect(fs.files.size).toBe(3));
+    expect(gateway.log.of('getDownloadURL')).toHaveLength(3);
+  });
+
+  it('in a plain browser asks for no address at a sync; a view resolves each medium once', async () => {
+    const { gateway, cache, asset } = setUpWithFiles(false);
+    await cache.sync();
+    await cache.sync();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(gateway.log.of('getDownloadURL')).toEqual([]);
+    const first = await asset.get('f/h1.png');
+    const again = await asset.get('f/h1.png');
+    expect(again).toBe(first);
+    expect(first?.rawUrl).toContain('h1.png');
+    expect(gateway.log.of('getDownloadURL').map((r) => r.target)).toEqual(['f/h1.png']);
   });
 });
 

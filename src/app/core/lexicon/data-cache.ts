@@ -248,9 +248,13 @@ export class DataCache {
     return kept;
   }
 
-  /** Puts every medium on the device, one file after another; the first failure ends it. */
+  /**
+   * Puts every medium on the device, one file after another; the first failure ends it. Without
+   * a device file cache there is nothing to store, and nothing is asked of the backend.
+   */
   private async precacheMedia(gestures: GestureRecord[]): Promise<void> {
     const run = ++this.precacheRun;
+    if (!this.asset.cachesOnDevice) return;
     try {
       for (const gesture of gestures) {
         for (const path of mediaPaths(gesture.data)) {

@@ -26,6 +26,14 @@ export class AssetService {
   /** Every medium resolved in this run, by storage path; failures are not entered. */
   readonly assets = new Map<string, AssetRecord>();
 
+  /**
+   * True where `cache` puts media on the device. Elsewhere (a plain browser) a medium is only
+   * resolved to its download address when a view asks for it, and then remembered in `assets`.
+   */
+  get cachesOnDevice(): boolean {
+    return this.file.isAvailable;
+  }
+
   /** The medium from the device cache only: no download, no memory map. */
   async getInstant(path: string): Promise<AssetRecord | null> {
     const address = await this.file.getInstant(path);

@@ -18,6 +18,11 @@ export class FileService {
 
   private readonly fs = inject(FileSystem);
 
+  /** True where media are kept on the device: inside the native shell. */
+  get isAvailable(): boolean {
+    return this.fs.isAvailable();
+  }
+
   getRootDir(): string {
     return FileService.RootDir;
   }
