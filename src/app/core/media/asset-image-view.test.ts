@@ -25,12 +25,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 function setUp(assets: { getInstant?: AssetService['getInstant']; get?: AssetService['get'] }) {
   const getInstant = vi.fn(assets.getInstant ?? (async () => null));
   const get = vi.fn(assets.get ?? (async () => null));
+  // after a display error the medium comes fresh from storage
+  const reload = vi.fn(async (path: string) => picture(`fresh/${path}`));
   const handleError = vi.fn();
   const present = vi.fn(async () => undefined);
   const create = vi.fn(async () => ({ present }));
   TestBed.configureTestingModule({
     providers: [
-      { provide: AssetService, useValue: { getInstant, get } },
+      { provide: AssetService, useValue: { getInstant, get, reload } },
       { provide: ErrorHandler, useValue: { handleError } },
       { provide: ModalController, useValue: { create } },
     ],
@@ -56,6 +58,7 @@ function setUp(assets: { getInstant?: AssetService['getInstant']; get?: AssetSer
     spinner,
     getInstant,
     get,
+    reload,
     handleError,
     create,
     present,
@@ -108,8 +111,8 @@ describe('AssetImageView', () => {
     expect(shown()).toBe('file:///u/new.png');
   });
 
-  it('reloads a picture that fails to display once per name, then leaves the view empty', async () => {
-    const { setName, shown, element, get, view, fixture } = setUp({
+  it('fetches a picture that fails to display anew once per name, then leaves the view empty', async () => {
+    const { setName, shown, element, get, reload, view, fixture } = setUp({
       getInstant: async (p) => picture(p),
       get: async (p) => picture(p ?? ''),
     });
@@ -120,15 +123,18 @@ describe('AssetImageView', () => {
     };
     setName('u/a.png');
     await view.loadingAsset;
+    expect(shown()).toBe('file:///u/a.png');
+    // the cached file is damaged: not the same file again, but the one fetched anew
     await displayError();
-    expect([shown(), get.mock.calls.length]).toEqual(['file:///u/a.png', 1]);
+    expect([shown(), reload.mock.calls]).toEqual(['file:///fresh/u/a.png', [['u/a.png']]]);
     await displayError();
-    expect([shown(), get.mock.calls.length]).toEqual([null, 1]);
+    expect([shown(), reload.mock.calls.length]).toEqual([null, 1]);
 
     setName('u/b.png');
     await view.loadingAsset;
     await displayError();
-    expect([shown(), get.mock.calls.length]).toEqual(['file:///u/b.png', 2]);
+    expect([shown(), reload.mock.calls.length]).toEqual(['file:///fresh/u/b.png', 2]);
+    expect(get).not.toHaveBeenCalled();
   });
 
   it('reports a failed resolution, shows nothing and loads again for the next name', async () => {

@@ -49,8 +49,11 @@ export abstract class AssetViewBase implements OnChanges {
     this.loadingAsset = this.loadInstant(name);
   }
 
-  /** The full resolution (memory map, device file, download); also run on a display error. */
-  async loadFallback(): Promise<void> {
+  /**
+   * The full resolution (memory map, device file, download). After a display error (`reload`)
+   * the shown file is not trusted: it is fetched from storage once more.
+   */
+  async loadFallback(reload = false): Promise<void> {
     const name = this.name();
     this.running = true;
     this.loading = true;
@@ -58,7 +61,9 @@ export abstract class AssetViewBase implements OnChanges {
     this.refresh();
     let record: AssetRecord | null = null;
     try {
-      record = await this.assetService.get(name);
+      record = await (reload && name
+        ? this.assetService.reload(name)
+        : this.assetService.get(name));
     } catch (error) {
       this.errorHandler.handleError(error);
     }
@@ -82,7 +87,7 @@ export abstract class AssetViewBase implements OnChanges {
       return;
     }
     this.reloadedName = name;
-    this.loadingAsset = this.loadFallback();
+    this.loadingAsset = this.loadFallback(true);
   }
 
   private async loadInstant(name: string): Promise<void> {

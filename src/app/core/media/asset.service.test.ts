@@ -139,6 +139,32 @@ describe('AssetService resolution', () => {
   });
 });
 
+describe('AssetService reload after a display error', () => {
+  it('replaces a damaged device file with the stored one and forgets the old record', async () => {
+    const { gateway, fs, assets } = setUp();
+    fs.addFile('assets/u/a.png', 'damaged');
+    gateway.storage.addObject('u/a.png', 'PNG');
+    const damaged = await assets.get('u/a.png');
+    expect(gateway.log.of('getDownloadURL')).toEqual([]);
+    const fresh = await assets.reload('u/a.png');
+    expect(new TextDecoder().decode(fs.files.get('assets/u/a.png'))).toBe('PNG');
+    expect(fresh).not.toBe(damaged);
+    expect(fresh?.rawUrl).toBe(`${Display}assets/u/a.png`);
+    expect(await assets.get('u/a.png')).toBe(fresh);
+    expect(gateway.log.of('getDownloadURL')).toHaveLength(1);
+  });
+
+  it('when storage no longer has the medium, fails and keeps no record', async () => {
+    const { fs, assets } = setUp();
+    fs.addFile('assets/u/gone.png', 'damaged');
+    await assets.get('u/gone.png');
+    await expect(assets.reload('u/gone.png')).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+    expect(assets.assets.has('u/gone.png')).toBe(false);
+  });
+});
+
 describe('AssetService upload', () => {
   const source = (fields: Partial<UploadSource>): UploadSource => ({
     source: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }),

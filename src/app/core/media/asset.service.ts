@@ -67,14 +67,19 @@ export class AssetService {
   async cache(path: string): Promise<string | null> {
     const local = await this.file.get(path);
     if (local) return local;
-    let url: string;
-    try {
-      url = await this.gateway.storage.ref(path).getDownloadURL();
-    } catch (error) {
-      console.log(error);
-      throw error;
-    }
-    return this.file.download(path, url);
+    return this.download(path);
+  }
+
+  /**
+   * For a medium that failed to display (e.g. a damaged file in the device cache): forgets its
+   * record and fetches it from storage once more, over the device file, whatever that holds.
+   */
+  async reload(path: string): Promise<AssetRecord | null> {
+    this.assets.delete(path);
+    const address = await this.download(path);
+    const record = address ? this.record(address, MediaFileUtil.getMediaType(path)) : null;
+    if (record) this.assets.set(path, record);
+    return record;
   }
 
   /**
@@ -102,6 +107,18 @@ export class AssetService {
       throw new Error('FILE_TOO_BIG');
     }
     return ref.fullPath;
+  }
+
+  /** The medium fetched from storage into the device cache; its display address, or null. */
+  private async download(path: string): Promise<string | null> {
+    let url: string;
+    try {
+      url = await this.gateway.storage.ref(path).getDownloadURL();
+    } catch (error) {
+      console.log(error);
+      throw error;
+    }
+    return this.file.download(path, url);
   }
 
   private record(address: string, mimeType: string): AssetRecord {
