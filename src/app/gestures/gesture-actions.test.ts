@@ -58,21 +58,21 @@ const Delete = 'GESTURE.DELETE_CATALOG';
 const Share = 'GESTURE.SHARE_GESTURES';
 
 describe('the gestures list’s actions', () => {
-  it.each<[Kind, string[], string[], boolean]>([
-    // kind, public catalog, private catalog, actions button on the all-gestures list
-    ['signed out', [Share], [], false],
-    ['unconfirmed owner', [Share], [Add, Rename, Delete], false],
-    ['confirmed owner', [Share], [Add, Rename, Delete], true],
-    ['collaborator', [Share], [Add], true],
-    ['administrator', [Add, Rename, Delete, Share], [], true],
-  ])('%s: public %j, private %j', async (kind, onPublic, onPrivate, onAll) => {
+  it.each<[Kind, string[], string[], boolean[]]>([
+    // kind, public catalog, private catalog, actions button on [all gestures, public, private]
+    ['signed out', [Share], [], [false, true, false]],
+    ['unconfirmed owner', [Share], [Add, Rename, Delete], [false, true, true]],
+    ['confirmed owner', [Share], [Add, Rename, Delete], [false, true, true]],
+    ['collaborator', [Share], [Add], [false, true, true]],
+    ['administrator', [Add, Rename, Delete, Share], [], [false, true, false]],
+  ])('%s: public %j, private %j, button %j', async (kind, onPublic, onPrivate, button) => {
     const { context, publicCatalog, privateCatalog } = await signedIn(kind);
     expect(listActions(publicCatalog, context)).toEqual(onPublic);
     expect(listActions(privateCatalog, context)).toEqual(onPrivate);
     expect(listActions(null, context)).toEqual([]);
-    expect(showListActions(null, context.user)).toBe(onAll);
-    // A shown catalog always offers the button, even when only Cancel is in the sheet.
-    expect(showListActions(privateCatalog, context.user)).toBe(true);
+    // no button that opens a sheet holding only Cancel
+    const shown = [null, publicCatalog, privateCatalog].map((c) => showListActions(c, context));
+    expect(shown).toEqual(button);
   });
 });
 

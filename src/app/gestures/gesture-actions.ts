@@ -45,12 +45,12 @@ export function canEditGestures(
   return !!catalog && (rights.canEditCatalog(catalog) || rights.canEditGesturesCatalog(catalog));
 }
 
-/** Whether the gestures list offers its actions button at all. */
+/** Whether the gestures list offers its actions button: only when the sheet has an entry. */
 export function showListActions(
   catalog: CatalogRecord | null | undefined,
-  user: SignedIn,
+  context: ActionContext,
 ): boolean {
-  return !!catalog || user.isLoggedInAndVerified;
+  return listActions(catalog, context).length > 0;
 }
 
 /** The list's entries for the shown catalog (none on the all-gestures list), in sheet order. */

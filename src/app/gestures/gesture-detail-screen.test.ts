@@ -105,6 +105,21 @@ describe('GestureDetailScreen', () => {
     expect(element.querySelector('app-gesture-view .empty')).not.toBeNull();
   });
 
+  it('offers the actions button only when the sheet has an entry besides Cancel', async () => {
+    const { gateway, open, harness } = await setUp();
+    // a gesture without web lexicon link cannot be shared
+    const rot = gateway.db.peek('gestures/rot')!;
+    gateway.db.seed('gestures', 'rot', { ...rot, refId: '' });
+    await gateway.auth.signOut();
+    await TestBed.inject(DataCache).sync();
+    const button = () => (harness.routeNativeElement as HTMLElement).querySelector('.actions');
+    const unshareable = await open('/app/gestures/rot');
+    expect([unshareable.showMoreActions, button()]).toEqual([false, null]);
+    const shareable = await open('/app/gestures/hund');
+    expect(shareable.showMoreActions).toBe(true);
+    expect(button()).not.toBeNull();
+  });
+
   it('on a phone removes the gesture from the catalog and returns to the list', async () => {
     const { open, gateway, nav, loadingClosed } = await setUp();
     const screen = await open('/app/catalogue/meine/hund');

@@ -122,8 +122,9 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
       .subscribe(() => this.readData());
   }
 
+  /** Only when the sheet has an entry besides Cancel. */
   get showMoreActions(): boolean {
-    return !!this.gesture;
+    return !!this.gesture && this.actions().length > 0;
   }
 
   ionViewDidEnter(): void {
@@ -143,12 +144,16 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
   }
 
   async showActions(): Promise<void> {
-    const buttons = detailActions(this.catalog, this.gesture, {
+    const buttons = this.actions().map((action) => this.button(action));
+    await this.actionsManager.showActions(buttons);
+  }
+
+  private actions(): DetailAction[] {
+    return detailActions(this.catalog, this.gesture, {
       user: this.userService,
       rights: this.authService,
       sharing: this.sharingService,
-    }).map((action) => this.button(action));
-    await this.actionsManager.showActions(buttons);
+    });
   }
 
   private readData(): void {

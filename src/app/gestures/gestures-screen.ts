@@ -41,7 +41,7 @@ import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { ActionsManager } from '../shell/actions-manager';
-import { ListAction, listActions, showListActions } from './gesture-actions';
+import { ActionContext, ListAction, listActions, showListActions } from './gesture-actions';
 import { GestureCard } from './gesture-card';
 import { GestureCardList } from './gesture-card-list';
 import { LoadingOverlay } from './loading-overlay';
@@ -145,7 +145,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   }
 
   get showMoreActions(): boolean {
-    return showListActions(this.catalog, this.userService);
+    return showListActions(this.catalog, this.actionContext);
   }
 
   override ngOnInit(): void {
@@ -235,12 +235,14 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   }
 
   async showActions(): Promise<void> {
-    const buttons = listActions(this.catalog, {
-      user: this.userService,
-      rights: this.authService,
-      sharing: this.sharingService,
-    }).map((action) => this.button(action));
+    const buttons = listActions(this.catalog, this.actionContext).map((action) =>
+      this.button(action),
+    );
     await this.actionsManager.showActions(buttons);
+  }
+
+  private get actionContext(): ActionContext {
+    return { user: this.userService, rights: this.authService, sharing: this.sharingService };
   }
 
   private button(action: ListAction): ActionSheetButton {
