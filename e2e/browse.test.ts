@@ -154,13 +154,13 @@ test('opens a catalog from its route and shares gestures in its name', async ({
   await card(dialog, 'Mutter').click();
   await expect(dialog.locator('ion-button.done')).toHaveText('Fertig');
   await dialog.locator('ion-button.done').click();
-  // This browser has no share sheet: the message is copied, and a toast tells what.
+  // This browser has no share sheet: the message is copied, and a toast says so and shows it.
+  const copied =
+    'Gebärden "Mutter (https://lexicon.example.org/familie/mutter)" aus dem Katalog "Familie"';
   const toast = page.locator('ion-toast.share-copied');
-  await expect(toast).toContainText('Kalvo: Katalog "Familie"');
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toBe(
-    'Gebärden ""Mutter" (https://lexicon.example.org/familie/mutter)" aus dem Katalog "Familie"',
-  );
+  await expect(toast).toContainText('In die Zwischenablage kopiert');
+  await expect(toast).toContainText(copied);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
   if (!tablet(testInfo.project.name)) await screenshot(page, testInfo, 'share-copied');
 
   await list.locator('ion-back-button').click();

@@ -82,12 +82,12 @@ describe('SharingService', () => {
   it.each([
     [
       'de',
-      'Gebärden ""Hund" (https://lexicon.example.org/tiere/hund), "Katze" (https://lexicon.example.org/tiere/katze)" aus dem Katalog "Tiere"',
+      'Gebärden "Hund (https://lexicon.example.org/tiere/hund), Katze (https://lexicon.example.org/tiere/katze)" aus dem Katalog "Tiere"',
       'Kalvo: Katalog "Tiere"',
     ],
     [
       'it',
-      'Segni ""Hund" (https://lexicon.example.org/tiere/hund), "Katze" (https://lexicon.example.org/tiere/katze)" dal catalogo "Tiere"',
+      'Segni "Hund (https://lexicon.example.org/tiere/hund), Katze (https://lexicon.example.org/tiere/katze)" dal catalogo "Tiere"',
       'KALVO: catalogo "Tiere"',
     ],
   ] as const)(
@@ -102,7 +102,7 @@ describe('SharingService', () => {
   it('writes a gesture without link by its title alone, without empty parentheses', () => {
     const own = gestureRecord('mein', { title: 'Mein Hund', refId: undefined });
     expect(gestureList([hund, own])).toBe(
-      '"Hund" (https://lexicon.example.org/tiere/hund), "Mein Hund"',
+      'Hund (https://lexicon.example.org/tiere/hund), Mein Hund',
     );
   });
 
@@ -114,14 +114,17 @@ describe('SharingService', () => {
     expect(share).not.toHaveBeenCalled();
   });
 
-  it('hands a failing share sheet to the error handler and completes', async () => {
-    const failure = new Error('Share canceled');
+  it.each([
+    ['a failing share sheet', new Error('no share target'), true],
+    ['a native sheet the user closed', new Error('Share canceled'), false],
+    ['a browser sheet the user closed', new DOMException('Share canceled', 'AbortError'), false],
+  ])('completes after %s, reported: %s', async (_case, failure, reported) => {
     const { sharing, handleError } = setUp(
       'de',
       vi.fn(async () => Promise.reject(failure)),
     );
     await expect(sharing.shareGesture(tiere, hund)).resolves.toBeUndefined();
-    expect(handleError).toHaveBeenCalledWith(failure);
+    expect(handleError.mock.calls).toEqual(reported ? [[failure]] : []);
     expect(console.log).not.toHaveBeenCalled();
   });
 });

@@ -1,17 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
-import { ShareAdapter, ShareMessage } from '../core/platform/share';
+import { ShareAdapter, ShareMessage, isShareCancelled } from '../core/platform/share';
 import { AppErrorHandler } from '../shell/app-error-handler';
 
 /**
- * The gestures as the catalog message lists them: each title in double quotes followed by its
- * link in parentheses, separated by ", ". A gesture without link (the user's own) is listed by
- * its title alone rather than with empty parentheses.
+ * The gestures as the catalog message lists them: each title followed by its link in
+ * parentheses, separated by ", ". The message's text puts the whole list in quotes, so the
+ * titles get none of their own. A gesture without link (the user's own) is listed by its title
+ * alone rather than with empty parentheses.
  */
 export function gestureList(gestures: GestureRecord[]): string {
   return gestures
-    .map(({ data }) => (data.refId ? `"${data.title}" (${data.refId})` : `"${data.title}"`))
+    .map(({ data }) => (data.refId ? `${data.title} (${data.refId})` : data.title))
     .join(', ');
 }
 
@@ -59,13 +60,16 @@ export class SharingService {
     });
   }
 
-  /** Never fails: a failure goes to the error handler, the user sees nothing from the app. */
+  /**
+   * Never fails: a failure goes to the error handler, the user sees nothing from the app. A
+   * sheet the user closed without sharing is no failure and is not reported.
+   */
   private async open(message: ShareMessage): Promise<void> {
     try {
       const result = await this.shareSheet.share(message);
       console.log('shared successful ' + JSON.stringify(result));
     } catch (error) {
-      this.errorHandler.handleError(error);
+      if (!isShareCancelled(error)) this.errorHandler.handleError(error);
     }
   }
 }

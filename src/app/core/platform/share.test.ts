@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/standalone';
+import { provideTestTranslations } from '../../../../testing/translate';
 import { ClipboardAdapter } from './clipboard';
 import { ShareAdapter } from './share';
 
@@ -11,6 +12,7 @@ function setUp() {
     providers: [
       { provide: ToastController, useValue: { create } },
       { provide: ClipboardAdapter, useValue: { write } },
+      provideTestTranslations({ SHARE: { COPIED: 'In die Zwischenablage kopiert' } }),
     ],
   });
   return { adapter: TestBed.inject(ShareAdapter), create, present, write };
@@ -47,14 +49,18 @@ describe('ShareAdapter in a browser', () => {
   it.each([
     ['no Web Share API', {}],
     ['a Web Share API that refuses the message', { share: vi.fn(), canShare: () => false }],
-  ])('with %s copies text and link and shows what was copied', async (_case, api) => {
+  ])('with %s copies text and link and says that and what was copied', async (_case, api) => {
     Object.assign(navigator, api);
     const { adapter, write, create, present } = setUp();
     const copied = `${message.text} ${message.url}`;
     await expect(adapter.share(message)).resolves.toEqual({ activityType: 'clipboard' });
     expect(write).toHaveBeenCalledWith(copied);
     expect(create).toHaveBeenCalledWith(
-      expect.objectContaining({ header: message.title, message: copied, icon: 'copy-outline' }),
+      expect.objectContaining({
+        header: 'In die Zwischenablage kopiert',
+        message: copied,
+        icon: 'copy-outline',
+      }),
     );
     expect(present).toHaveBeenCalled();
   });
