@@ -38,8 +38,9 @@ function render(gesture?: ReturnType<typeof gestureRecord>) {
 }
 
 describe('gestureWords and descriptionSwitchModes', () => {
-  it('sorts the word field without regard to case, in the locale’s order', () => {
+  it('sorts the word field without regard to case, in the locale’s order, numbers by value', () => {
     expect(gestureWords(['Zebra', 'affe', 'Bär'])).toBe('affe, Bär, Zebra');
+    expect(gestureWords(['10 Uhr', '2 Uhr', '1 Uhr', 'elf'])).toBe('1 Uhr, 2 Uhr, 10 Uhr, elf');
     expect(gestureWords([])).toBe('');
     expect(gestureWords(undefined)).toBe('');
   });

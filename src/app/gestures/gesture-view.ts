@@ -11,15 +11,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { GestureData, GestureRecord } from '../core/lexicon/doc-record';
 import { AssetImageView } from '../core/media/asset-image-view';
 import { AssetVideoView } from '../core/media/asset-video-view';
+import { compareTexts } from '../core/search/gesture-order';
 import { GesturesPath } from './gesture-navigation';
 import { ImageSlideView } from './image-slide-view';
 import { SwitchButton, ViewMode } from './switch-button';
 
-/** The word field sorted without regard to case, in the locale's order, joined with ", ". */
+/**
+ * The word field sorted as titles are: without regard to case, in the locale's order, numbers
+ * by their value; joined with ", ".
+ */
 export function gestureWords(words: readonly string[] | undefined): string {
-  return [...(words ?? [])]
-    .sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()))
-    .join(', ');
+  return [...(words ?? [])].sort(compareTexts).join(', ');
 }
 
 /** "text", and "image" too when the gesture has a term picture; nothing without gesture. */

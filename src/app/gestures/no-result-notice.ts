@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { appConfig } from '../../environments/environment';
+import { BrowserAdapter } from '../core/platform/browser';
 
 /**
  * "Keine Resultate gefunden" and, for a search text, the link to the outside sign-language
- * lexicon (its start page; the address does not carry the text), opened outside the app.
+ * lexicon (its start page; the address does not carry the text), opened outside the app like
+ * every outside page: in the system browser inside the app shell.
  */
 @Component({
   selector: 'app-no-result',
@@ -16,7 +18,12 @@ import { appConfig } from '../../environments/environment';
   template: `
     <p class="text">{{ 'GENERAL.NO_RESULT_FOUND' | translate }}</p>
     @if (searchValue()) {
-      <a class="extern" [href]="externalLexiconUrl" target="_blank" rel="noopener noreferrer">
+      <a
+        class="extern"
+        [href]="externalLexiconUrl"
+        rel="noopener noreferrer"
+        (click)="openExternal($event)"
+      >
         <ion-icon name="arrow-forward" aria-hidden="true" />
         <span>{{ 'GENERAL.SEARCH_EXTERN' | translate: { searchValue: searchValue() } }}</span>
       </a>
@@ -54,8 +61,14 @@ export class NoResultNotice {
   readonly searchValue = input('');
 
   protected readonly externalLexiconUrl = appConfig.externalLexiconUrl;
+  private readonly browser = inject(BrowserAdapter);
 
   constructor() {
     addIcons({ arrowForward });
+  }
+
+  protected openExternal(event: Event): void {
+    event.preventDefault();
+    void this.browser.open(this.externalLexiconUrl);
   }
 }
