@@ -9,6 +9,7 @@ import {
   routePath,
   scrollTarget,
   selectedGestureId,
+  tagFor,
 } from './gesture-navigation';
 import { catalogRecord, gestureRecord } from './test-records';
 
@@ -37,6 +38,20 @@ describe('selectedGestureId', () => {
     ['/app/setting', undefined],
   ])('%s names %s', (url, expected) => {
     expect(selectedGestureId(url)).toBe(expected);
+  });
+});
+
+describe('tagFor', () => {
+  it.each([
+    ['/app/gestures?tag=Tiere', 'Tiere'],
+    ['/app/gestures?tag=Wilde%20Tiere', 'Wilde Tiere'],
+    ['/app/gestures?x=1&tag=E-Mail#oben', 'E-Mail'],
+    ['/app/gestures?tag=', null],
+    ['/app/gestures', null],
+    ['/app/gestures/hund?tag=Tiere', null],
+    ['/app/catalogue/tiere?tag=Tiere', null],
+  ])('a navigation to %s searches the list of all gestures for %s', (url, expected) => {
+    expect(tagFor(url, '/app/gestures')).toBe(expected);
   });
 });
 

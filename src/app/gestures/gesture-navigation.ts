@@ -35,6 +35,13 @@ export function selectedGestureId(url: string): string | undefined {
   return undefined;
 }
 
+/** The `tag` query parameter of a navigation to the list at `listPath`; null for others. */
+export function tagFor(url: string, listPath: string): string | null {
+  if (pathOf(url) !== listPath) return null;
+  const query = url.split('#')[0].split('?')[1] ?? '';
+  return new URLSearchParams(query).get('tag') || null;
+}
+
 /** The path without its last segment: the page one level up. */
 export function parentUrl(url: string): string {
   const path = pathOf(url);

@@ -1,17 +1,24 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/standalone';
+import { RouterOutlet } from '@angular/router';
+import { ViewDidEnter, ViewDidLeave } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GesturesScreen } from './gestures-screen';
+
+/** A page shown in the detail pane, with the page events it may listen to. */
+type PanePage = Partial<ViewDidEnter & ViewDidLeave>;
 
 /**
  * The tablet layout of a gesture list: the list in a 350-pixel column on the left, which keeps
  * its search, result and selection, and the selected gesture (or the invite screen) in the
- * pane beside it, changed without page animation.
+ * pane beside it, changed without page animation. The pane holds one page at a time: a plain
+ * router outlet, which removes the page it leaves (Ionic's outlet would keep every page opened
+ * in it, and the last one would stay on show at an address without a gesture). It tells its
+ * page when it entered and left, as Ionic's outlet does.
  */
 @Component({
   selector: 'app-gesture-split-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [GesturesScreen, IonRouterOutlet, TranslatePipe],
+  imports: [GesturesScreen, RouterOutlet, TranslatePipe],
   template: `
     <app-gestures class="list" />
     <div class="detail">
@@ -20,7 +27,7 @@ import { GesturesScreen } from './gestures-screen';
         <img src="assets/imgs/logo.svg" alt="" />
         <p>{{ 'GESTURE.NO_GESTURE_SELECTED' | translate }}</p>
       </div>
-      <ion-router-outlet [animated]="false" />
+      <router-outlet (activate)="entered($event)" (deactivate)="left($event)" />
     </div>
   `,
   styles: `
@@ -51,6 +58,17 @@ import { GesturesScreen } from './gestures-screen';
       color: var(--ion-color-medium, #92949c);
       font-size: 1.1rem;
     }
+    /* the page in the pane fills it, as Ionic lays out its pages */
+    .detail > ::ng-deep :not(router-outlet, .hint) {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      justify-content: space-between;
+      contain: layout size style;
+      overflow: hidden;
+      z-index: 0;
+    }
     .hint img {
       width: 96px;
       opacity: 0.35;
@@ -58,4 +76,13 @@ import { GesturesScreen } from './gestures-screen';
     }
   `,
 })
-export class GestureSplitView {}
+export class GestureSplitView {
+  protected entered(page: PanePage): void {
+    // after the page's first render, as Ionic's page event comes after the transition
+    setTimeout(() => page.ionViewDidEnter?.());
+  }
+
+  protected left(page: PanePage): void {
+    page.ionViewDidLeave?.();
+  }
+}

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { GatewayError } from '../core/lexicon/cloud-gateway';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
@@ -122,6 +123,25 @@ describe('GesturesScreen', () => {
     const { screen, cards } = await setUp('/app/gestures?tag=Haustiere');
     expect(screen.searchValue).toBe('(Haustiere)');
     expect(cards()).toEqual(['Hund · Tiere', 'Katze · Tiere']);
+  });
+
+  it('searches the tag of every navigation that carries one, also the same tag again, from the top', async () => {
+    const { screen, harness, cards } = await setUp('/app/gestures?tag=Haustiere');
+    const router = TestBed.inject(Router);
+    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
+    // meanwhile the user searched something else
+    screen.searchValue = 'Rot';
+    screen.applyFilter('Rot', 2);
+    await vi.waitFor(() => expect(cards()).toEqual(['Rot · Farben']));
+    await router.navigateByUrl('/app/gestures?tag=Haustiere', { onSameUrlNavigation: 'reload' });
+    harness.detectChanges();
+    expect(screen.searchValue).toBe('(Haustiere)');
+    await vi.waitFor(() => expect(cards()).toEqual(['Hund · Tiere', 'Katze · Tiere']));
+    await vi.waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ top: 0 }));
+    // a navigation to a gesture or to another tag's list elsewhere is no tag search here
+    await router.navigateByUrl('/app/gestures/katze?tag=Farben');
+    await router.navigateByUrl('/app/catalogue/tiere?tag=Farben');
+    expect(screen.searchValue).toBe('(Haustiere)');
   });
 
   it('highlights the gesture a navigation opens', async () => {

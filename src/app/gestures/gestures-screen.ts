@@ -34,7 +34,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, ellipsisVertical, pricetagOutline, searchOutline } from 'ionicons/icons';
-import { distinctUntilChanged, filter, map } from 'rxjs';
+import { filter } from 'rxjs';
 import { AuthService } from '../core/account/auth.service';
 import { UserService } from '../core/account/user.service';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
@@ -50,8 +50,10 @@ import {
   catalogForGesture,
   gestureUrl,
   routeParam,
+  routePath,
   scrollTarget,
   selectedGestureId,
+  tagFor,
 } from './gesture-navigation';
 import { NoResultNotice } from './no-result-notice';
 import { SelectCatalogDialog } from './select-catalog-dialog';
@@ -149,6 +151,11 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   }
 
   override ngOnInit(): void {
+    // Every navigation to this list with a tag searches it, also the same tag once more (the
+    // list may show another search by then); the navigation that made the screen is the first.
+    const listPath = routePath(this.route.snapshot);
+    const firstTag = this.route.snapshot.queryParamMap.get('tag');
+    if (firstTag) this.searchTag(firstTag);
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
@@ -157,24 +164,27 @@ export class GesturesScreen extends GestureCardList implements OnInit {
       .subscribe((event) => {
         const id = selectedGestureId(event.urlAfterRedirects);
         if (id !== undefined) void this.updateSelectedGesture(id);
-      });
-    this.route.queryParamMap
-      .pipe(
-        map((params) => params.get('tag')),
-        distinctUntilChanged(),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((tag) => {
-        if (!tag) return;
-        this.searchValue = `(${tag})`;
-        this.applyFilter(this.searchValue, this.searchValue.length - 1);
-        this.view.markForCheck();
+        const tag = tagFor(event.urlAfterRedirects, listPath);
+        if (tag) this.searchTag(tag);
       });
     // Signing in or out changes the actions on offer.
     this.userService.user$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.view.markForCheck());
     super.ngOnInit();
+  }
+
+  /** Searches the gestures that carry the tag, from the top of the list. */
+  private searchTag(tag: string): void {
+    this.searchValue = `(${tag})`;
+    this.applyFilter(this.searchValue, this.searchValue.length - 1);
+    this.view.markForCheck();
+    void this.scrollToTop();
+  }
+
+  private async scrollToTop(): Promise<void> {
+    const container = await this.scroller()?.getScrollElement();
+    container?.scrollTo({ top: 0 });
   }
 
   /** A result that holds the gesture of the current path selects it. */
