@@ -13,12 +13,24 @@ export async function enterApp(page: Page): Promise<void> {
   await expect(gesturesTab(page).locator('app-gesture-card').first()).toBeVisible();
 }
 
-/** Saves a screenshot for the docs, named after what it shows and the device size. */
+/**
+ * Where screenshots go: a git-ignored folder during test runs, so that `npm test` changes no
+ * committed file; `npm run screenshots` points KALVO_SCREENSHOT_DIR at docs/screenshots to
+ * refresh the pictures the README shows.
+ */
+export const ScreenshotDir = process.env['KALVO_SCREENSHOT_DIR'] || 'test-results/screenshots';
+
+/** The file of a screenshot, named after what it shows and the device size. */
+export function screenshotPath(name: string, projectName: string): string {
+  return `${ScreenshotDir}/${name}-${projectName}.png`;
+}
+
+/** Saves a screenshot, named after what it shows and the device size. */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Finished animations: no tap ripples or half-drawn transitions in the pictures.
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
   await page.screenshot({
-    path: `docs/screenshots/${name}-${testInfo.project.name}.png`,
+    path: screenshotPath(name, testInfo.project.name),
     animations: 'disabled',
   });
 }
