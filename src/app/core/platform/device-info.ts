@@ -1,6 +1,13 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { App, AppPlugin } from '@capacitor/app';
 import { PlatformInfo } from './platform-info';
+import { pluginMethods } from './plugin-methods';
+
+/** The Capacitor app plugin's methods used here; tests provide a fake. */
+export const AppInfoPluginToken = new InjectionToken<Pick<AppPlugin, 'getInfo'>>('AppInfoPlugin', {
+  providedIn: 'root',
+  factory: () => pluginMethods(App, ['getInfo']),
+});
 
 /** The installed app as the device knows it. */
 export interface AppVersionInfo {
@@ -26,11 +33,12 @@ export const WebAppInfo: AppVersionInfo = {
 export class DeviceInfo {
   private readonly platform = inject(PlatformInfo);
   private readonly document = inject(DOCUMENT);
+  private readonly app = inject(AppInfoPluginToken);
 
   /** Inside the shell, the installed app's package and version; in a browser, `WebAppInfo`. */
   async getAppInfo(): Promise<AppVersionInfo> {
     if (!this.platform.isNativeShell()) return { ...WebAppInfo };
-    const info = await App.getInfo();
+    const info = await this.app.getInfo();
     return { packageName: info.id, name: info.name, version: info.version, build: info.build };
   }
 
