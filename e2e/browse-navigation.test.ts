@@ -4,12 +4,10 @@ import {
   card,
   cards,
   catalogId,
-  createCatalog,
   gestureDetail,
   gestureList,
   openApp,
-  registerConfirmed,
-  signIn,
+  signedInOwner,
   typeSearch,
 } from './browse-pages';
 
@@ -104,13 +102,7 @@ test('a signed-in confirmed user gets an actions button only where the sheet has
   page,
   request,
 }, testInfo) => {
-  const account = await registerConfirmed(
-    request,
-    `actions-${testInfo.project.name}-${Date.now()}@example.org`,
-    'Mia',
-  );
-  const own = await createCatalog(request, account, 'Meine Farben');
-  await signIn(page, account);
+  const { catalogId: own } = await signedInOwner(page, request, testInfo, 'Mia', 'Meine Farben');
   await openApp(page, '/app/gestures');
   const list = gestureList(page);
   await expect(card(list, 'Affe')).toBeVisible();

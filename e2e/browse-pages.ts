@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stableId } from '../server/src/ids';
@@ -122,4 +128,22 @@ export async function signIn(page: Page, account: Account): Promise<void> {
     ({ key, session }) => localStorage.setItem(key, JSON.stringify(session)),
     { key: SessionKey, session: { token: account.token, user: account.user } },
   );
+}
+
+/**
+ * A new confirmed account for this test and device size, with a private catalog of that name,
+ * signed in in the browser.
+ */
+export async function signedInOwner(
+  page: Page,
+  request: APIRequestContext,
+  testInfo: TestInfo,
+  displayName: string,
+  catalogName: string,
+): Promise<{ account: Account; catalogId: string }> {
+  const email = `${displayName.toLowerCase()}-${testInfo.project.name}-${Date.now()}@example.org`;
+  const account = await registerConfirmed(request, email, displayName);
+  const catalogId = await createCatalog(request, account, catalogName);
+  await signIn(page, account);
+  return { account, catalogId };
 }

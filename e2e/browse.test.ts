@@ -4,13 +4,11 @@ import {
   card,
   cards,
   catalogId,
-  createCatalog,
   gestureDetail,
   gestureId,
   gestureList,
   openApp,
-  registerConfirmed,
-  signIn,
+  signedInOwner,
   typeSearch,
 } from './browse-pages';
 
@@ -223,13 +221,13 @@ test('the owner adds existing gestures to a catalog, renames it and deletes it',
   page,
   request,
 }, testInfo) => {
-  const account = await registerConfirmed(
+  const { account, catalogId: id } = await signedInOwner(
+    page,
     request,
-    `owner-${testInfo.project.name}-${Date.now()}@example.org`,
+    testInfo,
     'Lea',
+    'Meine Tiere',
   );
-  const id = await createCatalog(request, account, 'Meine Tiere');
-  await signIn(page, account);
   await openApp(page, `/app/catalogue/${id}`);
   const list = gestureList(page);
   await expect(list.locator('ion-title')).toHaveText('Meine Tiere Gebärden');
