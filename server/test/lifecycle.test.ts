@@ -65,7 +65,7 @@ describe('the demo lexicon', () => {
       for (const tag of data['tags'])
         catalogsByTag.set(tag, (catalogsByTag.get(tag) ?? new Set()).add(data['sourceCatalogId']));
     }
-    for (const tag of ['Tiere', 'Farben', 'Familie'])
+    for (const tag of ['Tiere', 'Farben', 'Personen'])
       expect(catalogsByTag.get(tag)?.size).toBeGreaterThanOrEqual(2);
   });
 

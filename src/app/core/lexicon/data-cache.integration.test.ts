@@ -1,9 +1,9 @@
-import { ErrorHandler } from '@angular/core';
 // @vitest-environment jsdom
 // The lexicon sync with the real services over the real local backend, against a real local
 // server with the demo lexicon; jsdom gives the injector its document. Each "app" is a fresh
 // injector on a "device" that keeps its session, offline cache and local storage across starts.
 import '@angular/compiler';
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { FilesystemPlugin } from '@capacitor/filesystem';
@@ -11,6 +11,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SeedLexicon } from '../../../../server/seed/lexicon';
 import { catalogIdOf, gestureIdOf } from '../../../../server/src/seed';
+import { FakeFileSystem } from '../../../../testing/fake-file-system';
 import { muteSyncLog } from '../../../../testing/lexicon-test-bed';
 import {
   Device,
@@ -24,7 +25,7 @@ import { provideTestTranslations } from '../../../../testing/translate';
 import de from '../../shell/i18n/de.json';
 import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
-import { FilesystemPluginToken } from '../platform/file-system';
+import { FileSystem, FilesystemPluginToken } from '../platform/file-system';
 import { PlatformInfo } from '../platform/platform-info';
 import { CatalogDataService } from './catalog-data.service';
 import { DataCache } from './data-cache';
@@ -49,16 +50,21 @@ let server: LocalServer;
 const serverLog: string[] = [];
 const handleError = vi.fn();
 
-/** Starts the app's services on the device, the gateway initialised as the start-up does. */
+/**
+ * Starts the app's services on the device, the gateway initialised as the start-up does. The
+ * device has a file cache (in memory), so that a sync pre-caches every medium into it.
+ */
 async function startApp(device: Device, fetch: typeof globalThis.fetch = globalThis.fetch) {
   TestBed.resetTestingModule();
   const gateway = localBackend(server, device, { fetch });
+  const files = new FakeFileSystem();
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(gateway, device),
       { provide: ErrorHandler, useValue: { handleError } },
       { provide: PlatformInfo, useValue: WebPlatform },
       { provide: FilesystemPluginToken, useValue: NoFilePlugin },
+      { provide: FileSystem, useValue: files },
       provideTestTranslations(de),
     ],
   });
@@ -66,6 +72,7 @@ async function startApp(device: Device, fetch: typeof globalThis.fetch = globalT
   const cache = TestBed.inject(DataCache);
   return {
     gateway,
+    files,
     cache,
     users: TestBed.inject(UserService),
     invites: TestBed.inject(InviteService),
@@ -147,6 +154,8 @@ describe('DataCache against the local server', () => {
     // every picture and video of the demo lexicon is pre-cached without a failure
     await precachedAll(1);
     expect(handleError).not.toHaveBeenCalled();
+    // each gesture has a picture, some a second one, a term picture or a video
+    expect(app.files.files.size).toBeGreaterThan(publicGestureIds.length);
   });
 
   it('signed in adds the own catalogs; an accepted invitation brings the shared one', async () => {
