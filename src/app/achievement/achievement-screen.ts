@@ -1,0 +1,69 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircle,
+  checkmarkDoneOutline,
+  closeCircleOutline,
+  starHalfOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { map } from 'rxjs';
+import { GameStatsService } from '../game/game-stats.service';
+
+/** The streak row's icons are this large up to a high score of 10, smaller above. */
+export function streakIconSize(highscore: number): number {
+  return highscore > 10 ? 30 : 35;
+}
+
+/** The player's game statistics: longest session, success rate and best run. */
+@Component({
+  selector: 'app-achievement',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    AsyncPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonProgressBar,
+    TranslatePipe,
+  ],
+  templateUrl: './achievement-screen.html',
+  styleUrl: './achievement-screen.scss',
+})
+export class AchievementScreen {
+  private readonly stats = inject(GameStatsService);
+
+  readonly longestRun$ = this.stats.longestRun$;
+  readonly longestRunFormat$ = this.stats.longestRunFormat$;
+  readonly highscore$ = this.stats.highscore$;
+  readonly successRate$ = this.stats.successRate$;
+  /** One entry per right answer of the best run. */
+  protected readonly streak$ = this.highscore$.pipe(
+    map((highscore) => ({
+      marks: Array.from({ length: highscore }, (_, i) => i),
+      size: streakIconSize(highscore),
+    })),
+  );
+
+  constructor() {
+    addIcons({
+      checkmarkCircle,
+      checkmarkDoneOutline,
+      closeCircleOutline,
+      starHalfOutline,
+      timeOutline,
+    });
+  }
+}
