@@ -101,16 +101,21 @@ export function scoreSmile(scores: readonly number[]): string {
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/** The duration as "mm:ss", or "hh:mm:ss" from one hour on; seconds rounded, halves up. */
+/**
+ * The duration as "mm:ss", or "hh:mm:ss" from one hour on. The seconds are rounded (halves up)
+ * before they are split, so 59.5 s reads 01:00 and never 00:60.
+ */
 export function longestRunText(t: number): string {
-  const h = Math.floor(t / 3600);
-  const m = Math.floor((t - 3600 * h) / 60);
-  const s = Math.round(t - 60 * m - 3600 * h);
+  const total = Math.round(t);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total - 3600 * h) / 60);
+  const s = total - 60 * m - 3600 * h;
   return `${h > 0 ? `${pad(h)}:` : ''}${pad(m)}:${pad(s)}`;
 }
 
+/** The format `longestRunText` shows for the duration. */
 export function longestRunFormat(t: number): string {
-  return Math.floor(t / 60) > 59 ? 'hh:mm:ss' : 'mm:ss';
+  return Math.floor(Math.round(t) / 60) > 59 ? 'hh:mm:ss' : 'mm:ss';
 }
 
 /** The share of right answers in whole percent, halves rounded up; 0 before any answer. */
