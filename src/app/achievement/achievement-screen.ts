@@ -25,6 +25,28 @@ export function streakIconSize(highscore: number): number {
   return highscore > 10 ? 30 : 35;
 }
 
+/** The three cards, top to bottom. */
+const Cards = [
+  {
+    key: 'play-time',
+    icon: 'time-outline',
+    title: 'ACHIEVEMENT.PLAY_TIME',
+    text: 'ACHIEVEMENT.PLAY_TIME_DURATION',
+  },
+  {
+    key: 'success-rate',
+    icon: 'checkmark-done-outline',
+    title: 'ACHIEVEMENT.SUCCESS_RATE',
+    text: 'ACHIEVEMENT.AMOUNT_CORRECT',
+  },
+  {
+    key: 'win-streak',
+    icon: 'star-half-outline',
+    title: 'ACHIEVEMENT.WIN_STREAK',
+    text: 'ACHIEVEMENT.WIN_STREAK_TEXT',
+  },
+] as const;
+
 /** The player's game statistics: longest session, success rate and best run. */
 @Component({
   selector: 'app-achievement',
@@ -44,6 +66,7 @@ export function streakIconSize(highscore: number): number {
 })
 export class AchievementScreen {
   private readonly stats = inject(GameStatsService);
+  protected readonly cards = Cards;
 
   readonly longestRun$ = this.stats.longestRun$;
   readonly longestRunFormat$ = this.stats.longestRunFormat$;

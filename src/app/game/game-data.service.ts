@@ -25,6 +25,7 @@ import {
   reviveGameData,
   wrongGesturesOf,
 } from './game-round';
+import { parseStored } from './stored-values';
 
 export interface GameState {
   /** The pool is being derived. */
@@ -196,12 +197,7 @@ export class GameDataService {
   private readDeviceRecord(): void {
     const text = this.keyStore.get(GameDataService.GameDataKey);
     if (text === null) return;
-    let data: GameData | undefined;
-    try {
-      data = reviveGameData(JSON.parse(text));
-    } catch {
-      data = undefined;
-    }
+    const data = parseStored(text, reviveGameData);
     if (data) this.extendState({ gameData: data });
     else
       this.errorHandler.handleError(

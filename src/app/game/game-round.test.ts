@@ -1,7 +1,7 @@
+import { randomSource } from '../../../bench/fixtures/generate-lexicon';
 import { gestureRecord } from '../gestures/test-records';
 import {
   GameData,
-  RandomSource,
   applyAnswer,
   canDraw,
   drawQuestion,
@@ -9,17 +9,8 @@ import {
   wrongGesturesOf,
 } from './game-round';
 
-/** A small seeded generator (mulberry32), so that every run draws the same rounds. */
-function seeded(seed: number): RandomSource {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded source, so that every run draws the same rounds. */
+const seeded = randomSource;
 
 const pool = (...ids: string[]) => ids.map((id) => gestureRecord(id));
 const letters = (count: number) => Array.from({ length: count }, (_, i) => `g${i}`);

@@ -1,4 +1,5 @@
 import { GestureRecord } from '../core/lexicon/doc-record';
+import { isObject, reviveDate } from './stored-values';
 
 /** What the game remembers of a player: the wrongly answered gestures and the last asked one. */
 export interface GameData {
@@ -26,9 +27,6 @@ export function initialGameData(now: Date): GameData {
   return { lastUpdate: now, wrongGestures: {}, lastAnsweredGesture: '' };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The game record read from storage (JSON or a document), or undefined when it is not one.
  * `lastUpdate` may come as a date, as date text or as a backend timestamp.
@@ -48,15 +46,6 @@ export function reviveGameData(value: unknown): GameData | undefined {
     wrongGestures: value['wrongGestures'] as Record<string, number>,
     lastAnsweredGesture: last,
   };
-}
-
-function reviveDate(value: unknown): Date | undefined {
-  if (value instanceof Date) return value;
-  const toDate = (value as { toDate?: unknown } | null)?.toDate;
-  if (typeof toDate === 'function') return (toDate as () => Date).call(value);
-  if (typeof value !== 'string') return undefined;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /**

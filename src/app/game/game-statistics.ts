@@ -1,4 +1,5 @@
 import { BehaviorSubject, Observable, Subject, map } from 'rxjs';
+import { isObject, parseStored, reviveDate } from './stored-values';
 
 /** Time statistics of the game sessions. */
 export interface TimeStats {
@@ -141,14 +142,9 @@ interface RecordCodec<T> {
 
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function reviveDate(value: unknown): Date | undefined {
-  if (typeof value !== 'string') return undefined;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
+/** Dates are stored as ISO text. */
+const reviveText = (value: unknown) => (typeof value === 'string' ? reviveDate(value) : undefined);
 
 const ScoreCodec: RecordCodec<number[]> = {
   key: 'game_score',
@@ -164,9 +160,9 @@ const TimeCodec: RecordCodec<TimeStats> = {
   fallback: (now) => ({ lastAnswered: now, longestRun: 0, start: now, end: null }),
   revive: (json) => {
     if (!isObject(json) || !isCount(json['longestRun'])) return undefined;
-    const lastAnswered = reviveDate(json['lastAnswered']);
-    const start = reviveDate(json['start']);
-    const end = json['end'] === null ? null : reviveDate(json['end']);
+    const lastAnswered = reviveText(json['lastAnswered']);
+    const start = reviveText(json['start']);
+    const end = json['end'] === null ? null : reviveText(json['end']);
     if (!lastAnswered || !start || end === undefined) return undefined;
     return { lastAnswered, longestRun: json['longestRun'], start, end };
   },
@@ -306,12 +302,7 @@ export class GameStatistics {
   private read<T>(codec: RecordCodec<T>, now: Date): T {
     const text = this.ports.storage.get(codec.key);
     if (text === null) return codec.fallback(now);
-    let revived: T | undefined;
-    try {
-      revived = codec.revive(JSON.parse(text));
-    } catch {
-      revived = undefined;
-    }
+    const revived = parseStored(text, codec.revive);
     if (revived !== undefined) return revived;
     this.ports.reportError(
       new Error(`unreadable game record "${codec.key}" replaced by its default`),
