@@ -276,3 +276,51 @@ test('a new high score is celebrated with confetti and a toast when the video st
   expect(calm.every((piece) => /confetti-calm/.test(piece.name))).toBe(true);
   await screenshot(page, testInfo, 'confetti');
 });
+
+test('a signed-in player’s stored weights survive answers given before the sync brought them', async ({
+  page,
+  request,
+}, testInfo) => {
+  const account = await registerConfirmed(
+    request,
+    `gewichte-${testInfo.project.name}@example.org`,
+    'Gewichte',
+  );
+  const headers = { Authorization: `Bearer ${account.token}` };
+  const path = `/api/db/game/${account.user.uid}`;
+  // a weight stored by another device, for a gesture the German game never asks
+  const gatto = gestureId('animali/gatto');
+  const stored = { lastUpdate: '2026-01-01T00:00:00.000Z', wrongGestures: { [gatto]: 4 } };
+  const put = await request.put(path, {
+    headers,
+    data: { data: { ...stored, lastAnsweredGesture: '' } },
+  });
+  expect(put.ok()).toBe(true);
+  // the sync's read of the game document waits until the player has answered
+  const requests: string[] = [];
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${path}`, async (route) => {
+    if (route.request().method() === 'GET') await released;
+    requests.push(route.request().method());
+    await route.continue();
+  });
+  await signIn(page, account);
+  await openApp(page, '/app/game');
+  await expect(promptTitle(page)).toBeVisible();
+  const played = await answerRound(page);
+  await page.waitForTimeout(500);
+  expect(requests).toEqual([]);
+
+  release();
+  await expect.poll(() => requests).toEqual(['GET', 'PUT']);
+  const saved = (await (await request.get(path, { headers })).json()) as {
+    data: { wrongGestures: Record<string, number>; lastAnsweredGesture: string };
+  };
+  expect(saved.data.wrongGestures[gatto]).toBe(4);
+  expect(saved.data.lastAnsweredGesture).not.toBe('');
+  // the asked gesture: its weight after k wrong taps and the right one
+  const wrongTaps = played.length - 1;
+  const expectedWeight = wrongTaps < 2 ? undefined : wrongTaps / 2;
+  expect(saved.data.wrongGestures[saved.data.lastAnsweredGesture]).toBe(expectedWeight);
+});
