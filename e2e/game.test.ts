@@ -324,3 +324,33 @@ test('a signed-in player’s stored weights survive answers given before the syn
   const expectedWeight = wrongTaps < 2 ? undefined : wrongTaps / 2;
   expect(saved.data.wrongGestures[saved.data.lastAnsweredGesture]).toBe(expectedWeight);
 });
+
+test('the tiles and the next button work by keyboard', async ({ page }) => {
+  await openApp(page, '/app/game');
+  await expect(promptTitle(page)).toBeVisible();
+  const title = (await promptTitle(page).textContent())?.trim() ?? '';
+  const focusedIn = (selector: string) =>
+    page.evaluate((within) => document.activeElement?.closest(within) != null, selector);
+  for (let i = 0; i < 12 && !(await focusedIn('app-game-choice-tile')); i++) {
+    await page.keyboard.press('Tab');
+  }
+  expect(await focusedIn('app-game-choice-tile')).toBe(true);
+  const right = gamePage(page).locator('app-game-choice-tile.right');
+  for (let i = 0; i < 4 && !(await right.count()); i++) {
+    await page.keyboard.press('Enter');
+    if (!(await right.count())) await page.keyboard.press('Tab');
+  }
+  await expect(right).toHaveCount(1);
+  if (WithVideo.has(title)) {
+    await expect(videoOverlay(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+  }
+  await expect(videoOverlay(page)).toHaveCount(0);
+  for (let i = 0; i < 6 && !(await focusedIn('ion-button.next')); i++) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  expect(await focusedIn('ion-button.next')).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(right).toHaveCount(0);
+  await expect(promptTitle(page)).not.toHaveText(title);
+});
