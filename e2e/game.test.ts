@@ -16,6 +16,12 @@ const videoOverlay = (page: Page) => page.locator('app-video-player .overlay.pla
 /** Titles of the demo gestures that have a video (played after a right answer). */
 const WithVideo = new Set(['Katze', 'Hund', 'Vogel', 'Rot', 'Mutter', 'Apfel', '1']);
 
+/** A new address for each run of a test, so that repeats and retries register anew. */
+const address = (name: string) => {
+  const { project, retry, repeatEachIndex } = test.info();
+  return `${name}-${project.name}-${repeatEachIndex}-${retry}@example.org`;
+};
+
 const Green = 'rgba(53, 193, 53, 0.4)';
 const Red = 'rgba(255, 0, 0, 0.4)';
 
@@ -190,11 +196,7 @@ test('a chosen catalog of fewer than four gestures gives the alert and no questi
   page,
   request,
 }) => {
-  const account = await registerConfirmed(
-    request,
-    `klein-${test.info().project.name}@example.org`,
-    'Klein',
-  );
+  const account = await registerConfirmed(request, address('klein'), 'Klein');
   const small = await createCatalog(request, account, 'Drei Tiere');
   await fillCatalog(request, account, small, ['tiere/katze', 'tiere/hund', 'tiere/maus']);
   await signIn(page, account);
@@ -222,11 +224,7 @@ test('a new high score is celebrated with confetti and a toast when the video st
   page,
   request,
 }, testInfo) => {
-  const account = await registerConfirmed(
-    request,
-    `konfetti-${testInfo.project.name}@example.org`,
-    'Konfetti',
-  );
+  const account = await registerConfirmed(request, address('konfetti'), 'Konfetti');
   const videos = await createCatalog(request, account, 'Videos');
   await fillCatalog(request, account, videos, [
     'tiere/katze',
@@ -280,12 +278,8 @@ test('a new high score is celebrated with confetti and a toast when the video st
 test('a signed-in player’s stored weights survive answers given before the sync brought them', async ({
   page,
   request,
-}, testInfo) => {
-  const account = await registerConfirmed(
-    request,
-    `gewichte-${testInfo.project.name}@example.org`,
-    'Gewichte',
-  );
+}) => {
+  const account = await registerConfirmed(request, address('gewichte'), 'Gewichte');
   const headers = { Authorization: `Bearer ${account.token}` };
   const path = `/api/db/game/${account.user.uid}`;
   // a weight stored by another device, for a gesture the German game never asks
