@@ -113,7 +113,7 @@ test('plays rounds: wrong tiles turn red, the right one green, then the next que
   await expect(promptTitle(page)).toBeVisible();
   await expect(tiles(page)).toHaveCount(4);
   await expect(tiles(page).locator('img')).toHaveCount(4);
-  await expect(gamePage(page).locator('.face')).toHaveText('');
+  await expect(gamePage(page).locator('.face')).toHaveCount(0);
   const played: boolean[] = [];
   let screenshotTaken = false;
   for (let round = 0; round < 12; round++) {
@@ -128,7 +128,7 @@ test('plays rounds: wrong tiles turn red, the right one green, then the next que
         answers.length - 1,
       );
     }
-    await expect(gamePage(page).locator('.face')).not.toHaveText('');
+    await expect(gamePage(page).locator('.face')).toHaveText(/\S/);
     if (!screenshotTaken && answers.length > 1) {
       await page.evaluate(() => document.fonts.ready);
       await screenshot(page, testInfo, 'game');
@@ -159,6 +159,7 @@ test('leaving with a run asks first; "Nein" and a tap beside the alert stay, the
   await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/\/app\/game$/);
   await expect(gamePage(page).locator('app-game-choice-tile.right')).toHaveCount(1);
+  await expect(tabBar(page).locator('ion-tab-button.tab-selected')).toHaveText(/Spiel/);
 
   await achievementTab.click();
   await expect(alert).toBeVisible();

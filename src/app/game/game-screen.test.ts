@@ -187,6 +187,19 @@ describe('GameScreen answers', () => {
     expect(screen.switchModes).toEqual(['text', 'image']);
   });
 
+  it('falls back to the text prompt when the next correct gesture has no term picture', async () => {
+    const { screen, enter, tileOf, render, fixture } = await setUp([withoutVideo, withVideo]);
+    await enter();
+    screen.modeChanged('image');
+    await render();
+    expect(fixture.nativeElement.querySelector('.prompt app-asset-image')).not.toBeNull();
+    screen.vote(tileOf('katze'));
+    await screen.nextGame();
+    await render();
+    expect(screen.mode).toBe('text');
+    expect(fixture.nativeElement.querySelector('.prompt .title').textContent).toBe('hund');
+  });
+
   it('entering again empties the face and keeps question, marks and next button', async () => {
     const { screen, enter, tileOf, gameService, stats, video } = await setUp();
     vi.spyOn(video, 'play').mockResolvedValue();
