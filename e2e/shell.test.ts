@@ -57,8 +57,8 @@ test('a first launch waits on the welcome screen for the sync, then begins in th
 test('the tab bar opens each of the five tabs', async ({ page }, testInfo) => {
   await enterApp(page);
   const tabs = [
-    ['Spiel', 'game', 'app-game-landing'],
-    ['Erfolge', 'achievement', 'app-achievement-landing'],
+    ['Spiel', 'game', 'app-game'],
+    ['Erfolge', 'achievement', 'app-achievement'],
     ['Kataloge', 'catalogue', 'app-catalogue-landing'],
     ['Einstellungen', 'setting', 'app-setting-landing'],
     ['Gebärden', 'gestures', 'app-gestures'],

@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { AchievementLanding } from './achievement-landing';
+import { AchievementScreen } from './achievement-screen';
 
-export const routes: Routes = [{ path: '', component: AchievementLanding }];
+export const routes: Routes = [{ path: '', component: AchievementScreen }];

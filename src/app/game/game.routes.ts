@@ -1,4 +1,7 @@
 import { Routes } from '@angular/router';
-import { GameLanding } from './game-landing';
+import { gameLeaveGuard } from './game-leave.guard';
+import { GameScreen } from './game-screen';
 
-export const routes: Routes = [{ path: '', component: GameLanding }];
+export const routes: Routes = [
+  { path: '', component: GameScreen, canDeactivate: [gameLeaveGuard] },
+];

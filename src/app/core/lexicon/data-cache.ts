@@ -195,6 +195,7 @@ export class DataCache {
         carrier.game = new DocRecord(game);
         state.merge(carrier);
       }
+      state.gameUser = uid;
       this.updateState(state);
     }
     return state;

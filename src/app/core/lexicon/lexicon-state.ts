@@ -50,6 +50,8 @@ export class LexiconState {
   gestureMap: Map<string, GestureRecord>;
   tags: TagEntry[];
   game?: DocRecord;
+  /** The signed-in user whose `game` document has been looked up for this state (found or not). */
+  gameUser?: string;
   /** Publish counter set by the owner on every publish (the object is republished in place). */
   version = 0;
   private tagSet: Set<string>;

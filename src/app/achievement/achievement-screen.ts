@@ -1,0 +1,92 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircle,
+  checkmarkDoneOutline,
+  closeCircleOutline,
+  starHalfOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { map } from 'rxjs';
+import { GameStatsService } from '../game/game-stats.service';
+
+/** The streak row's icons are this large up to a high score of 10, smaller above. */
+export function streakIconSize(highscore: number): number {
+  return highscore > 10 ? 30 : 35;
+}
+
+/** The three cards, top to bottom. */
+const Cards = [
+  {
+    key: 'play-time',
+    icon: 'time-outline',
+    title: 'ACHIEVEMENT.PLAY_TIME',
+    text: 'ACHIEVEMENT.PLAY_TIME_DURATION',
+  },
+  {
+    key: 'success-rate',
+    icon: 'checkmark-done-outline',
+    title: 'ACHIEVEMENT.SUCCESS_RATE',
+    text: 'ACHIEVEMENT.AMOUNT_CORRECT',
+  },
+  {
+    key: 'win-streak',
+    icon: 'star-half-outline',
+    title: 'ACHIEVEMENT.WIN_STREAK',
+    text: 'ACHIEVEMENT.WIN_STREAK_TEXT',
+  },
+] as const;
+
+/** The player's game statistics: longest session, success rate and best run. */
+@Component({
+  selector: 'app-achievement',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    AsyncPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonProgressBar,
+    TranslatePipe,
+  ],
+  templateUrl: './achievement-screen.html',
+  styleUrl: './achievement-screen.scss',
+})
+export class AchievementScreen {
+  private readonly stats = inject(GameStatsService);
+  protected readonly cards = Cards;
+
+  readonly longestRun$ = this.stats.longestRun$;
+  readonly longestRunFormat$ = this.stats.longestRunFormat$;
+  readonly highscore$ = this.stats.highscore$;
+  readonly successRate$ = this.stats.successRate$;
+  /** One entry per right answer of the best run. */
+  protected readonly streak$ = this.highscore$.pipe(
+    map((highscore) => ({
+      marks: Array.from({ length: highscore }, (_, i) => i),
+      size: streakIconSize(highscore),
+    })),
+  );
+
+  constructor() {
+    addIcons({
+      checkmarkCircle,
+      checkmarkDoneOutline,
+      closeCircleOutline,
+      starHalfOutline,
+      timeOutline,
+    });
+  }
+}
