@@ -14,7 +14,7 @@ let user: TestUser;
 let catalogId: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ uploadLimit: 1000 });
+  server = await startTestServer({ limits: { uploadBytes: 1000 } });
   user = await register(server, 'bad@example.org');
   const added = await server.call('POST', '/api/db/catalogs', {
     token: user.token,

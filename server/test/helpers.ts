@@ -36,6 +36,16 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'kalvo-test-'));
 }
 
+/**
+ * Every request of a test comes from one client address, so the limits per client are raised
+ * here; tests of those limits set their own.
+ */
+const OneClientLimits = {
+  signInsPerClient: 100_000,
+  mailsPerClient: 100_000,
+  registrationsPerClient: 100_000,
+};
+
 /** A real server on a free port and a temporary data folder, with a clock the test moves. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   let offset = 0;
@@ -46,6 +56,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     log: () => undefined,
     now: () => Date.now() + offset,
     ...options,
+    limits: { ...OneClientLimits, ...options.limits },
   });
   return {
     ...server,

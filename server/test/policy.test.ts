@@ -192,7 +192,7 @@ describe('catalogs', () => {
     await refused(() => call(reader, 'PATCH', path, { gestures: [] }));
   });
 
-  it('a collaborator adds their own new address after an address change, and no other', async () => {
+  it('a collaborator adds their new address once it is verified, and no other', async () => {
     const moved = await register(server, 'moving.collaborator@example.org');
     await verify(server, moved);
     const path = `/api/db/catalogs/${ids['private']}`;
@@ -203,16 +203,16 @@ describe('catalogs', () => {
       token: moved.token,
       body: { email: 'moved.collaborator@example.org' },
     });
+    const withNew = { collaborators: [...before, moved.email, 'moved.collaborator@example.org'] };
     await refused(() =>
       call(moved, 'PATCH', path, {
         collaborators: [...before, moved.email, 'someone@example.org'],
       }),
     );
-    await allowed(() =>
-      call(moved, 'PATCH', path, {
-        collaborators: [...before, moved.email, 'moved.collaborator@example.org'],
-      }),
-    );
+    // an address not yet proven forwards no right
+    await refused(() => call(moved, 'PATCH', path, withNew));
+    await verify(server, { ...moved, email: 'moved.collaborator@example.org' });
+    await allowed(() => call(moved, 'PATCH', path, withNew));
   });
 });
 
@@ -339,7 +339,7 @@ describe('invitations', () => {
     expect((await doc(`invite/${ids['invite']}`))['accepted']).toBe(true);
   });
 
-  it('the receiver readdresses an invitation only to their own new address', async () => {
+  it('the receiver readdresses an invitation only to their own new, verified address', async () => {
     const moving = await register(server, 'moving.reader@example.org');
     await verify(server, moving);
     const id = await create(owner, 'invite', invitation(ids['private'], moving.email));
@@ -354,6 +354,10 @@ describe('invitations', () => {
     await refused(() =>
       call(moving, 'PATCH', `/api/db/invite/${id}`, { receiverEmail: 'elsewhere@example.org' }),
     );
+    await refused(() =>
+      call(moving, 'PATCH', `/api/db/invite/${id}`, { receiverEmail: 'moved.reader@example.org' }),
+    );
+    await verify(server, { ...moving, email: 'moved.reader@example.org' });
     await allowed(() =>
       call(moving, 'PATCH', `/api/db/invite/${id}`, { receiverEmail: 'moved.reader@example.org' }),
     );
