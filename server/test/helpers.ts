@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { OneClientLimits } from '../../testing/one-client-limits';
 import { RunningServer, ServerOptions, startServer } from '../src/app';
 
 /** Answers as the tests read them: plain JSON, looked into freely. */
@@ -35,16 +36,6 @@ export interface TestServer extends RunningServer {
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'kalvo-test-'));
 }
-
-/**
- * Every request of a test comes from one client address, so the limits per client are raised
- * here; tests of those limits set their own.
- */
-const OneClientLimits = {
-  signInsPerClient: 100_000,
-  mailsPerClient: 100_000,
-  registrationsPerClient: 100_000,
-};
 
 /** A real server on a free port and a temporary data folder, with a clock the test moves. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
