@@ -24,6 +24,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Send the path exactly as given (fetch would resolve "." and ".." segments). */
   exact?: boolean;
+  /** The client address to send from (any of 127.0.0.0/8), for limits per client. */
+  from?: string;
 }
 
 export interface TestServer extends RunningServer {
@@ -75,9 +77,10 @@ export async function call<T = Json>(
     headers['Content-Type'] ??= 'application/json';
     body = JSON.stringify(options.body);
   }
-  const response = options.exact
-    ? await exactRequest(base, method, path, headers, body as string | undefined)
-    : await fetch(base + path, { method, headers, body });
+  const response =
+    options.exact || options.from
+      ? await exactRequest(base, method, path, headers, body as string | undefined, options.from)
+      : await fetch(base + path, { method, headers, body });
   const text = await response.text();
   let parsed: unknown = text;
   try {
@@ -95,10 +98,12 @@ function exactRequest(
   path: string,
   headers: Record<string, string>,
   body?: string,
+  localAddress?: string,
 ): Promise<Response> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const request = httpRequest({ hostname, port, method, path, headers }, (incoming) => {
+    const options = { hostname, port, method, path, headers, localAddress };
+    const request = httpRequest(options, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
