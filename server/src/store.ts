@@ -1,7 +1,7 @@
 import { AccessIndex } from './access-index';
 import { Db } from './db';
 import { invalidArgument } from './errors';
-import { checkValue, Collection, DocData, FieldPattern } from './validate';
+import { checkValue, Collection, DocData, FieldPattern, isReservedName } from './validate';
 
 export type WhereOp = '==' | 'in' | 'array-contains';
 export type Where = [field: string, op: WhereOp, value: unknown];
@@ -29,7 +29,7 @@ export function checkWhere(where: unknown): Where[] {
       throw invalidArgument('A clause must be [field, op, value].');
     }
     const [field, op, value] = clause as unknown[];
-    if (typeof field !== 'string' || !FieldPattern.test(field)) {
+    if (typeof field !== 'string' || !FieldPattern.test(field) || isReservedName(field)) {
       throw invalidArgument(`Invalid field path "${String(field)}".`);
     }
     if (typeof op !== 'string' || !Ops.includes(op)) {
@@ -141,11 +141,11 @@ export class DocStore {
     return this.db.transaction(work).immediate();
   }
 
-  private *all(collection: Collection): Iterable<StoredDoc> {
+  private all(collection: Collection): StoredDoc[] {
     const rows = this.db
       .prepare('SELECT id, data FROM docs WHERE collection = ?')
-      .iterate(collection) as Iterable<{ id: string; data: string }>;
-    for (const row of rows) yield { id: row.id, data: JSON.parse(row.data) as DocData };
+      .all(collection) as { id: string; data: string }[];
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocData }));
   }
 
   get(collection: Collection, id: string): DocData | undefined {

@@ -1,6 +1,6 @@
 import { invalidArgument } from './errors';
 import { sameValue } from './same-value';
-import { checkValue, DocData, FieldPattern } from './validate';
+import { checkValue, DocData, FieldPattern, isReservedName } from './validate';
 
 /** A list change applied on the server to the stored list, so concurrent changes all count. */
 export interface Transform {
@@ -23,7 +23,7 @@ export function checkTransforms(transforms: unknown, data: DocData): Transform[]
   const fields = new Set<string>();
   return transforms.map((transform: unknown) => {
     const { field, op, values } = (transform ?? {}) as Partial<Record<keyof Transform, unknown>>;
-    if (typeof field !== 'string' || !FieldPattern.test(field) || field.startsWith('__')) {
+    if (typeof field !== 'string' || !FieldPattern.test(field) || isReservedName(field)) {
       throw invalidArgument(`Invalid field path "${String(field)}".`);
     }
     if (Object.hasOwn(data, field) || fields.has(field)) {

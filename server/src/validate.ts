@@ -92,6 +92,11 @@ const FieldTypes: Record<Collection, Record<string, Check>> = {
   config: { version: text },
 };
 
+/** Names no field may have: reserved by us (`__…`) or by JavaScript objects (`constructor` …). */
+export function isReservedName(key: string): boolean {
+  return !key || key.startsWith('__') || key in Object.prototype;
+}
+
 /** Walks a value: references well formed, no reserved field names, bounded nesting. */
 export function checkValue(value: unknown, where: string, depth: number): void {
   if (depth > MaxDepth) throw invalidArgument(`Field "${where}" is nested too deeply.`);
@@ -108,7 +113,7 @@ export function checkValue(value: unknown, where: string, depth: number): void {
     return;
   }
   for (const [key, item] of Object.entries(value)) {
-    if (!key || key.startsWith('__')) throw invalidArgument(`Invalid field name "${key}".`);
+    if (isReservedName(key)) throw invalidArgument(`Invalid field name "${key}".`);
     checkValue(item, where, depth + 1);
   }
 }
@@ -123,7 +128,7 @@ export function checkData(collection: Collection, data: unknown): DocData {
   }
   const types = FieldTypes[collection];
   for (const [field, value] of Object.entries(data)) {
-    if (!field || field.startsWith('__')) throw invalidArgument(`Invalid field name "${field}".`);
+    if (isReservedName(field)) throw invalidArgument(`Invalid field name "${field}".`);
     checkValue(value, field, 1);
     const check = Object.hasOwn(types, field) ? types[field] : undefined;
     if (check && !check[0](value)) {
