@@ -57,8 +57,8 @@ export class AccessIndex {
       ),
       invitesOf: prepare('SELECT count(*) AS n FROM invite_index WHERE sender = ?'),
       publicMedium: prepare(
-        `SELECT 1 FROM gesture_media m JOIN gesture_index g ON g.id = m.gesture_id
-         JOIN catalog_index c ON c.id = g.source WHERE m.path = ? AND c.public = 1 LIMIT 1`,
+        `SELECT 1 FROM gesture_media m CROSS JOIN gesture_index g ON g.id = m.gesture_id
+         CROSS JOIN catalog_index c ON c.id = g.source WHERE m.path = ? AND c.public = 1 LIMIT 1`,
       ),
     };
   }
@@ -153,7 +153,9 @@ export class AccessIndex {
     const marks = identities.map(() => '?').join(', ') || 'NULL';
     const row = this.db
       .prepare(
-        `SELECT 1 FROM catalog_refs r JOIN catalog_index c ON c.id = r.catalog_id
+        // CROSS JOIN keeps the listings of the gesture as the outer loop: an owner may have
+        // very many catalogs, a gesture is listed by few
+        `SELECT 1 FROM catalog_refs r CROSS JOIN catalog_index c ON c.id = r.catalog_id
          WHERE r.gesture_id = ? AND c.owner = ? AND (c.public = 1 OR c.owner = ?
            OR EXISTS (SELECT 1 FROM catalog_members m WHERE m.catalog_id = c.id AND m.email IN (${marks}))
            OR EXISTS (SELECT 1 FROM invite_index i WHERE i.catalog_id = c.id AND i.receiver IN (${marks})))
@@ -169,7 +171,9 @@ export class AccessIndex {
     const marks = identities.map(() => '?').join(', ');
     return (
       this.db
-        .prepare(`SELECT 1 FROM invite_index WHERE receiver IN (${marks}) AND catalog_id = ? LIMIT 1`)
+        .prepare(
+          `SELECT 1 FROM invite_index WHERE receiver IN (${marks}) AND catalog_id = ? LIMIT 1`,
+        )
         .get(...identities, catalogId) !== undefined
     );
   }
