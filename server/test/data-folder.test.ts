@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import * as tar from 'tar';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
 import { LockFileName } from '../src/data-lock';
-import { register, startTestServer, tempDir } from './helpers';
+import { register, startTestServer, storedState, tempDir } from './helpers';
 
 const repo = resolve(__dirname, '..', '..');
 
@@ -67,6 +68,85 @@ describe('write failures', () => {
       expect([answer.status, answer.body.error.code]).toEqual([500, 'internal']);
     } finally {
       await server.stop();
+    }
+  });
+});
+
+describe('backups', () => {
+  const admin = (dataDir: string, ...args: string[]) =>
+    spawnSync('npx', ['tsx', 'server/src/admin.ts', ...args], {
+      cwd: repo,
+      env: { ...process.env, KALVO_DATA_DIR: dataDir },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+
+  it('are written while the server runs and restore every document and file', async () => {
+    const server = await startTestServer();
+    const folder = tempDir();
+    const archive = join(folder, 'kalvo-backup.tar.gz');
+    const restored = join(folder, 'restored');
+    try {
+      const user = await register(server, 'kept@example.org');
+      const catalog = await server.call('POST', '/api/db/catalogs', {
+        token: user.token,
+        body: { data: { name: 'K', gestures: [], owner: user.uid, public: false } },
+      });
+      await server.call('POST', '/api/db/gestures', {
+        token: user.token,
+        body: { data: { title: 'Hund', sourceCatalogId: catalog.body.id } },
+      });
+      for (const [name, bytes] of [
+        ['a.png', 'first'],
+        ['deep/b.mp4', 'second'],
+        ['a.png', 'replaced'],
+      ]) {
+        await server.call('PUT', `/api/storage/o/${user.uid}/${name}`, {
+          token: user.token,
+          raw: bytes,
+          headers: { 'Content-Type': 'image/png' },
+        });
+      }
+      const written = admin(server.dataDir, 'backup', archive);
+      expect(written.status, written.stderr).toBe(0);
+      expect(written.stdout).toMatch(/backed up 2 documents and 2 files/);
+      const original = storedState(server.dataDir);
+
+      const back = admin(restored, 'restore', archive);
+      expect(back.status, back.stderr).toBe(0);
+      expect(storedState(restored)).toEqual(original);
+      const again = await startTestServer({ dataDir: restored });
+      try {
+        const { body } = await again.call('GET', `/api/storage/url/${user.uid}/a.png`);
+        expect(await (await fetch(body.url)).text()).toBe('replaced');
+        expect((await again.call('GET', '/api/auth/me', { token: user.token })).status).toBe(200);
+      } finally {
+        await again.close();
+      }
+      // nothing is restored over existing data
+      const over = admin(restored, 'restore', archive);
+      expect(over.status).toBe(1);
+      expect(over.stderr).toMatch(/is not empty/);
+    } finally {
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('refuse to restore an archive that is no backup, leaving no folder behind', async () => {
+    const folder = tempDir();
+    try {
+      mkdirSync(join(folder, 'content'));
+      writeFileSync(join(folder, 'content', 'notes.txt'), 'hello');
+      const archive = join(folder, 'other.tar.gz');
+      await tar.create({ gzip: true, file: archive, cwd: join(folder, 'content') }, ['notes.txt']);
+      const target = join(folder, 'target');
+      const answer = admin(target, 'restore', archive);
+      expect(answer.status).toBe(1);
+      expect(answer.stderr).toMatch(/Not a Kalvo backup/);
+      expect(existsSync(target)).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });
