@@ -63,7 +63,11 @@ const authError = (status: number, code: string, message: string) =>
 const tooManyRequests = (message: string) => authError(429, 'auth/too-many-requests', message);
 
 const emailInUse = () =>
-  authError(409, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+  authError(
+    409,
+    'auth/email-already-in-use',
+    'The email address is already in use by another account.',
+  );
 
 /** Takes one event from each limiter in turn; refused (and nothing more counted) at the first full one. */
 function takeAll(checks: [RateLimiter, string][], refusal: () => ApiError): void {
@@ -128,7 +132,11 @@ export class Accounts {
     private readonly options: AccountsOptions,
   ) {
     const { limits, now } = options;
-    this.attemptsFromClient = new RateLimiter(limits.wrongPasswordsPerClient, WrongPasswordWindow, now);
+    this.attemptsFromClient = new RateLimiter(
+      limits.wrongPasswordsPerClient,
+      WrongPasswordWindow,
+      now,
+    );
     this.attemptsOnAddress = new RateLimiter(limits.signInsPerAddress, WrongPasswordWindow, now);
     this.attemptsOfClient = new RateLimiter(limits.signInsPerClient, WrongPasswordWindow, now);
     this.mailsToAddress = new RateLimiter(limits.mailsPerAddress, MailWindow, now);

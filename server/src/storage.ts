@@ -108,7 +108,8 @@ export class DataUrlDecoder extends Transform {
     if (this.header !== null) {
       const comma = text.indexOf(',');
       this.header += comma < 0 ? text : text.slice(0, comma);
-      if (this.header.length > MaxDataUrlHeader) return done(badPath('The upload is not a data URL.'));
+      if (this.header.length > MaxDataUrlHeader)
+        return done(badPath('The upload is not a data URL.'));
       if (comma < 0) return done();
       const match = /^\s*data:([^,]*)$/s.exec(this.header);
       if (!match) return done(badPath('The upload is not a data URL.'));
@@ -151,7 +152,9 @@ export class DataUrlDecoder extends Transform {
     const part = text.slice(0, cut);
     if (/%(?![0-9A-Fa-f]{2})/.test(part)) throw badPath('The data URL is not valid.');
     return Buffer.from(
-      part.replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+      part.replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) =>
+        String.fromCharCode(parseInt(hex, 16)),
+      ),
       'latin1',
     );
   }
@@ -210,7 +213,9 @@ export class FileStorage {
   /** Bytes stored below the user's folder. */
   usedBytes(uid: string): number {
     const row = this.db
-      .prepare('SELECT coalesce(sum(size), 0) AS n FROM storage_objects WHERE path >= ? AND path < ?')
+      .prepare(
+        'SELECT coalesce(sum(size), 0) AS n FROM storage_objects WHERE path >= ? AND path < ?',
+      )
       .get(`${uid}/`, `${uid}0`) as { n: number };
     return row.n;
   }
@@ -238,27 +243,34 @@ export class FileStorage {
    * then the file renamed; when either fails, neither the old object nor its row change.
    * `quota` bounds the bytes below the uploader's folder.
    */
-  commit(path: string, upload: ReceivedUpload, contentType: string, quota = Infinity): StoredObject {
+  commit(
+    path: string,
+    upload: ReceivedUpload,
+    contentType: string,
+    quota = Infinity,
+  ): StoredObject {
     const segments = checkPath(path);
     const target = this.file(segments);
     try {
-      this.db.transaction(() => {
-        const previous = this.row(path)?.size ?? 0;
-        if (this.usedBytes(segments[0]) - previous + upload.size > quota) {
-          throw new ApiError(
-            413,
-            'storage/quota-exceeded',
-            `The upload would take your files past ${quota} bytes.`,
-          );
-        }
-        this.db
-          .prepare(
-            'INSERT OR REPLACE INTO storage_objects (path, content_type, size, token, updated) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(path, contentType, upload.size, randomToken(18), this.now());
-        mkdirSync(dirname(target), { recursive: true });
-        renameSync(upload.temp, target);
-      }).immediate();
+      this.db
+        .transaction(() => {
+          const previous = this.row(path)?.size ?? 0;
+          if (this.usedBytes(segments[0]) - previous + upload.size > quota) {
+            throw new ApiError(
+              413,
+              'storage/quota-exceeded',
+              `The upload would take your files past ${quota} bytes.`,
+            );
+          }
+          this.db
+            .prepare(
+              'INSERT OR REPLACE INTO storage_objects (path, content_type, size, token, updated) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(path, contentType, upload.size, randomToken(18), this.now());
+          mkdirSync(dirname(target), { recursive: true });
+          renameSync(upload.temp, target);
+        })
+        .immediate();
     } catch (error) {
       rmSync(upload.temp, { force: true });
       if (ClashCodes.includes((error as NodeJS.ErrnoException).code ?? '')) {

@@ -51,7 +51,8 @@ export function applyTransforms(data: DocData, transforms: readonly Transform[])
   for (const { field, op, values } of transforms) {
     const list = Array.isArray(result[field]) ? [...(result[field] as unknown[])] : [];
     if (op === 'arrayUnion') {
-      for (const value of values) if (!list.some((item) => sameValue(item, value))) list.push(value);
+      for (const value of values)
+        if (!list.some((item) => sameValue(item, value))) list.push(value);
       result[field] = list;
     } else {
       result[field] = list.filter((item) => !values.some((value) => sameValue(item, value)));

@@ -77,12 +77,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
       const dataUrl = request.headers['x-upload-format'] === 'data_url';
       const upload = await files.receive(body, limits.uploadBytes, dataUrl);
       const declared = dataUrl ? upload.contentType : request.headers['content-type'];
-      return files.commit(
-        path,
-        upload,
-        contentTypeFor(path, declared),
-        limits.storageBytesPerUser,
-      );
+      return files.commit(path, upload, contentTypeFor(path, declared), limits.storageBytesPerUser);
     });
   });
 
