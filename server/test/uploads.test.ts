@@ -71,13 +71,15 @@ async function download(path: string): Promise<Response> {
 
 describe('uploads', () => {
   it.each([
-    ['signed out', 'someone/x.png', false],
-    ["in another user's folder", 'someone/x.png', true],
-    ['below a bad path', 'someone/../x.png', true],
-  ])('are refused %s before the body is read', async (_name, path, signedIn) => {
+    ['signed out', 'someone/x.png', 'none'],
+    ['with an unknown token', 'someone/x.png', 'bogus'],
+    ["in another user's folder", 'someone/x.png', 'own'],
+    ['below a bad path', 'someone/../x.png', 'own'],
+  ])('are refused %s before the body is read', async (_name, path, who) => {
     await start();
     const user = await register(server, 'up@example.org');
-    const pending = halfSent(path, 27 * 1024 * 1024, 64 * 1024, signedIn ? user.token : undefined);
+    const token = { none: undefined, bogus: 'bogus', own: user.token }[who];
+    const pending = halfSent(path, 27 * 1024 * 1024, 64 * 1024, token);
     const answer = await within(pending.outcome, 3000);
     pending.request.destroy();
     expect(answer).toBeInstanceOf(IncomingMessage);

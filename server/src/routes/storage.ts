@@ -36,10 +36,23 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   let receiving = 0;
 
-  /** Refuses before the body is read, and closes the connection so it is never received. */
-  const refuse = (reply: FastifyReply, error: ApiError) => {
-    reply.header('Connection', 'close');
-    throw error;
+  /** The checks an upload passes before its body is read. */
+  const admit = (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request);
+    checkPath(path);
+    const session = sessionOf(ctx, request);
+    if (!session) throw new ApiError(403, 'storage/unauthorized', 'Sign in to upload.');
+    if (path.split('/')[0] !== session.uid) {
+      throw new ApiError(403, 'storage/unauthorized', 'Uploads go below your own folder only.');
+    }
+    if (receiving >= limits.concurrentUploads) {
+      reply.header('Retry-After', '5');
+      throw new ApiError(
+        503,
+        'storage/retry-limit-exceeded',
+        'Too many uploads at once; try again.',
+      );
+    }
   };
 
   await app.register(async (uploads) => {
@@ -47,26 +60,12 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
     // the body stays a stream; the handler writes it to disk while counting its bytes
     uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
     uploads.addHook('onRequest', async (request, reply) => {
-      const path = pathOf(request);
       try {
-        checkPath(path);
+        admit(request, reply);
       } catch (error) {
-        refuse(reply, error as ApiError);
-      }
-      const session = sessionOf(ctx, request);
-      if (!session) refuse(reply, new ApiError(403, 'storage/unauthorized', 'Sign in to upload.'));
-      if (path.split('/')[0] !== session?.uid) {
-        refuse(
-          reply,
-          new ApiError(403, 'storage/unauthorized', 'Uploads go below your own folder only.'),
-        );
-      }
-      if (receiving >= limits.concurrentUploads) {
-        reply.header('Retry-After', '5');
-        refuse(
-          reply,
-          new ApiError(503, 'storage/retry-limit-exceeded', 'Too many uploads at once; try again.'),
-        );
+        // the refused body is never received: the connection closes after the answer
+        reply.header('Connection', 'close');
+        throw error;
       }
       receiving++;
       reply.raw.once('close', () => receiving--);
