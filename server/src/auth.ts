@@ -186,10 +186,11 @@ export class Accounts {
   ): Promise<{ token: string; user: User }> {
     const address = checkEmail(email);
     const secret = checkPassword(password);
-    if (this.rowByEmail(address)) throw emailInUse();
+    // counted first, so the answers cannot be used to probe addresses unbounded
     takeAll([[this.registrations, client]], () =>
       tooManyRequests('Too many new accounts from this device; try again later.'),
     );
+    if (this.rowByEmail(address)) throw emailInUse();
     const hash = await hashPassword(secret);
     const uid = generateId();
     try {
