@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { oneClientEnv } from './testing/one-client-limits';
 
 // The config is loaded again in every worker: the port and the data folder are chosen once, in
 // the first process, and handed on through the environment.
@@ -62,7 +63,13 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/src/main.ts',
     url: `${baseURL}/`,
-    env: { PORT: port, HOST: '127.0.0.1', KALVO_DATA_DIR: process.env['KALVO_E2E_DATA'] },
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      KALVO_DATA_DIR: process.env['KALVO_E2E_DATA'],
+      // every browser test signs in from the same address
+      ...oneClientEnv(),
+    },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -3,6 +3,7 @@ export {};
 
 const benchmarks: Record<string, () => Promise<void>> = {
   search: async () => (await import('./search')).run(),
+  server: async () => (await import('./server')).run(),
   sync: async () => (await import('./sync')).run(),
 };
 

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningServer, ServerOptions, startServer } from '../server/src/app';
+import { OneClientLimits } from './one-client-limits';
 import { CloudGateway } from '../src/app/core/lexicon/cloud-gateway';
 import { KeyValueStore } from '../src/app/core/lexicon/gateway/local-auth';
 import { LocalBackend } from '../src/app/core/lexicon/gateway/local-backend';
@@ -54,7 +55,13 @@ export async function startLocalServer(
 ): Promise<LocalServer> {
   const dataDir = mkdtempSync(join(tmpdir(), `kalvo-${name}-`));
   fill?.(dataDir);
-  const server = await startServer({ port: 0, dataDir, log: () => undefined, ...options });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    log: () => undefined,
+    ...options,
+    limits: { ...OneClientLimits, ...options.limits },
+  });
   return {
     ...server,
     stop: async () => {

@@ -3,6 +3,7 @@ import {
   DocumentData,
   DocumentReference,
   DocumentSnapshot,
+  FieldTransform,
   GatewayDb,
   GatewayError,
   Query,
@@ -10,6 +11,12 @@ import {
   WhereOp,
 } from '../src/app/core/lexicon/cloud-gateway';
 import { encodeData, encodeValue } from '../src/app/core/lexicon/gateway/doc-codec';
+import {
+  applyListTransform,
+  checkNoNestedTransform,
+  ListTransform,
+  splitTransforms,
+} from '../src/app/core/lexicon/gateway/field-transform';
 import { generateDocId } from '../src/app/core/lexicon/gateway/local-db';
 import {
   checkInLimit,
@@ -41,6 +48,14 @@ export class MemoryDb implements GatewayDb {
 
   collection(name: string): CollectionReference {
     return new MemoryCollection(this, name);
+  }
+
+  arrayUnion(...values: unknown[]): FieldTransform {
+    return new ListTransform('arrayUnion', values);
+  }
+
+  arrayRemove(...values: unknown[]): FieldTransform {
+    return new ListTransform('arrayRemove', values);
   }
 
   /** The reference for "collection/id". */
@@ -97,18 +112,25 @@ export class MemoryDb implements GatewayDb {
     data?: DocumentData,
   ): Promise<void> {
     this.log.record({ op, target: ref.path, data: data && this.copy(data) });
-    if (data) this.checkFields(data);
+    const { fields, transforms } = splitTransforms(data ?? {});
+    this.checkFields(fields);
+    checkNoNestedTransform(Object.values(fields));
     const [collection, id] = ref.path.split('/');
     const table = this.table(collection);
     if (op === 'delete') {
       table.delete(id);
-    } else if (op === 'update') {
-      const present = table.get(id);
-      if (!present) throw new GatewayError('not-found', `No document to update: ${ref.path}`);
-      table.set(id, { ...present, ...this.copy(data!) });
-    } else {
-      table.set(id, this.copy(data!));
+      return;
     }
+    const present = table.get(id);
+    if (op === 'update' && !present) {
+      throw new GatewayError('not-found', `No document to update: ${ref.path}`);
+    }
+    // the transforms act on the stored list at the moment of the write, as on the backends
+    const base = op === 'update' ? { ...present, ...fields } : { ...fields };
+    for (const [field, transform] of transforms) {
+      base[field] = applyListTransform(op === 'update' ? present![field] : [], transform);
+    }
+    table.set(id, this.copy(base));
   }
 
   private snapshot(ref: DocumentReference): DocumentSnapshot {

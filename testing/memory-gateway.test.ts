@@ -63,6 +63,26 @@ describe('MemoryGateway documents', () => {
     expect(found.docs.map((d) => d.id)).toEqual(['c']);
   });
 
+  it('applies list transforms to the stored list, references compared by path', async () => {
+    const { db } = gateway;
+    const ref = db.collection('catalogs').doc('c');
+    const gesture = (id: string) => db.collection('gestures').doc(id);
+    await ref.set({
+      gestures: db.arrayUnion(gesture('a'), gesture('a')),
+      tags: db.arrayRemove('x'),
+    });
+    expect(db.peek('catalogs/c')).toEqual({ gestures: [gesture('a')], tags: [] });
+    await ref.update({ gestures: db.arrayUnion(gesture('b'), db.ref('gestures/a')), name: 'K' });
+    await ref.update({ tags: db.arrayUnion({ n: 1, m: 2 }) });
+    await ref.update({ tags: db.arrayRemove({ m: 2, n: 1 }) });
+    const data = (await ref.get()).data()!;
+    expect((data['gestures'] as DocumentReference[]).map((r) => r.id)).toEqual(['a', 'b']);
+    expect(data).toMatchObject({ name: 'K', tags: [] });
+    expect(await failure(ref.update({ nested: { list: db.arrayUnion(1) } }))).toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
   it('combines "==", "in" and "array-contains" and answers in id order', async () => {
     gateway.db.seed('gestures', 'b', { sourceCatalogId: 'c1', tags: ['x'], language: 'de' });
     gateway.db.seed('gestures', 'a', { sourceCatalogId: 'c2', tags: ['x'], language: 'de' });

@@ -1,3 +1,4 @@
+import { CatalogFacts } from './access-index';
 import { refPath, DocData } from './validate';
 import { DocStore } from './store';
 
@@ -18,18 +19,19 @@ export const SignedOut: Caller = { uid: null, email: null, admin: false, identit
 
 /**
  * The facts the access rules look up for one request, each read at most once: catalogs by
- * id, the catalogs the caller is invited to, the gestures their readable catalogs list.
+ * id and whether the caller may read them; the rest comes from the access index.
  */
 export class Access {
   private readonly catalogs = new Map<string, DocData | undefined>();
   private readonly readable = new Map<string, boolean>();
-  private invited?: Set<string>;
-  private listed?: Set<string>;
+  private readonly identityList: readonly string[];
 
   constructor(
     readonly caller: Caller,
     private readonly store: DocStore,
-  ) {}
+  ) {
+    this.identityList = [...caller.identities];
+  }
 
   get uid(): string | null {
     return this.caller.uid;
@@ -39,6 +41,18 @@ export class Access {
     if (typeof id !== 'string') return undefined;
     if (!this.catalogs.has(id)) this.catalogs.set(id, this.store.get('catalogs', id));
     return this.catalogs.get(id);
+  }
+
+  gesture(id: string): DocData | undefined {
+    return this.store.get('gestures', id);
+  }
+
+  catalogFacts(id: string): CatalogFacts | undefined {
+    return this.store.index.catalogFacts(id);
+  }
+
+  listingCatalogs(gestureId: string): string[] {
+    return this.store.index.listingCatalogs(gestureId);
   }
 
   isOwner(catalog: DocData): boolean {
@@ -73,7 +87,7 @@ export class Access {
       catalog['public'] === true ||
       this.isOwner(catalog) ||
       this.isCollaborator(catalog) ||
-      this.invitedCatalogs().has(id)
+      this.store.index.invited(id, this.identityList)
     );
   }
 
@@ -88,47 +102,32 @@ export class Access {
     return answer;
   }
 
-  /** Whether a catalog the caller may read lists the gesture (e.g. one borrowed from another). */
-  isListedInReadableCatalog(gestureId: string): boolean {
-    this.listed ??= this.listedGestures();
-    return this.listed.has(gestureId);
+  /** The owner of the gesture's source catalog (also of a deleted one), or null. */
+  gestureOwner(gesture: DocData): string | null {
+    const source = gesture['sourceCatalogId'];
+    return typeof source === 'string' ? (this.catalogFacts(source)?.owner ?? null) : null;
   }
 
-  private invitedCatalogs(): Set<string> {
-    if (!this.invited) {
-      this.invited = new Set();
-      for (const address of this.caller.identities) {
-        for (const invite of this.store.query('invite', [['receiverEmail', '==', address]])) {
-          const catalogId = invite.data['catalogId'];
-          if (typeof catalogId === 'string') this.invited.add(catalogId);
-        }
-      }
-    }
-    return this.invited;
+  /**
+   * Whether the caller may read the gesture through a catalog that lists it: only a catalog of
+   * the gesture's own owner counts, so listing someone else's gesture grants nothing.
+   */
+  isListedInReadableCatalog(gestureId: string, gesture: DocData): boolean {
+    const owner = this.gestureOwner(gesture);
+    return (
+      owner !== null &&
+      this.store.index.listedReadable(gestureId, owner, this.caller.uid, this.identityList)
+    );
   }
 
-  private listedGestures(): Set<string> {
-    const { uid, identities } = this.caller;
-    const catalogs = this.store.query('catalogs', [['public', '==', true]]);
-    if (uid) catalogs.push(...this.store.query('catalogs', [['owner', '==', uid]]));
-    for (const address of identities) {
-      catalogs.push(
-        ...this.store.query('catalogs', [['collaborators', 'array-contains', address]]),
-      );
-    }
-    for (const id of this.invitedCatalogs()) {
-      const data = this.catalog(id);
-      if (data) catalogs.push({ id, data });
-    }
-    const listed = new Set<string>();
-    for (const { data } of catalogs) {
-      const refs = data['gestures'];
-      if (!Array.isArray(refs)) continue;
-      for (const ref of refs) {
-        const path = refPath(ref);
-        if (path?.startsWith('gestures/')) listed.add(path.slice('gestures/'.length));
-      }
-    }
-    return listed;
+  /** The gesture ids of `after`'s `gestures` list that `before`'s does not hold. */
+  static addedGestures(before: DocData | undefined, after: DocData): string[] {
+    const ids = (data: DocData | undefined) =>
+      (Array.isArray(data?.['gestures']) ? (data['gestures'] as unknown[]) : [])
+        .map((ref) => refPath(ref))
+        .filter((path): path is string => path?.startsWith('gestures/') === true)
+        .map((path) => path.slice('gestures/'.length));
+    const old = new Set(ids(before));
+    return [...new Set(ids(after))].filter((id) => !old.has(id));
   }
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { normalizeEmail } from './auth';
+import { backup, restore } from './backup';
 import { DbFileName, openDb } from './db';
 import { DocStore } from './store';
 
@@ -22,19 +23,31 @@ export function grantAdmin(dataDir: string, email: string): string {
   }
 }
 
-const Usage =
-  'usage: npm run admin -- grant <email>   (data folder from KALVO_DATA_DIR, default ./data)';
+const Usage = [
+  'usage: npm run admin -- grant <email>     make the account an administrator',
+  '       npm run admin -- backup <file>     write a backup archive (also while the server runs)',
+  '       npm run admin -- restore <file>    restore a backup into an empty data folder',
+  '(data folder from KALVO_DATA_DIR, default ./data)',
+].join('\n');
 
-function main(args: string[]): number {
-  const [command, email] = args;
-  if (command !== 'grant' || !email) {
+async function main(args: string[]): Promise<number> {
+  const [command, argument] = args;
+  if (!['grant', 'backup', 'restore'].includes(command) || !argument || args.length > 2) {
     console.error(Usage);
     return 2;
   }
   try {
     const dataDir = resolve(process.env['KALVO_DATA_DIR'] ?? './data');
-    const uid = grantAdmin(dataDir, email);
-    console.log(`${normalizeEmail(email)} (${uid}) is now an administrator`);
+    if (command === 'grant') {
+      const uid = grantAdmin(dataDir, argument);
+      console.log(`${normalizeEmail(argument)} (${uid}) is now an administrator`);
+    } else {
+      const done =
+        command === 'backup' ? await backup(dataDir, argument) : await restore(argument, dataDir);
+      console.log(
+        `${command === 'backup' ? 'backed up' : 'restored'} ${done.documents} documents and ${done.files} files`,
+      );
+    }
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
@@ -42,4 +55,6 @@ function main(args: string[]): number {
   }
 }
 
-if (require.main === module) process.exitCode = main(process.argv.slice(2));
+if (require.main === module) {
+  void main(process.argv.slice(2)).then((code) => (process.exitCode = code));
+}

@@ -4,8 +4,10 @@ import { join, resolve } from 'node:path';
 import { Accounts } from './auth';
 import { ServerContext } from './context';
 import { openDb } from './db';
+import { lockDataDir } from './data-lock';
 import { ApiError, errorBody } from './errors';
 import { callableFunctions } from './functions';
+import { DefaultLimits, Limits } from './limits';
 import { Mailer } from './mail';
 import { actionRoutes } from './routes/action';
 import { appFileRoutes } from './routes/app-files';
@@ -25,8 +27,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** The foundation's web site: the only place verification links continue to. */
   webSiteUrl?: string;
-  /** Largest upload in bytes. Default 20 MiB. */
-  uploadLimit?: number;
+  /** Limits and quotas; each one not given keeps its default. */
+  limits?: Partial<Limits>;
   /** Send mails by SMTP; without it they go to `<data>/outbox/`. */
   smtpUrl?: string;
   /** The address links in mails and download addresses use. Default: the listening address. */
@@ -49,9 +51,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DefaultUploadLimit = 20 * 1024 * 1024;
 /** JSON bodies: a document of at most 1 MiB plus its envelope. */
 const JsonBodyLimit = 2 * 1024 * 1024;
+
+/** Failures of the disk rather than of the request: a full disk, a read-only one. */
+const DiskFull = ['SQLITE_FULL', 'ENOSPC', 'EDQUOT'];
+const DiskReadOnly = ['SQLITE_READONLY', 'EROFS'];
+
+const codeOf = (error: unknown) => String((error as { code?: unknown }).code ?? '');
 
 /** Answers every failure as `{"error": {"code", "message"}}` with the code the client maps. */
 function errorAnswers(app: FastifyInstance, log: (line: string) => void): void {
@@ -64,6 +71,19 @@ function errorAnswers(app: FastifyInstance, log: (line: string) => void): void {
       : request.url.startsWith('/api/functions/')
         ? 'functions/'
         : '';
+    const code = codeOf(error);
+    if (DiskFull.some((full) => code.startsWith(full))) {
+      log(`disk full on ${request.method} ${request.url}: ${error.message}`);
+      return reply
+        .code(507)
+        .send(errorBody(`${area}resource-exhausted`, 'The server has no disk space left.'));
+    }
+    if (DiskReadOnly.some((readOnly) => code.startsWith(readOnly))) {
+      log(`read-only disk on ${request.method} ${request.url}: ${error.message}`);
+      return reply
+        .code(500)
+        .send(errorBody('internal', 'The server cannot write to its data folder.'));
+    }
     if (status >= 500) {
       log(`internal error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
       return reply.code(500).send(errorBody('internal', 'Internal server error'));
@@ -110,7 +130,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = resolve(options.dataDir ?? 'data');
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const { db, fresh } = openDb(dataDir);
+  const limits: Limits = { ...DefaultLimits, ...options.limits };
+  mkdirSync(dataDir, { recursive: true });
+  const unlock = lockDataDir(dataDir);
+  let opened: ReturnType<typeof openDb>;
+  try {
+    opened = openDb(dataDir);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+  const { db, fresh } = opened;
   mkdirSync(join(dataDir, 'storage'), { recursive: true });
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const store = new DocStore(db);
@@ -124,11 +154,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx: ServerContext = {
     db,
     store,
-    accounts: new Accounts(db, store, mailer, { now, publicUrl: () => publicUrl, webSiteUrl }),
+    accounts: new Accounts(db, store, mailer, {
+      now,
+      publicUrl: () => publicUrl,
+      webSiteUrl,
+      limits,
+    }),
     files: new FileStorage(db, join(dataDir, 'storage'), now),
     mailer,
     functions: callableFunctions(db, now),
-    uploadLimit: options.uploadLimit ?? DefaultUploadLimit,
+    limits,
     webSiteUrl,
     publicUrl: () => publicUrl,
     now,
@@ -136,8 +171,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   try {
+    ctx.files.sweep();
     await loadSeedIfDue(ctx, fresh && options.seed !== false);
-    const app = Fastify({ bodyLimit: JsonBodyLimit, logger: false, forceCloseConnections: true });
+    const app = Fastify({
+      bodyLimit: JsonBodyLimit,
+      logger: false,
+      forceCloseConnections: true,
+      connectionTimeout: limits.idleTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+    });
     errorAnswers(app, log);
     allowCrossOrigin(app);
     formBodies(app);
@@ -163,11 +205,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await app.close();
         mailer.close();
         db.close();
+        unlock();
       },
     };
   } catch (error) {
     mailer.close();
     db.close();
+    unlock();
     throw error;
   }
 }

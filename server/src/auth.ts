@@ -2,8 +2,10 @@ import { Caller } from './access';
 import { Db } from './db';
 import { ApiError } from './errors';
 import { generateId, hashToken, randomToken } from './ids';
+import { Limits } from './limits';
 import { Mailer } from './mail';
 import { hashPassword, verifyPassword } from './passwords';
+import { RateLimiter } from './rate-limit';
 import { DocStore } from './store';
 import { Language } from './texts';
 
@@ -38,9 +40,9 @@ const Day = 24 * Hour;
 export const SessionLifetime = 365 * Day;
 export const RecentLogin = 5 * Minute;
 export const CodeLifetime = { verifyEmail: 3 * Day, resetPassword: Hour } as const;
-/** Wrong passwords allowed per address within the window before sign-in is refused. */
-export const MaxWrongPasswords = 5;
 export const WrongPasswordWindow = 15 * Minute;
+export const MailWindow = Hour;
+export const RegistrationWindow = Hour;
 const MinPasswordLength = 6;
 const MaxPasswordLength = 4096;
 
@@ -52,10 +54,25 @@ export interface AccountsOptions {
   publicUrl: () => string;
   /** Only addresses on this site are offered as the page to continue to. */
   webSiteUrl: string;
+  limits: Limits;
 }
 
 const authError = (status: number, code: string, message: string) =>
   new ApiError(status, code, message);
+
+const tooManyRequests = (message: string) => authError(429, 'auth/too-many-requests', message);
+
+const emailInUse = () =>
+  authError(
+    409,
+    'auth/email-already-in-use',
+    'The email address is already in use by another account.',
+  );
+
+/** Takes one event from each limiter in turn; refused (and nothing more counted) at the first full one. */
+function takeAll(checks: [RateLimiter, string][], refusal: () => ApiError): void {
+  for (const [limiter, key] of checks) if (!limiter.take(key)) throw refusal();
+}
 
 /** Trimmed and in lower case: the form addresses are stored and compared in. */
 export function normalizeEmail(email: string): string {
@@ -100,14 +117,32 @@ export function isOnWebSite(url: unknown, webSiteUrl: string): boolean {
 
 /** E-mail and password accounts, sessions and the single-use codes of the mailed links. */
 export class Accounts {
-  private readonly wrongPasswords = new Map<string, number[]>();
+  /** Attempts per address and client: a stranger elsewhere cannot lock the user out. */
+  private readonly attemptsFromClient: RateLimiter;
+  private readonly attemptsOnAddress: RateLimiter;
+  private readonly attemptsOfClient: RateLimiter;
+  private readonly mailsToAddress: RateLimiter;
+  private readonly mailsOfClient: RateLimiter;
+  private readonly registrations: RateLimiter;
 
   constructor(
     private readonly db: Db,
     private readonly store: DocStore,
     private readonly mailer: Mailer,
     private readonly options: AccountsOptions,
-  ) {}
+  ) {
+    const { limits, now } = options;
+    this.attemptsFromClient = new RateLimiter(
+      limits.wrongPasswordsPerClient,
+      WrongPasswordWindow,
+      now,
+    );
+    this.attemptsOnAddress = new RateLimiter(limits.signInsPerAddress, WrongPasswordWindow, now);
+    this.attemptsOfClient = new RateLimiter(limits.signInsPerClient, WrongPasswordWindow, now);
+    this.mailsToAddress = new RateLimiter(limits.mailsPerAddress, MailWindow, now);
+    this.mailsOfClient = new RateLimiter(limits.mailsPerClient, MailWindow, now);
+    this.registrations = new RateLimiter(limits.registrationsPerClient, RegistrationWindow, now);
+  }
 
   private row(uid: string): AccountRow | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
@@ -144,34 +179,54 @@ export class Accounts {
     return token;
   }
 
-  async register(email: unknown, password: unknown): Promise<{ token: string; user: User }> {
+  async register(
+    email: unknown,
+    password: unknown,
+    client: string,
+  ): Promise<{ token: string; user: User }> {
     const address = checkEmail(email);
     const secret = checkPassword(password);
-    if (this.rowByEmail(address)) {
-      throw authError(
-        409,
-        'auth/email-already-in-use',
-        'The email address is already in use by another account.',
-      );
-    }
+    // counted first, so the answers cannot be used to probe addresses unbounded
+    takeAll([[this.registrations, client]], () =>
+      tooManyRequests('Too many new accounts from this device; try again later.'),
+    );
+    if (this.rowByEmail(address)) throw emailInUse();
     const hash = await hashPassword(secret);
     const uid = generateId();
     try {
       this.db
         .prepare('INSERT INTO accounts (uid, email, password_hash, created) VALUES (?, ?, ?, ?)')
         .run(uid, address, hash, this.options.now());
-    } catch {
-      throw authError(
-        409,
-        'auth/email-already-in-use',
-        'The email address is already in use by another account.',
-      );
+    } catch (error) {
+      // two registrations of one address racing; any other failure keeps its own cause
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailInUse();
+      throw error;
     }
     return { token: this.openSession(uid), user: this.user(uid) };
   }
 
-  async login(email: unknown, password: unknown): Promise<{ token: string; user: User }> {
+  /**
+   * Each attempt is counted before the password is checked, in one synchronous step, so
+   * parallel attempts cannot pass the limits while the hash is computed.
+   */
+  async login(
+    email: unknown,
+    password: unknown,
+    client: string,
+  ): Promise<{ token: string; user: User }> {
     const address = checkEmail(email);
+    const fromClient = `${client} ${address}`;
+    takeAll(
+      [
+        [this.attemptsFromClient, fromClient],
+        [this.attemptsOfClient, client],
+        [this.attemptsOnAddress, address],
+      ],
+      () =>
+        tooManyRequests(
+          'Access to this account has been temporarily disabled due to many failed login attempts.',
+        ),
+    );
     const row = this.rowByEmail(address);
     if (!row)
       throw authError(
@@ -179,22 +234,10 @@ export class Accounts {
         'auth/user-not-found',
         'There is no user record corresponding to this identifier.',
       );
-    const now = this.options.now();
-    const recent = (this.wrongPasswords.get(address) ?? []).filter(
-      (t) => now - t < WrongPasswordWindow,
-    );
-    if (recent.length >= MaxWrongPasswords) {
-      throw authError(
-        429,
-        'auth/too-many-requests',
-        'Access to this account has been temporarily disabled due to many failed login attempts.',
-      );
-    }
     if (typeof password !== 'string' || !(await verifyPassword(password, row.password_hash))) {
-      this.wrongPasswords.set(address, [...recent, now]);
       throw authError(400, 'auth/wrong-password', 'The password is invalid.');
     }
-    this.wrongPasswords.delete(address);
+    this.attemptsFromClient.reset(fromClient);
     return { token: this.openSession(row.uid), user: Accounts.user(row) };
   }
 
@@ -246,13 +289,7 @@ export class Accounts {
     const row = this.row(session.uid);
     if (!row) throw authError(401, 'auth/invalid-user-token', 'The user no longer exists.');
     if (address === row.email) return Accounts.user(row);
-    if (this.rowByEmail(address)) {
-      throw authError(
-        409,
-        'auth/email-already-in-use',
-        'The email address is already in use by another account.',
-      );
-    }
+    if (this.rowByEmail(address)) throw emailInUse();
     this.db.transaction(() => {
       if (row.email_verified === 1) {
         this.db
@@ -335,9 +372,25 @@ export class Accounts {
     return `${this.options.publicUrl()}/auth/action?${new URLSearchParams(params).toString()}`;
   }
 
-  async sendVerification(uid: string, continueUrl: unknown, language: Language): Promise<void> {
+  private takeMail(client: string, address: string): void {
+    takeAll(
+      [
+        [this.mailsOfClient, client],
+        [this.mailsToAddress, address],
+      ],
+      () => tooManyRequests('Too many mails were requested for this address; try again later.'),
+    );
+  }
+
+  async sendVerification(
+    uid: string,
+    continueUrl: unknown,
+    language: Language,
+    client: string,
+  ): Promise<void> {
     const row = this.row(uid);
     if (!row) throw authError(401, 'auth/invalid-user-token', 'The user no longer exists.');
+    this.takeMail(client, row.email);
     const code = this.issueCode(row, 'verifyEmail', language);
     const params: Record<string, string> = { mode: 'verifyEmail', code };
     if (isOnWebSite(continueUrl, this.options.webSiteUrl))
@@ -351,8 +404,10 @@ export class Accounts {
     });
   }
 
-  async sendReset(email: unknown, language: Language): Promise<void> {
-    const row = this.rowByEmail(checkEmail(email));
+  async sendReset(email: unknown, language: Language, client: string): Promise<void> {
+    const address = checkEmail(email);
+    this.takeMail(client, address);
+    const row = this.rowByEmail(address);
     if (!row)
       throw authError(
         404,
@@ -414,7 +469,7 @@ export class Accounts {
   }
 
   /** Sets the password of a reset code and ends every session of the account. */
-  async resetPassword(code: unknown, password: string): Promise<boolean> {
+  async resetPassword(code: unknown, password: string, client: string): Promise<boolean> {
     const valid = this.peekCode('resetPassword', code);
     if (!valid) return false;
     const hash = await hashPassword(password);
@@ -425,7 +480,7 @@ export class Accounts {
         .run(hash, valid.row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(valid.row.uid);
     })();
-    this.wrongPasswords.delete(valid.row.email);
+    this.attemptsFromClient.reset(`${client} ${valid.row.email}`);
     return true;
   }
 }

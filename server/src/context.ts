@@ -3,6 +3,7 @@ import { Access, SignedOut } from './access';
 import { Accounts, Session } from './auth';
 import { Db } from './db';
 import { CallableFunction } from './functions';
+import { Limits } from './limits';
 import { Mailer } from './mail';
 import { FileStorage } from './storage';
 import { DocStore } from './store';
@@ -16,7 +17,7 @@ export interface ServerContext {
   files: FileStorage;
   mailer: Mailer;
   functions: ReadonlyMap<string, CallableFunction>;
-  uploadLimit: number;
+  limits: Limits;
   webSiteUrl: string;
   /** The server's own address as links and download addresses name it. */
   publicUrl: () => string;

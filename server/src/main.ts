@@ -1,18 +1,15 @@
 import { startServer } from './app';
+import { limitsFromEnv } from './limits';
 
 /** `npm run server`: the local Kalvo server, configured by environment variables. */
 async function main(): Promise<void> {
   const env = process.env;
-  const limit = env['KALVO_UPLOAD_LIMIT'] ? Number(env['KALVO_UPLOAD_LIMIT']) : undefined;
-  if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) {
-    throw new Error('KALVO_UPLOAD_LIMIT must be a positive number of bytes');
-  }
   const server = await startServer({
     port: Number(env['PORT'] ?? 8100),
     host: env['HOST'] ?? '127.0.0.1',
     dataDir: env['KALVO_DATA_DIR'] ?? './data',
     smtpUrl: env['SMTP_URL'] || undefined,
-    uploadLimit: limit,
+    limits: limitsFromEnv(env),
     webSiteUrl: env['KALVO_WEB_SITE'] || undefined,
     publicUrl: env['KALVO_PUBLIC_URL'] || undefined,
     mailFrom: env['KALVO_MAIL_FROM'] || undefined,

@@ -26,7 +26,7 @@ const keepsOwnerAndPublic = (a: Access, before: Doc, after: Doc) =>
   sameValue(before.data['owner'], after.data['owner']) &&
   (a.caller.admin || sameValue(before.data['public'], after.data['public']));
 
-/** A collaborator changes the gesture list, and may append their own (new) address. */
+/** A collaborator changes the gesture list, and may append an address they have proven. */
 const collaboratorChange = (a: Access, before: Doc, after: Doc) => {
   if (
     !a.isCollaborator(before.data) ||
@@ -42,19 +42,48 @@ const collaboratorChange = (a: Access, before: Doc, after: Doc) => {
     Array.isArray(next) &&
     next.length > old.length &&
     old.every((address, i) => sameValue(address, next[i])) &&
-    next.slice(old.length).every((address) => address === a.caller.email)
+    next.slice(old.length).every((address) => a.isIdentity(address))
   );
+};
+
+/** Whoever writes a catalog may add to its list only gestures they may read themselves. */
+const listsOnlyReadable = (a: Access, before: Doc | undefined, after: Doc) =>
+  Access.addedGestures(before?.data, after.data).every((id) => {
+    const data = a.gesture(id);
+    return data === undefined || Policy.gestures.read(a, { id, data });
+  });
+
+/** A deleted catalog's id stays with its owner, so nobody else inherits its gestures. */
+const idIsFree = (a: Access, id: string) => {
+  const facts = a.catalogFacts(id);
+  return facts === undefined || (facts.owner !== null && facts.owner === a.uid);
+};
+
+/**
+ * A gesture id that catalogs already list (e.g. after the gesture was deleted) may be taken
+ * only by someone who may change each such catalog's gestures, or for a source catalog of
+ * that catalog's owner: nobody slips content into someone else's catalog.
+ */
+const mayTakeListedId = (a: Access, doc: Doc) => {
+  const owner = a.gestureOwner(doc.data);
+  return a
+    .listingCatalogs(doc.id)
+    .every(
+      (catalogId) =>
+        a.canEditGesturesOf(catalogId) ||
+        (owner !== null && a.catalogFacts(catalogId)?.owner === owner),
+    );
 };
 
 const isSender = (a: Access, doc: Doc) => a.uid !== null && doc.data['sender'] === a.uid;
 const isReceiver = (a: Access, doc: Doc) => a.isIdentity(doc.data['receiverEmail']);
 
-/** The receiver accepts, and readdresses the invitation to their own new address only. */
+/** The receiver accepts, and readdresses the invitation to another address they have proven. */
 const receiverChange = (a: Access, before: Doc, after: Doc) =>
   isReceiver(a, before) &&
   differOnlyIn(before.data, after.data, ['accepted', 'receiverEmail']) &&
   (after.data['receiverEmail'] === before.data['receiverEmail'] ||
-    after.data['receiverEmail'] === a.caller.email);
+    a.isIdentity(after.data['receiverEmail']));
 
 /**
  * Every access rule of the documents API. Each entry says who may read, create, change
@@ -65,17 +94,23 @@ export const Policy: Record<Collection, Rules> = {
   catalogs: {
     readMissing: always,
     read: (a, doc) => a.canReadCatalogDoc(doc.id, doc.data),
-    create: (a, doc) => a.isOwner(doc.data) && (doc.data['public'] !== true || a.caller.admin),
+    create: (a, doc) =>
+      a.isOwner(doc.data) &&
+      (doc.data['public'] !== true || a.caller.admin) &&
+      idIsFree(a, doc.id) &&
+      listsOnlyReadable(a, undefined, doc),
     update: (a, before, after) =>
-      (a.canEditCatalog(before.data) && keepsOwnerAndPublic(a, before, after)) ||
-      collaboratorChange(a, before, after),
+      ((a.canEditCatalog(before.data) && keepsOwnerAndPublic(a, before, after)) ||
+        collaboratorChange(a, before, after)) &&
+      listsOnlyReadable(a, before, after),
     delete: (a, doc) => a.canEditCatalog(doc.data),
   },
   gestures: {
     readMissing: always,
     read: (a, doc) =>
-      a.canReadCatalog(doc.data['sourceCatalogId']) || a.isListedInReadableCatalog(doc.id),
-    create: (a, doc) => a.canEditGesturesOf(doc.data['sourceCatalogId']),
+      a.canReadCatalog(doc.data['sourceCatalogId']) ||
+      a.isListedInReadableCatalog(doc.id, doc.data),
+    create: (a, doc) => a.canEditGesturesOf(doc.data['sourceCatalogId']) && mayTakeListedId(a, doc),
     update: (a, before, after) =>
       a.canEditGesturesOf(before.data['sourceCatalogId']) &&
       a.canEditGesturesOf(after.data['sourceCatalogId']),

@@ -1,6 +1,7 @@
+import { AccessIndex } from './access-index';
 import { Db } from './db';
 import { invalidArgument } from './errors';
-import { Collection, DocData } from './validate';
+import { checkValue, Collection, DocData, FieldPattern, isReservedName } from './validate';
 
 export type WhereOp = '==' | 'in' | 'array-contains';
 export type Where = [field: string, op: WhereOp, value: unknown];
@@ -11,20 +12,24 @@ export interface StoredDoc {
 }
 
 export const MaxInValues = 10;
+/** Clauses per query; the app's queries have one or two. */
+export const MaxClauses = 20;
 export const InLimitMessage = `Invalid Query. 'in' filters support a maximum of ${MaxInValues} elements in the value array.`;
-const FieldPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const Ops: readonly string[] = ['==', 'in', 'array-contains'];
 
 /** Checks the `where` list of a query request and gives it typed. */
 export function checkWhere(where: unknown): Where[] {
   if (where === undefined) return [];
   if (!Array.isArray(where)) throw invalidArgument('"where" must be a list of clauses.');
+  if (where.length > MaxClauses) {
+    throw invalidArgument(`A query may have at most ${MaxClauses} clauses.`);
+  }
   return where.map((clause: unknown) => {
     if (!Array.isArray(clause) || clause.length !== 3) {
       throw invalidArgument('A clause must be [field, op, value].');
     }
     const [field, op, value] = clause as unknown[];
-    if (typeof field !== 'string' || !FieldPattern.test(field)) {
+    if (typeof field !== 'string' || !FieldPattern.test(field) || isReservedName(field)) {
       throw invalidArgument(`Invalid field path "${String(field)}".`);
     }
     if (typeof op !== 'string' || !Ops.includes(op)) {
@@ -36,6 +41,7 @@ export function checkWhere(where: unknown): Where[] {
       }
       if (value.length > MaxInValues) throw invalidArgument(InLimitMessage);
     }
+    checkValue(value, field, 1);
     return [field, op as WhereOp, value];
   });
 }
@@ -110,8 +116,12 @@ function clauseSql([field, op, value]: Where, params: unknown[]): string {
   );
 }
 
-/** Documents as JSON text per collection and id; queries evaluated in SQL. */
+/**
+ * Documents as JSON text per collection and id; queries evaluated in SQL. Every write keeps
+ * the access index in step in the same transaction.
+ */
 export class DocStore {
+  readonly index: AccessIndex;
   private readonly getStmt;
   private readonly putStmt;
   private readonly deleteStmt;
@@ -122,6 +132,20 @@ export class DocStore {
       'INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)',
     );
     this.deleteStmt = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
+    this.index = new AccessIndex(db);
+    this.index.rebuildIfDue((collection) => this.all(collection));
+  }
+
+  /** Runs `work` in one transaction that takes the write lock at once. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  private all(collection: Collection): StoredDoc[] {
+    const rows = this.db
+      .prepare('SELECT id, data FROM docs WHERE collection = ?')
+      .all(collection) as { id: string; data: string }[];
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocData }));
   }
 
   get(collection: Collection, id: string): DocData | undefined {
@@ -131,20 +155,31 @@ export class DocStore {
 
   /** Stores the JSON text of a document (already checked by the caller). */
   put(collection: Collection, id: string, text: string): void {
-    this.putStmt.run(collection, id, text);
+    this.transaction(() => {
+      this.putStmt.run(collection, id, text);
+      this.index.update(collection, id, JSON.parse(text) as DocData);
+    });
   }
 
   /** Adds a document unless one with that id exists; true when it was added. */
   insertIfMissing(collection: Collection, id: string, data: DocData): boolean {
-    return (
-      this.db
-        .prepare('INSERT OR IGNORE INTO docs (collection, id, data) VALUES (?, ?, ?)')
-        .run(collection, id, JSON.stringify(data)).changes > 0
-    );
+    return this.transaction(() => {
+      const added =
+        this.db
+          .prepare('INSERT OR IGNORE INTO docs (collection, id, data) VALUES (?, ?, ?)')
+          .run(collection, id, JSON.stringify(data)).changes > 0;
+      if (added) this.index.update(collection, id, data);
+      return added;
+    });
   }
 
   delete(collection: Collection, id: string): void {
-    this.deleteStmt.run(collection, id);
+    this.transaction(() => {
+      const before = this.get(collection, id);
+      if (!before) return;
+      this.deleteStmt.run(collection, id);
+      this.index.update(collection, id, undefined, before);
+    });
   }
 
   /** The documents of a collection that satisfy every clause, in id order. */

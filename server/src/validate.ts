@@ -8,6 +8,8 @@ export type DocData = Record<string, unknown>;
 /** Largest stored document (its JSON text), as in Firestore. */
 export const MaxDocBytes = 1024 * 1024;
 const MaxDepth = 20;
+/** A top-level field name as queries and transforms name it. */
+export const FieldPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const IdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 const RefPattern = new RegExp(`^(${Collections.join('|')})/[A-Za-z0-9_-]{1,100}$`);
 
@@ -90,8 +92,13 @@ const FieldTypes: Record<Collection, Record<string, Check>> = {
   config: { version: text },
 };
 
+/** Names no field may have: reserved by us (`__…`) or by JavaScript objects (`constructor` …). */
+export function isReservedName(key: string): boolean {
+  return !key || key.startsWith('__') || key in Object.prototype;
+}
+
 /** Walks a value: references well formed, no reserved field names, bounded nesting. */
-function checkValue(value: unknown, where: string, depth: number): void {
+export function checkValue(value: unknown, where: string, depth: number): void {
   if (depth > MaxDepth) throw invalidArgument(`Field "${where}" is nested too deeply.`);
   if (Array.isArray(value)) {
     value.forEach((item) => checkValue(item, where, depth + 1));
@@ -106,7 +113,7 @@ function checkValue(value: unknown, where: string, depth: number): void {
     return;
   }
   for (const [key, item] of Object.entries(value)) {
-    if (!key || key.startsWith('__')) throw invalidArgument(`Invalid field name "${key}".`);
+    if (isReservedName(key)) throw invalidArgument(`Invalid field name "${key}".`);
     checkValue(item, where, depth + 1);
   }
 }
@@ -121,9 +128,9 @@ export function checkData(collection: Collection, data: unknown): DocData {
   }
   const types = FieldTypes[collection];
   for (const [field, value] of Object.entries(data)) {
-    if (!field || field.startsWith('__')) throw invalidArgument(`Invalid field name "${field}".`);
+    if (isReservedName(field)) throw invalidArgument(`Invalid field name "${field}".`);
     checkValue(value, field, 1);
-    const check = types[field];
+    const check = Object.hasOwn(types, field) ? types[field] : undefined;
     if (check && !check[0](value)) {
       throw invalidArgument(`Field "${field}" of ${collection} must be ${check[1]}.`);
     }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CodeLifetime, MaxWrongPasswords, RecentLogin, WrongPasswordWindow } from '../src/auth';
+import { CodeLifetime, RecentLogin, WrongPasswordWindow } from '../src/auth';
+import { DefaultLimits } from '../src/limits';
 import { lastMailTo, outbox, register, startTestServer, TestServer, verify, Json } from './helpers';
 
 let server: TestServer;
@@ -67,7 +68,7 @@ describe('register and sign in', () => {
 
   it('refuses sign-in after repeated wrong passwords, until the window has passed', async () => {
     await register(server, 'guessed@example.org');
-    for (let i = 0; i < MaxWrongPasswords; i++) {
+    for (let i = 0; i < DefaultLimits.wrongPasswordsPerClient; i++) {
       expect(errorCode(await login('guessed@example.org', `wrong${i}`))).toBe(
         'auth/wrong-password',
       );

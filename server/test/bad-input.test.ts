@@ -14,7 +14,7 @@ let user: TestUser;
 let catalogId: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ uploadLimit: 1000 });
+  server = await startTestServer({ limits: { uploadBytes: 1000 } });
   user = await register(server, 'bad@example.org');
   const added = await server.call('POST', '/api/db/catalogs', {
     token: user.token,
@@ -328,6 +328,46 @@ const cases: Case[] = [
     () => json('{"data":'),
     400,
     'functions/invalid-argument',
+  ],
+  [
+    'a field named after an object built-in',
+    'PATCH',
+    () => `/api/db/catalogs/${catalogId}`,
+    () => data({ constructor: 'x' }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a nested field named after an object built-in',
+    'PUT',
+    () => `/api/db/game/${user.uid}`,
+    () => data({ wrongGestures: { toString: 1 } }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a query on a field named after an object built-in',
+    'POST',
+    () => '/api/db/catalogs:query',
+    () => ({ body: { where: [['constructor', '==', 'x']] } }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a query value nested 10 000 deep',
+    'POST',
+    () => '/api/db/catalogs:query',
+    () => json(`{"where": [["name", "==", ${'['.repeat(10_000)}${']'.repeat(10_000)}]]}`),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a query of 1 000 clauses',
+    'POST',
+    () => '/api/db/catalogs:query',
+    () => ({ body: { where: Array.from({ length: 1000 }, () => ['name', '==', 'x']) } }),
+    400,
+    'invalid-argument',
   ],
 ];
 

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { OneClientLimits } from '../../testing/one-client-limits';
 import { RunningServer, ServerOptions, startServer } from '../src/app';
 
 /** Answers as the tests read them: plain JSON, looked into freely. */
@@ -23,6 +24,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Send the path exactly as given (fetch would resolve "." and ".." segments). */
   exact?: boolean;
+  /** The client address to send from (any of 127.0.0.0/8), for limits per client. */
+  from?: string;
 }
 
 export interface TestServer extends RunningServer {
@@ -46,6 +49,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     log: () => undefined,
     now: () => Date.now() + offset,
     ...options,
+    limits: { ...OneClientLimits, ...options.limits },
   });
   return {
     ...server,
@@ -73,9 +77,10 @@ export async function call<T = Json>(
     headers['Content-Type'] ??= 'application/json';
     body = JSON.stringify(options.body);
   }
-  const response = options.exact
-    ? await exactRequest(base, method, path, headers, body as string | undefined)
-    : await fetch(base + path, { method, headers, body });
+  const response =
+    options.exact || options.from
+      ? await exactRequest(base, method, path, headers, body as string | undefined, options.from)
+      : await fetch(base + path, { method, headers, body });
   const text = await response.text();
   let parsed: unknown = text;
   try {
@@ -93,10 +98,12 @@ function exactRequest(
   path: string,
   headers: Record<string, string>,
   body?: string,
+  localAddress?: string,
 ): Promise<Response> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const request = httpRequest({ hostname, port, method, path, headers }, (incoming) => {
+    const options = { hostname, port, method, path, headers, localAddress };
+    const request = httpRequest(options, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>

@@ -192,7 +192,7 @@ describe('catalogs', () => {
     await refused(() => call(reader, 'PATCH', path, { gestures: [] }));
   });
 
-  it('a collaborator adds their own new address after an address change, and no other', async () => {
+  it('a collaborator adds their new address once it is verified, and no other', async () => {
     const moved = await register(server, 'moving.collaborator@example.org');
     await verify(server, moved);
     const path = `/api/db/catalogs/${ids['private']}`;
@@ -203,16 +203,16 @@ describe('catalogs', () => {
       token: moved.token,
       body: { email: 'moved.collaborator@example.org' },
     });
+    const withNew = { collaborators: [...before, moved.email, 'moved.collaborator@example.org'] };
     await refused(() =>
       call(moved, 'PATCH', path, {
         collaborators: [...before, moved.email, 'someone@example.org'],
       }),
     );
-    await allowed(() =>
-      call(moved, 'PATCH', path, {
-        collaborators: [...before, moved.email, 'moved.collaborator@example.org'],
-      }),
-    );
+    // an address not yet proven forwards no right
+    await refused(() => call(moved, 'PATCH', path, withNew));
+    await verify(server, { ...moved, email: 'moved.collaborator@example.org' });
+    await allowed(() => call(moved, 'PATCH', path, withNew));
   });
 });
 
@@ -265,6 +265,82 @@ describe('gestures', () => {
     await refused(() => call(stranger, 'DELETE', `/api/db/gestures/${ids['privateGesture']}`));
     const doomed = await create(owner, 'gestures', gesture(ids['private'], 'Weg'));
     await allowed(() => call(collaborator, 'DELETE', `/api/db/gestures/${doomed}`));
+  });
+});
+
+describe('gestures of other owners', () => {
+  it('are shown through a listing catalog only of their own owner', async () => {
+    const shared = await create(
+      owner,
+      'catalogs',
+      catalog(owner, { collaborators: [stranger.email] }),
+    );
+    const lent = await create(owner, 'gestures', gesture(shared, 'Geliehen'));
+    await allowed(() => read(stranger, `gestures/${lent}`));
+    // while he may read it, the collaborator lists it in a catalog of his own
+    const his = await create(stranger, 'catalogs', catalog(stranger, { gestures: [ref(lent)] }));
+    await allowed(() => call(owner, 'PATCH', `/api/db/catalogs/${shared}`, { collaborators: [] }));
+    await refused(() => read(stranger, `gestures/${lent}`));
+    const found = await allowed(() => query(stranger, 'gestures', [['title', '==', 'Geliehen']]));
+    expect(found.docs).toEqual([]);
+    expect((await read(stranger, `catalogs/${his}`)).body.data.gestures).toEqual([ref(lent)]);
+  });
+
+  it('can be listed only by someone who may read them', async () => {
+    await refused(() =>
+      call(
+        stranger,
+        'POST',
+        '/api/db/catalogs',
+        catalog(stranger, { gestures: [ref(ids['secret'])] }),
+      ),
+    );
+    const his = await create(stranger, 'catalogs', catalog(stranger));
+    await refused(() =>
+      call(stranger, 'PATCH', `/api/db/catalogs/${his}`, {
+        gestures: [ref(ids['privateGesture'])],
+      }),
+    );
+    await allowed(() =>
+      call(stranger, 'PATCH', `/api/db/catalogs/${his}`, { gestures: [ref(ids['publicGesture'])] }),
+    );
+  });
+});
+
+describe('ids that were in use', () => {
+  it("a deleted catalog's id stays with its owner, so nobody takes over its gestures", async () => {
+    const gone = await create(owner, 'catalogs', catalog(owner));
+    const orphan = await create(owner, 'gestures', gesture(gone, 'Verwaist'));
+    await allowed(() => call(owner, 'DELETE', `/api/db/catalogs/${gone}`));
+    await refused(() => call(stranger, 'PUT', `/api/db/catalogs/${gone}`, catalog(stranger)));
+    await refused(() => read(stranger, `gestures/${orphan}`));
+    await refused(() => call(stranger, 'PATCH', `/api/db/gestures/${orphan}`, { title: 'Meins' }));
+    const found = await allowed(() =>
+      query(stranger, 'gestures', [['sourceCatalogId', '==', gone]]),
+    );
+    expect(found.docs).toEqual([]);
+    // the owner may bring the catalog back
+    await allowed(() => call(owner, 'PUT', `/api/db/catalogs/${gone}`, catalog(owner)));
+    await allowed(() => read(owner, `gestures/${orphan}`));
+  });
+
+  it("a deleted gesture's id listed by a public catalog cannot be taken by another user", async () => {
+    const shown = await create(admin, 'catalogs', catalog(admin, { public: true }));
+    const removed = await create(admin, 'gestures', gesture(shown, 'Entfernt'));
+    await allowed(() =>
+      call(admin, 'PATCH', `/api/db/catalogs/${shown}`, { gestures: [ref(removed)] }),
+    );
+    await allowed(() => call(admin, 'DELETE', `/api/db/gestures/${removed}`));
+    const his = await create(stranger, 'catalogs', catalog(stranger));
+    await refused(() =>
+      call(stranger, 'PUT', `/api/db/gestures/${removed}`, gesture(his, 'Werbung')),
+    );
+    expect((await read(null, `gestures/${removed}`)).body).toEqual({ id: removed, exists: false });
+    // the catalog's own editors may fill the id again
+    await allowed(() =>
+      call(admin, 'PUT', `/api/db/gestures/${removed}`, gesture(shown, 'Zurück')),
+    );
+    await allowed(() => read(null, `gestures/${removed}`));
   });
 });
 
@@ -339,7 +415,7 @@ describe('invitations', () => {
     expect((await doc(`invite/${ids['invite']}`))['accepted']).toBe(true);
   });
 
-  it('the receiver readdresses an invitation only to their own new address', async () => {
+  it('the receiver readdresses an invitation only to their own new, verified address', async () => {
     const moving = await register(server, 'moving.reader@example.org');
     await verify(server, moving);
     const id = await create(owner, 'invite', invitation(ids['private'], moving.email));
@@ -354,6 +430,10 @@ describe('invitations', () => {
     await refused(() =>
       call(moving, 'PATCH', `/api/db/invite/${id}`, { receiverEmail: 'elsewhere@example.org' }),
     );
+    await refused(() =>
+      call(moving, 'PATCH', `/api/db/invite/${id}`, { receiverEmail: 'moved.reader@example.org' }),
+    );
+    await verify(server, { ...moving, email: 'moved.reader@example.org' });
     await allowed(() =>
       call(moving, 'PATCH', `/api/db/invite/${id}`, { receiverEmail: 'moved.reader@example.org' }),
     );

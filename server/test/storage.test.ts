@@ -5,7 +5,7 @@ let server: TestServer;
 let user: TestUser;
 
 beforeAll(async () => {
-  server = await startTestServer({ uploadLimit: 1000 });
+  server = await startTestServer({ limits: { uploadBytes: 1000 } });
   user = await register(server, 'files@example.org');
 });
 afterAll(() => server.stop());

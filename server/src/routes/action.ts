@@ -101,7 +101,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     } catch {
       return resetForm(reply, 400, code as string, valid.language, valid.row.email, t.weakPassword);
     }
-    if (!(await accounts.resetPassword(code, password as string)))
+    if (!(await accounts.resetPassword(code, password as string, request.ip)))
       return invalid(reply, valid.language);
     return page(reply, 200, valid.language, t.resetTitle, `<p>${escapeHtml(t.resetDone)}</p>`);
   });

@@ -20,12 +20,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/auth/register', async (request) => {
     const body = bodyOf(request);
-    return accounts.register(body['email'], body['password']);
+    return accounts.register(body['email'], body['password'], request.ip);
   });
 
   app.post('/api/auth/login', async (request) => {
     const body = bodyOf(request);
-    return accounts.login(body['email'], body['password']);
+    return accounts.login(body['email'], body['password'], request.ip);
   });
 
   // signing out always succeeds: a token the server no longer knows is as good as revoked
@@ -68,12 +68,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       session.uid,
       bodyOf(request)['continueUrl'],
       languageOf(request),
+      request.ip,
     );
     return {};
   });
 
   app.post('/api/auth/send-reset', async (request) => {
-    await accounts.sendReset(bodyOf(request)['email'], languageOf(request));
+    await accounts.sendReset(bodyOf(request)['email'], languageOf(request), request.ip);
     return {};
   });
 

@@ -1,10 +1,11 @@
 import { FastifyInstance } from 'fastify';
 import { Access } from '../access';
 import { accessOf, ServerContext } from '../context';
-import { invalidArgument, notFound, permissionDenied } from '../errors';
+import { ApiError, invalidArgument, notFound, permissionDenied } from '../errors';
 import { generateId } from '../ids';
 import { Doc, Policy } from '../policy';
 import { checkWhere } from '../store';
+import { applyTransforms, checkTransforms, Transform } from '../transforms';
 import { checkCollection, checkData, checkId, checkSize, Collection, DocData } from '../validate';
 
 interface Params {
@@ -19,23 +20,57 @@ function bodyData(body: unknown): unknown {
   return (body as { data: unknown }).data;
 }
 
+const overQuota = (message: string) => new ApiError(429, 'resource-exhausted', message);
+
 /** The documents API: get, add, set, update, delete and queries, each checked by the policy. */
 export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { store } = ctx;
+  const { store, limits } = ctx;
+  const { index } = store;
 
-  /** Creates or replaces a document after the policy allowed it. */
-  const write = (access: Access, collection: Collection, id: string, data: DocData) => {
-    const text = JSON.stringify(data);
-    checkSize(text);
-    const before = store.get(collection, id);
-    const rules = Policy[collection];
-    const after: Doc = { id, data };
-    const allowed = before
-      ? rules.update(access, { id, data: before }, after)
-      : rules.create(access, after);
-    if (!allowed) throw permissionDenied();
-    store.put(collection, id, text);
+  /** Refuses a new document that would take its user past a quota. */
+  const checkQuota = (access: Access, collection: Collection, data: DocData) => {
+    const owner =
+      collection === 'catalogs'
+        ? data['owner']
+        : collection === 'gestures'
+          ? access.gestureOwner(data)
+          : collection === 'invite'
+            ? data['sender']
+            : null;
+    if (typeof owner !== 'string') return;
+    if (collection === 'catalogs' && index.catalogCount(owner) >= limits.catalogsPerUser) {
+      throw overQuota(`Quota exceeded: at most ${limits.catalogsPerUser} catalogs per user.`);
+    }
+    if (index.documentCount(owner) >= limits.documentsPerUser) {
+      throw overQuota(`Quota exceeded: at most ${limits.documentsPerUser} documents per user.`);
+    }
   };
+
+  /**
+   * Creates or replaces a document after the policy allowed the result; `change` makes the
+   * new fields from the stored ones. Read, check and write happen in one transaction.
+   */
+  const write = (
+    access: Access,
+    collection: Collection,
+    id: string,
+    change: (before: DocData | undefined) => DocData,
+  ): DocData =>
+    store.transaction(() => {
+      const before = store.get(collection, id);
+      const data = change(before);
+      const text = JSON.stringify(data);
+      checkSize(text);
+      const rules = Policy[collection];
+      const after: Doc = { id, data };
+      const allowed = before
+        ? rules.update(access, { id, data: before }, after)
+        : rules.create(access, after);
+      if (!allowed) throw permissionDenied();
+      if (!before) checkQuota(access, collection, data);
+      store.put(collection, id, text);
+      return data;
+    });
 
   app.get<{ Params: Params }>('/api/db/:collection/:id', async (request) => {
     const collection = checkCollection(request.params.collection);
@@ -64,7 +99,7 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const data = checkData(collection, bodyData(request.body));
     const access = accessOf(ctx, request);
     const id = generateId();
-    write(access, collection, id, data);
+    write(access, collection, id, () => data);
     return { id };
   });
 
@@ -72,7 +107,7 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const collection = checkCollection(request.params.collection);
     const id = checkId(request.params.id);
     const data = checkData(collection, bodyData(request.body));
-    write(accessOf(ctx, request), collection, id, data);
+    write(accessOf(ctx, request), collection, id, () => data);
     return {};
   });
 
@@ -80,22 +115,29 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const collection = checkCollection(request.params.collection);
     const id = checkId(request.params.id);
     const patch = checkData(collection, bodyData(request.body));
+    const transforms: Transform[] = checkTransforms(
+      (request.body as { transforms?: unknown }).transforms,
+      patch,
+    );
     const access = accessOf(ctx, request);
-    const before = store.get(collection, id);
-    if (!before) throw notFound(`No document to update: ${collection}/${id}`);
-    write(access, collection, id, { ...before, ...patch });
-    return {};
+    const after = write(access, collection, id, (before) => {
+      if (!before) throw notFound(`No document to update: ${collection}/${id}`);
+      return checkData(collection, applyTransforms({ ...before, ...patch }, transforms));
+    });
+    // the result of the transforms, which the client could not know beforehand
+    return transforms.length > 0 ? { data: after } : {};
   });
 
   app.delete<{ Params: Params }>('/api/db/:collection/:id', async (request) => {
     const collection = checkCollection(request.params.collection);
     const id = checkId(request.params.id);
     const access = accessOf(ctx, request);
-    const data = store.get(collection, id);
-    if (data) {
+    store.transaction(() => {
+      const data = store.get(collection, id);
+      if (!data) return;
       if (!Policy[collection].delete(access, { id, data })) throw permissionDenied();
       store.delete(collection, id);
-    }
+    });
     return {};
   });
 }

@@ -1,12 +1,10 @@
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { ServerContext, sessionOf } from '../context';
 import { ApiError } from '../errors';
-import { checkPath, contentTypeFor, decodeDataUrl } from '../storage';
+import { checkPath, contentTypeFor } from '../storage';
 
 const pathOf = (request: FastifyRequest) => (request.params as { '*': string })['*'];
-
-const tooLarge = (limit: number) =>
-  new ApiError(413, 'storage/quota-exceeded', `The upload is larger than ${limit} bytes.`);
 
 /** Inline display only for media; anything else is offered as a download. */
 const isMedia = (type: string) => /^(image|video|audio)\//.test(type);
@@ -34,32 +32,51 @@ export function parseRange(
 
 /** File storage: uploads below the user's own folder, download addresses, downloads. */
 export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { files, uploadLimit } = ctx;
+  const { files, limits, store } = ctx;
+
+  let receiving = 0;
+
+  /** The checks an upload passes before its body is read. */
+  const admit = (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request);
+    checkPath(path);
+    const session = sessionOf(ctx, request);
+    if (!session) throw new ApiError(403, 'storage/unauthorized', 'Sign in to upload.');
+    if (path.split('/')[0] !== session.uid) {
+      throw new ApiError(403, 'storage/unauthorized', 'Uploads go below your own folder only.');
+    }
+    if (receiving >= limits.concurrentUploads) {
+      reply.header('Retry-After', '5');
+      throw new ApiError(
+        503,
+        'storage/retry-limit-exceeded',
+        'Too many uploads at once; try again.',
+      );
+    }
+  };
 
   await app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
-    // a data URL is a third larger than the bytes it carries
-    uploads.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: Math.ceil(uploadLimit * 1.4) + 1024 },
-      (_request, body, done) => done(null, body),
-    );
+    // the body stays a stream; the handler writes it to disk while counting its bytes
+    uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    uploads.addHook('onRequest', async (request, reply) => {
+      try {
+        admit(request, reply);
+      } catch (error) {
+        // the refused body is never received: the connection closes after the answer
+        reply.header('Connection', 'close');
+        throw error;
+      }
+      receiving++;
+      reply.raw.once('close', () => receiving--);
+    });
     uploads.put('/api/storage/o/*', async (request) => {
       const path = pathOf(request);
-      checkPath(path);
-      const session = sessionOf(ctx, request);
-      if (!session) throw new ApiError(403, 'storage/unauthorized', 'Sign in to upload.');
-      if (path.split('/')[0] !== session.uid) {
-        throw new ApiError(403, 'storage/unauthorized', 'Uploads go below your own folder only.');
-      }
-      const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const declared = request.headers['content-type'];
-      const upload =
-        request.headers['x-upload-format'] === 'data_url'
-          ? decodeDataUrl(raw.toString('utf8'))
-          : { bytes: raw, contentType: declared };
-      if (upload.bytes.length > uploadLimit) throw tooLarge(uploadLimit);
-      return files.write(path, upload.bytes, contentTypeFor(path, upload.contentType));
+      const body = request.body instanceof Readable ? request.body : request.raw;
+      const dataUrl = request.headers['x-upload-format'] === 'data_url';
+      const upload = await files.receive(body, limits.uploadBytes, dataUrl);
+      const declared = dataUrl ? upload.contentType : request.headers['content-type'];
+      return files.commit(path, upload, contentTypeFor(path, declared), limits.storageBytesPerUser);
     });
   });
 
@@ -76,7 +93,10 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
     reply
       .header('Content-Type', object.contentType)
       .header('Accept-Ranges', 'bytes')
-      .header('Cache-Control', 'public, max-age=31536000')
+      .header(
+        'Cache-Control',
+        `${store.index.isPublicMedium(pathOf(request)) ? 'public' : 'private'}, max-age=31536000`,
+      )
       .header('X-Content-Type-Options', 'nosniff')
       .header(
         'Content-Security-Policy',

@@ -12,6 +12,7 @@ import { CatalogDataService } from './catalog-data.service';
 import { DocumentReference, GatewayError } from './cloud-gateway';
 import { DataCache } from './data-cache';
 import { CatalogData } from './doc-record';
+import { ListTransform } from './gateway/field-transform';
 
 const Texts = { GENERAL: { PERSONAL_CATALOG: 'Persönlicher Katalog von {{ userName }}' } };
 
@@ -128,27 +129,30 @@ describe('CatalogDataService writes', () => {
     expect(refIds(gateway.db.peek('catalogs/public'))).toEqual(['hund', 'deleted', 'katze']);
   });
 
-  it('adding a gesture twice lists it twice; removing it drops both references', async () => {
-    const { gateway, ann, service } = await setUp();
+  it('adding a gesture twice lists it once; removing it sends only the list change', async () => {
+    const { gateway, service } = await setUp();
     await service.addGestureToCatalog('mine', 'hund');
     await service.addGestureToCatalog('mine', 'hund');
-    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', 'hund', 'hund']);
-    expect(ids(service.getGestures('mine'))).toEqual(['own', 'hund', 'hund']);
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', 'hund']);
+    expect(ids(service.getGestures('mine'))).toEqual(['own', 'hund']);
     gateway.log.clear();
     await service.removeGestureFromCatalog('mine', 'hund');
-    expect(requests(gateway)).toEqual([
-      'get catalogs/mine',
-      'update catalogs/mine',
-      'get catalogs/mine',
+    expect(requests(gateway)).toEqual(['update catalogs/mine', 'get catalogs/mine']);
+    const sent = gateway.log.of('update')[0].data as Record<string, ListTransform>;
+    expect(Object.keys(sent)).toEqual(['gestures']);
+    expect(sent['gestures'].op).toBe('arrayRemove');
+    expect(sent['gestures'].values.map((value) => (value as DocumentReference).path)).toEqual([
+      'gestures/hund',
     ]);
-    // the whole record goes back, its references as references
-    expect(gateway.log.of('update')[0].data).toMatchObject({
-      name: 'mine',
-      owner: ann.uid,
-      public: false,
-    });
     expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own']);
     expect(ids(service.getGestures('mine'))).toEqual(['own']);
+  });
+
+  it('keeps every one of many additions made at the same time', async () => {
+    const { gateway, service } = await setUp();
+    const added = Array.from({ length: 20 }, (_, i) => `g${i}`);
+    await Promise.all(added.map((id) => service.addGestureToCatalog('mine', id)));
+    expect(refIds(gateway.db.peek('catalogs/mine')).sort()).toEqual(['own', ...added].sort());
   });
 
   it('passes a failed write on and leaves the state as it was', async () => {
@@ -182,7 +186,6 @@ describe('CatalogDataService writes', () => {
     const created = await service.createGestureInCatalog('mine', gestureFields('Neu', 'mine'));
     expect(requests(gateway)).toEqual([
       `add gestures/${created.id}`,
-      'get catalogs/mine',
       'update catalogs/mine',
       `get gestures/${created.id}`,
       'get catalogs/mine',
@@ -220,15 +223,15 @@ describe('CatalogDataService writes', () => {
 });
 
 describe('CatalogDataService collaborators', () => {
-  it('lists an address added twice twice (in normal form) and removing it drops both', async () => {
-    const { gateway, service } = await setUp();
+  it('lists an address added twice once (in normal form) and removing it drops every entry', async () => {
+    const { gateway, service, catalog } = await setUp();
     await service.addCollaboratorToCatalog('mine', 'Bob@Example.org ');
     await service.addCollaboratorToCatalog('mine', 'bob@example.org');
-    expect(gateway.db.peek('catalogs/mine')?.['collaborators']).toEqual([
-      'bob@example.org',
-      'bob@example.org',
-    ]);
+    expect(gateway.db.peek('catalogs/mine')?.['collaborators']).toEqual(['bob@example.org']);
+    catalog('mine', { collaborators: ['bob@example.org', 'eve@example.org', 'bob@example.org'] });
     await service.removeCollaboratorFromCatalog('mine', 'bob@example.org');
+    expect(service.getCatalog('mine')?.data.collaborators).toEqual(['eve@example.org']);
+    await service.removeCollaboratorFromCatalog('mine', 'eve@example.org');
     expect(service.getCatalog('mine')?.data.collaborators).toEqual([]);
   });
 
@@ -236,7 +239,6 @@ describe('CatalogDataService collaborators', () => {
     const { gateway, ann, service } = await setUp();
     gateway.db.seed('catalogs', 'old', { name: 'old', gestures: [], owner: ann.uid });
     await service.addCollaboratorToCatalog('old', 'bob@example.org');
-    expect(gateway.log.of('update')[0].data).toEqual({ collaborators: ['bob@example.org'] });
     expect(service.getCatalog('old')?.data.collaborators).toEqual(['bob@example.org']);
   });
 

@@ -7,6 +7,7 @@ import {
   CloudGateway,
   CollectionReference,
   DocumentReference,
+  GatewayDb,
   GatewayError,
 } from './cloud-gateway';
 import { DataCache } from './data-cache';
@@ -124,28 +125,27 @@ export class CatalogDataService {
     this.publish((state) => state.removeGesture(gestureId));
   }
 
+  /** Appends the reference unless the catalog lists it already; concurrent additions all stay. */
   async addGestureToCatalog(catalogId: string, gestureId: string): Promise<void> {
-    await this.changeCatalog(catalogId, async (ref, data) => {
-      data.gestures = [...(data.gestures ?? []), this.gestureRef(gestureId)];
-      await ref.update(data);
+    await this.changeCatalog(catalogId, {
+      gestures: this.db.arrayUnion(this.gestureRef(gestureId)),
     });
   }
 
   /** Drops every reference to the gesture; a failed write shows as the catalog read back. */
   async removeGestureFromCatalog(catalogId: string, gestureId: string): Promise<void> {
-    await this.changeCatalog(catalogId, async (ref, data) => {
-      data.gestures = (data.gestures ?? []).filter((gesture) => gesture.id !== gestureId);
-      await ref.update(data).catch(() => undefined);
-    });
+    await this.changeCatalog(
+      catalogId,
+      { gestures: this.db.arrayRemove(this.gestureRef(gestureId)) },
+      true,
+    );
   }
 
   /** Adds a gesture that belongs to the catalog, appended at the end of its list. */
   async createGestureInCatalog(catalogId: string, gesture: GestureData): Promise<GestureRecord> {
     const gestureRef = await this.collection('gestures').add(gesture);
     const catalogRef = this.catalogRef(catalogId);
-    const data = await this.readData(catalogRef);
-    data.gestures = [...(data.gestures ?? []), gestureRef];
-    await catalogRef.update(data);
+    await catalogRef.update({ gestures: this.db.arrayUnion(gestureRef) });
     const created = await this.read<GestureData>(gestureRef);
     const catalog = await this.read<CatalogData>(catalogRef);
     this.publish((state) => {
@@ -179,28 +179,16 @@ export class CatalogDataService {
     return edited;
   }
 
-  /** Lists the address once more (also when present). */
+  /** Lists the address unless it is listed already. */
   async addCollaboratorToCatalog(catalogId: string, email: string): Promise<void> {
     const address = EmailHelper.normalize(email);
-    await this.changeCatalog(catalogId, async (ref, data) => {
-      if (data.collaborators) {
-        data.collaborators.push(address);
-        await ref.update(data);
-      } else {
-        await ref.update({ collaborators: [address] });
-      }
-    });
+    await this.changeCatalog(catalogId, { collaborators: this.db.arrayUnion(address) });
   }
 
   /** Drops every entry of the address. */
   async removeCollaboratorFromCatalog(catalogId: string, email: string): Promise<void> {
     const address = EmailHelper.normalize(email);
-    await this.changeCatalog(catalogId, async (ref, data) => {
-      if (data.collaborators) {
-        data.collaborators = data.collaborators.filter((entry) => entry !== address);
-      }
-      await ref.update(data);
-    });
+    await this.changeCatalog(catalogId, { collaborators: this.db.arrayRemove(address) });
   }
 
   /**
@@ -213,18 +201,23 @@ export class CatalogDataService {
       .where('collaborators', 'array-contains', EmailHelper.normalize(oldEmail))
       .get();
     for (const snap of docs) {
-      const collaborators = (snap.data() as CatalogData | undefined)?.collaborators ?? [];
-      snap.ref.update({ collaborators: [...collaborators, address] }).catch(() => undefined);
+      snap.ref.update({ collaborators: this.db.arrayUnion(address) }).catch(() => undefined);
     }
   }
 
-  /** Reads the catalog, lets `change` write it, reads it back and puts it into the state. */
+  /**
+   * Changes catalog fields (list transforms act on the stored lists, so concurrent changes
+   * from other devices stay), reads the catalog back and puts it into the state. With
+   * `ignoreFailure` a refused write shows only as the unchanged catalog read back.
+   */
   private async changeCatalog(
     catalogId: string,
-    change: (ref: DocumentReference, data: CatalogData) => Promise<void>,
+    fields: Record<string, unknown>,
+    ignoreFailure = false,
   ): Promise<void> {
     const ref = this.catalogRef(catalogId);
-    await change(ref, await this.readData(ref));
+    const write = ref.update(fields);
+    await (ignoreFailure ? write.catch(() => undefined) : write);
     const catalog = await this.read<CatalogData>(ref);
     this.publish((state) => state.updateCatalog(catalog));
   }
@@ -244,8 +237,12 @@ export class CatalogDataService {
     return this.collection('gestures').doc(id);
   }
 
+  private get db(): GatewayDb {
+    return this.gateway.db;
+  }
+
   private collection(name: 'catalogs' | 'gestures'): CollectionReference {
-    return this.gateway.db.collection(name);
+    return this.db.collection(name);
   }
 
   /** The stored document as a record; a missing one fails, so no empty record enters the state. */
@@ -255,10 +252,5 @@ export class CatalogDataService {
     const snap = await ref.get();
     if (!snap.exists) throw new GatewayError('not-found', `No document ${ref.path}`);
     return new DocRecord<T>(snap);
-  }
-
-  /** The document's fields, to be changed and written back whole. */
-  private async readData(ref: DocumentReference): Promise<CatalogData> {
-    return (await this.read<CatalogData>(ref)).data;
   }
 }

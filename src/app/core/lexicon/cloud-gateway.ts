@@ -12,6 +12,15 @@ export type WhereOp = '==' | 'in' | 'array-contains';
 /** Largest number of values an "in" clause may hold (the backend refuses more). */
 export const MaxInValues = 10;
 
+/**
+ * A value of `update` that changes a stored list on the backend, atomically, whatever other
+ * clients change meanwhile (Firestore's `FieldValue.arrayUnion` / `arrayRemove`). Made by
+ * `GatewayDb.arrayUnion` / `arrayRemove`; top-level fields only.
+ */
+export interface FieldTransform {
+  readonly op?: 'arrayUnion' | 'arrayRemove';
+}
+
 export interface DocumentReference {
   readonly id: string;
   /** "collection/id" */
@@ -19,7 +28,10 @@ export interface DocumentReference {
   get(): Promise<DocumentSnapshot>;
   /** Replaces the whole document. */
   set(data: DocumentData): Promise<void>;
-  /** Replaces the given top-level fields; fails with "not-found" when the document is missing. */
+  /**
+   * Replaces the given top-level fields, or changes them by a `FieldTransform`; fails with
+   * "not-found" when the document is missing.
+   */
   update(data: DocumentData): Promise<void>;
   delete(): Promise<void>;
 }
@@ -53,6 +65,10 @@ export interface CollectionReference extends Query {
 
 export interface GatewayDb {
   collection(name: string): CollectionReference;
+  /** Appends each value the stored list does not hold yet (values compare deeply, references by path). */
+  arrayUnion(...values: unknown[]): FieldTransform;
+  /** Drops every entry of the stored list equal to one of the values. */
+  arrayRemove(...values: unknown[]): FieldTransform;
 }
 
 export interface GatewayUser {

@@ -170,6 +170,23 @@ describe('DataCache sync', () => {
     ]);
   });
 
+  it('skips a listed gesture the server refuses to show and keeps the rest', async () => {
+    const { gateway, cache, catalog, gesture } = setUp();
+    catalog('a', { gestures: [ref('g1'), ref('foreign'), ref('elsewhere')] });
+    catalog('private', { public: false, owner: 'bob' });
+    gesture('g1', 'a');
+    gesture('foreign', 'private');
+    gesture('elsewhere', 'private');
+    gateway.log.failOn('get', {
+      target: 'gestures/foreign',
+      error: new GatewayError('permission-denied'),
+    });
+    const service = cache();
+    await service.sync();
+    expect(ids(service.state.gestures)).toEqual(['g1', 'elsewhere']);
+    expect(service.syncFailure$.value).toBeNull();
+  });
+
   it('reads no gestures at all when no catalog is found, and then reports no connection', async () => {
     const { gateway, cache } = setUp();
     localStorage.setItem(DataCache.SyncTimeKey, '2024-01-01T00:00:00.000Z');

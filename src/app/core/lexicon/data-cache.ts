@@ -243,8 +243,15 @@ export class DataCache {
     const gestures = this.gateway.db.collection('gestures');
     for (const id of referenced) {
       if (returned.has(id)) continue;
-      const snap = await gestures.doc(id).get();
-      if (snap.exists) kept.push(new DocRecord<GestureData>(snap));
+      // a listed gesture the user may not read is left out; the rest of the lexicon stays
+      const snap = await gestures
+        .doc(id)
+        .get()
+        .catch((error: unknown) => {
+          if ((error as { code?: unknown }).code === 'permission-denied') return undefined;
+          throw error;
+        });
+      if (snap?.exists) kept.push(new DocRecord<GestureData>(snap));
     }
     return kept;
   }

@@ -66,7 +66,11 @@ function fakeSdk() {
     storage: () => storage,
     functions: () => functions,
   };
-  const sdk = { initializeApp: vi.fn(() => app) };
+  const FieldValue = {
+    arrayUnion: vi.fn((...values: unknown[]) => ({ union: values })),
+    arrayRemove: vi.fn((...values: unknown[]) => ({ remove: values })),
+  };
+  const sdk = { initializeApp: vi.fn(() => app), firestore: { FieldValue } };
   const loadSdk = vi.fn(async () => sdk as unknown as FirebaseSdk);
   return {
     sdk,
@@ -201,6 +205,13 @@ describe('FirebaseBackend', () => {
     for (const use of [() => gateway.db, () => gateway.storage, () => gateway.functions]) {
       expect(use).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
     }
+  });
+
+  it("makes list transforms with the SDK's own FieldValue", async () => {
+    const { fake, gateway } = await initialised();
+    expect(gateway.db.arrayUnion('a', 'b')).toEqual({ union: ['a', 'b'] });
+    expect(gateway.db.arrayRemove('c')).toEqual({ remove: ['c'] });
+    expect(fake.sdk.firestore.FieldValue.arrayUnion).toHaveBeenCalledWith('a', 'b');
   });
 
   it('hands queries to the SDK but refuses "in" lists over ten values like the local server', async () => {

@@ -4,6 +4,7 @@ import {
   CollectionReference,
   DocumentData,
   DocumentReference,
+  FieldTransform,
   GatewayAuth,
   GatewayDb,
   GatewayError,
@@ -286,7 +287,13 @@ export class FirebaseBackend extends CloudGateway {
     const functions = app.functions();
     const storage = app.storage();
     this.services = {
-      db: { collection: (name) => new FirebaseCollection(firestore.collection(name)) },
+      db: {
+        collection: (name) => new FirebaseCollection(firestore.collection(name)),
+        // the SDK applies these natively, atomically on the server
+        arrayUnion: (...values) => sdk.firestore.FieldValue.arrayUnion(...values) as FieldTransform,
+        arrayRemove: (...values) =>
+          sdk.firestore.FieldValue.arrayRemove(...values) as FieldTransform,
+      },
       storage: { ref: (path) => new FirebaseStorageRef(storage.ref(path)) },
       functions: {
         httpsCallable: <Req, Res>(name: string) =>

@@ -190,6 +190,43 @@ describe('local backend: documents', () => {
     expect((await gestures.where('title', '==', 'Pferd').get()).empty).toBe(true);
   });
 
+  it('changes lists by transforms: 200 appends from two devices at once all stay', async () => {
+    const { gateway, uid, email } = await signedUp(server);
+    const other = backend(server);
+    await other.init();
+    await other.auth.signInWithEmailAndPassword(email, Password);
+    const { catalog, dog } = await catalogWithGestures(gateway, uid);
+    const appends = Array.from({ length: 200 }, (_, i) => {
+      const device = i % 2 ? gateway : other;
+      const ref = device.db.collection('gestures').doc(`g${i}`);
+      return device.db
+        .collection('catalogs')
+        .doc(catalog.id)
+        .update({
+          gestures: device.db.arrayUnion(ref),
+        });
+    });
+    await Promise.all(appends);
+    const listed = ((await catalog.get()).data()!['gestures'] as DocumentReference[]).map(
+      (ref) => ref.id,
+    );
+    expect(listed).toHaveLength(202);
+    expect(new Set(listed).size).toBe(202);
+
+    await catalog.update({
+      gestures: gateway.db.arrayRemove(dog, other.db.collection('gestures').doc('g1')),
+    });
+    // the cache holds what the server made, also offline
+    await gateway.disableNetwork();
+    const left = ((await catalog.get()).data()!['gestures'] as DocumentReference[]).map(
+      (r) => r.id,
+    );
+    expect(left).toHaveLength(200);
+    expect(left).not.toContain(dog.id);
+    expect(left).not.toContain('g1');
+    await gateway.enableNetwork();
+  });
+
   it('passes on the server refusals: "in" over ten values, a foreign document, a wrong field type', async () => {
     const owner = await signedUp(server);
     const other = await signedUp(server);

@@ -3,6 +3,7 @@ import {
   DocumentData,
   DocumentReference,
   DocumentSnapshot,
+  FieldTransform,
   GatewayDb,
   GatewayError,
   Query,
@@ -10,6 +11,12 @@ import {
   WhereOp,
 } from '../cloud-gateway';
 import { decodeData, encodeData, encodeValue, WireData } from './doc-codec';
+import {
+  applyListTransform,
+  checkNoNestedTransform,
+  ListTransform,
+  splitTransforms,
+} from './field-transform';
 import { isUnavailable, LocalHttp } from './local-http';
 import { CachedDoc, OfflineCache } from './offline-cache';
 import { checkInLimit, checkWhere, matchesClauses, WhereClause } from './query-clauses';
@@ -40,6 +47,14 @@ export class LocalDb implements GatewayDb {
 
   collection(name: string): CollectionReference {
     return new LocalCollection(this, name);
+  }
+
+  arrayUnion(...values: unknown[]): FieldTransform {
+    return new ListTransform('arrayUnion', values);
+  }
+
+  arrayRemove(...values: unknown[]): FieldTransform {
+    return new ListTransform('arrayRemove', values);
   }
 
   /** The reference of a "collection/id" path. */
@@ -89,6 +104,15 @@ function cachedDoc(collection: string, id: string, data: WireData): CachedDoc {
   return { path: `${collection}/${id}`, collection, id, data };
 }
 
+/** The JSON form of a whole new document; a transform there acts on an empty list. */
+function encodeWhole(data: DocumentData): WireData {
+  const { fields, transforms } = splitTransforms(data);
+  checkNoNestedTransform(Object.values(fields));
+  const whole = { ...fields };
+  for (const [field, transform] of transforms) whole[field] = applyListTransform([], transform);
+  return encodeData(whole);
+}
+
 class LocalDocRef implements DocumentReference {
   readonly path: string;
   private readonly api: string;
@@ -122,15 +146,32 @@ class LocalDocRef implements DocumentReference {
   }
 
   async set(data: DocumentData): Promise<void> {
-    const wire = encodeData(data);
+    const wire = encodeWhole(data);
     await this.db.write('PUT', this.api, { data: wire });
     await this.db.keep(this.db.cache.put(cachedDoc(this.collection, this.id, wire)));
   }
 
+  /** List transforms travel beside the fields; the server answers the document they made. */
   async update(data: DocumentData): Promise<void> {
-    const wire = encodeData(data);
-    await this.db.write('PATCH', this.api, { data: wire });
-    await this.db.keep(this.db.cache.patch(this.path, wire));
+    const { fields, transforms } = splitTransforms(data);
+    checkNoNestedTransform(Object.values(fields));
+    const wire = encodeData(fields);
+    if (transforms.length === 0) {
+      await this.db.write('PATCH', this.api, { data: wire });
+      await this.db.keep(this.db.cache.patch(this.path, wire));
+      return;
+    }
+    const answer = await this.db.write<{ data?: WireData }>('PATCH', this.api, {
+      data: wire,
+      transforms: transforms.map(([field, { op, values }]) => ({
+        field,
+        op,
+        values: values.map(encodeValue),
+      })),
+    });
+    if (answer.data) {
+      await this.db.keep(this.db.cache.put(cachedDoc(this.collection, this.id, answer.data)));
+    }
   }
 
   async delete(): Promise<void> {
@@ -223,7 +264,7 @@ class LocalCollection extends LocalQuery implements CollectionReference {
   }
 
   async add(data: DocumentData): Promise<DocumentReference> {
-    const wire = encodeData(data);
+    const wire = encodeWhole(data);
     const { id } = await this.db.write<{ id: string }>(
       'POST',
       `/api/db/${encodeURIComponent(this.name)}`,

@@ -1,0 +1,80 @@
+/**
+ * Every limit the server enforces, each a setting (environment variable) with a default that
+ * ordinary use of the app never reaches.
+ */
+export interface Limits {
+  /** Wrong passwords per address from one client within 15 minutes. */
+  wrongPasswordsPerClient: number;
+  /** Sign-in attempts per address from all clients together within 15 minutes. */
+  signInsPerAddress: number;
+  /** Sign-in attempts from one client, over all addresses, within 15 minutes. */
+  signInsPerClient: number;
+  /** Verification and password-reset mails per address within an hour. */
+  mailsPerAddress: number;
+  /** Verification and password-reset mails requested by one client within an hour. */
+  mailsPerClient: number;
+  /** New accounts from one client within an hour. */
+  registrationsPerClient: number;
+  /** Largest upload in bytes. */
+  uploadBytes: number;
+  /** Uploads received at the same time; more are asked to try again. */
+  concurrentUploads: number;
+  /** Catalogs one user may own. */
+  catalogsPerUser: number;
+  /** Catalogs, gestures and sent invitations of one user together. */
+  documentsPerUser: number;
+  /** Bytes of stored files below one user's folder. */
+  storageBytesPerUser: number;
+  /** Longest time to receive a whole request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection, in milliseconds, before it is closed. */
+  idleTimeoutMs: number;
+}
+
+export const DefaultLimits: Limits = {
+  wrongPasswordsPerClient: 5,
+  signInsPerAddress: 100,
+  signInsPerClient: 100,
+  mailsPerAddress: 5,
+  mailsPerClient: 20,
+  registrationsPerClient: 20,
+  uploadBytes: 20 * 1024 * 1024,
+  concurrentUploads: 8,
+  catalogsPerUser: 1_000,
+  documentsPerUser: 50_000,
+  storageBytesPerUser: 5 * 1024 * 1024 * 1024,
+  requestTimeoutMs: 300_000,
+  idleTimeoutMs: 30_000,
+};
+
+/** The environment variable of each limit. */
+export const LimitVariables: Record<keyof Limits, string> = {
+  wrongPasswordsPerClient: 'KALVO_WRONG_PASSWORDS',
+  signInsPerAddress: 'KALVO_SIGN_INS_PER_ADDRESS',
+  signInsPerClient: 'KALVO_SIGN_INS_PER_CLIENT',
+  mailsPerAddress: 'KALVO_MAILS_PER_ADDRESS',
+  mailsPerClient: 'KALVO_MAILS_PER_CLIENT',
+  registrationsPerClient: 'KALVO_REGISTRATIONS_PER_CLIENT',
+  uploadBytes: 'KALVO_UPLOAD_LIMIT',
+  concurrentUploads: 'KALVO_CONCURRENT_UPLOADS',
+  catalogsPerUser: 'KALVO_CATALOGS_PER_USER',
+  documentsPerUser: 'KALVO_DOCUMENTS_PER_USER',
+  storageBytesPerUser: 'KALVO_STORAGE_PER_USER',
+  requestTimeoutMs: 'KALVO_REQUEST_TIMEOUT',
+  idleTimeoutMs: 'KALVO_IDLE_TIMEOUT',
+};
+
+/** The limits set in the environment; a value that is no positive whole number is refused. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [key, variable] of Object.entries(LimitVariables) as [keyof Limits, string][]) {
+    const text = env[variable];
+    if (!text) continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(`${variable} must be a positive whole number`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
