@@ -6,6 +6,7 @@ import { ServerContext } from './context';
 import { openDb } from './db';
 import { ApiError, errorBody } from './errors';
 import { callableFunctions } from './functions';
+import { DefaultInvitationMailsPerHour, InvitationMails } from './invitation-mail';
 import { Mailer } from './mail';
 import { actionRoutes } from './routes/action';
 import { appFileRoutes } from './routes/app-files';
@@ -37,6 +38,8 @@ export interface ServerOptions {
   appDir?: string;
   /** Sender of the account mails. */
   mailFrom?: string;
+  /** Invitation mails per sender and hour. Default 10. */
+  invitationMailsPerHour?: number;
   /** The clock (tests move it to expire codes and sessions). */
   now?: () => number;
   /** Where the server's log lines go. Default the console. */
@@ -127,6 +130,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     accounts: new Accounts(db, store, mailer, { now, publicUrl: () => publicUrl, webSiteUrl }),
     files: new FileStorage(db, join(dataDir, 'storage'), now),
     mailer,
+    invitationMails: new InvitationMails({
+      mailer,
+      perHour: options.invitationMailsPerHour ?? DefaultInvitationMailsPerHour,
+      now,
+      publicUrl: () => publicUrl,
+      log,
+    }),
     functions: callableFunctions(db, now),
     uploadLimit: options.uploadLimit ?? DefaultUploadLimit,
     webSiteUrl,

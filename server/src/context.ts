@@ -3,6 +3,7 @@ import { Access, SignedOut } from './access';
 import { Accounts, Session } from './auth';
 import { Db } from './db';
 import { CallableFunction } from './functions';
+import { InvitationMails } from './invitation-mail';
 import { Mailer } from './mail';
 import { FileStorage } from './storage';
 import { DocStore } from './store';
@@ -15,6 +16,7 @@ export interface ServerContext {
   accounts: Accounts;
   files: FileStorage;
   mailer: Mailer;
+  invitationMails: InvitationMails;
   functions: ReadonlyMap<string, CallableFunction>;
   uploadLimit: number;
   webSiteUrl: string;

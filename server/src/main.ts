@@ -7,6 +7,12 @@ async function main(): Promise<void> {
   if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) {
     throw new Error('KALVO_UPLOAD_LIMIT must be a positive number of bytes');
   }
+  const mailsPerHour = env['KALVO_INVITATION_MAILS_PER_HOUR']
+    ? Number(env['KALVO_INVITATION_MAILS_PER_HOUR'])
+    : undefined;
+  if (mailsPerHour !== undefined && !(Number.isInteger(mailsPerHour) && mailsPerHour >= 0)) {
+    throw new Error('KALVO_INVITATION_MAILS_PER_HOUR must be a whole number');
+  }
   const server = await startServer({
     port: Number(env['PORT'] ?? 8100),
     host: env['HOST'] ?? '127.0.0.1',
@@ -16,6 +22,7 @@ async function main(): Promise<void> {
     webSiteUrl: env['KALVO_WEB_SITE'] || undefined,
     publicUrl: env['KALVO_PUBLIC_URL'] || undefined,
     mailFrom: env['KALVO_MAIL_FROM'] || undefined,
+    invitationMailsPerHour: mailsPerHour,
   });
   console.log(`Kalvo server listening on ${server.url} (data in ${server.dataDir})`);
   const stop = () => {

@@ -35,6 +35,7 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
       : rules.create(access, after);
     if (!allowed) throw permissionDenied();
     store.put(collection, id, text);
+    if (!before && collection === 'invite') ctx.invitationMails.invitationCreated(access, data);
   };
 
   app.get<{ Params: Params }>('/api/db/:collection/:id', async (request) => {
