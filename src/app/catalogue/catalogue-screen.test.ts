@@ -66,7 +66,7 @@ async function setUp(who: Who = 'confirmed', options: { lang?: string; empty?: b
       public: true,
       owner: 'vorel',
       language: 'de',
-      description: '<b>Haus</b>tiere',
+      description: '<b>Haus</b>tiere<img src="x" onerror="alert(1)">',
       gestures: [ref('hund'), ref('katze'), ref('weg')],
     });
     catalog('baeume', {
@@ -120,7 +120,11 @@ async function setUp(who: Who = 'confirmed', options: { lang?: string; empty?: b
   return { gateway, ann, cache, screen, harness, element, cards, handleError, ...overlays };
 }
 
-beforeEach(() => muteSyncLog());
+beforeEach(() => {
+  muteSyncLog();
+  // The sanitiser warns about the dropped handler of the fixture's description.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('CatalogueScreen', () => {
@@ -133,10 +137,9 @@ describe('CatalogueScreen', () => {
       'Meine · 1 Gebärden · shown',
       'Tiere · 2 Gebärden · faded',
     ]);
-    // The description is plain text: markup shows as typed.
-    expect(element.querySelector('ion-card.catalog:last-child .description')?.textContent).toBe(
-      '<b>Haus</b>tiere',
-    );
+    // The description keeps its formatting; active content is dropped.
+    const description = element.querySelector('ion-card.catalog:last-child .description');
+    expect(description?.innerHTML).toBe('<b>Haus</b>tiere<img src="x">');
   });
 
   it('redraws the emphasis at once when the language changes, keeping the order', async () => {

@@ -38,7 +38,7 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
     TranslatePipe,
   ],
   template: `
-    <ion-list class="received">
+    <ion-list class="received" inset>
       <ion-item-group class="pending">
         <ion-item-divider>
           <ion-label>{{ 'INVITE.PENDING_INVITES' | translate }}</ion-label>
@@ -103,6 +103,11 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
     </ion-list>
   `,
   styles: `
+    ion-item-divider {
+      --color: #555;
+      --background: transparent;
+      font-weight: 600;
+    }
     .text {
       white-space: normal;
       overflow-wrap: anywhere;
@@ -118,6 +123,10 @@ export class ReceivedInvitesList implements OnInit {
   readonly invitations$ = this.inviteService.receivedInvitations$;
   readonly openInvitations$ = this.invitations$.pipe(map(openInvitations));
   readonly acceptedInvitations$ = this.invitations$.pipe(map(acceptedInvitations));
+
+  constructor() {
+    addIcons({ checkmark, close });
+  }
 
   ngOnInit(): void {
     this.loadData().catch((error: unknown) => this.errorHandler.handleError(error));
