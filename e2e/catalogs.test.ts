@@ -225,4 +225,22 @@ test('an invite address for a catalog that is not there shows that it is not fou
   if (!tablet(testInfo.project.name)) {
     await expect(inviteScreen(page).locator('ion-back-button')).toBeVisible();
   }
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await screenshot(page, testInfo, 'invite-not-found');
+});
+
+test('a device without any catalog says what to do and gets them once the server answers', async ({
+  page,
+}, testInfo) => {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await openApp(page, '/app/catalogue');
+  const empty = catalogueScreen(page).locator('.empty');
+  await expect(empty.locator('h2')).toHaveText('Keine Kataloge vorhanden');
+  await expect(empty).toContainText('Verbinde es mit dem Internet');
+  const retry = empty.getByRole('button', { name: 'Nochmals versuchen' });
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await screenshot(page, testInfo, 'catalogue-empty');
+  await page.unroute('**/api/**');
+  await retry.click();
+  await expect(catalogCard(page, 'Tiere')).toBeVisible();
 });
