@@ -85,7 +85,7 @@ export class InvitationMails {
       .send(
         this.compose(language, invitation, senderEmail as string, receiverEmail),
         'invitation',
-        'invitation',
+        `invitation mail to ${receiverEmail}`,
       )
       .catch((error: unknown) =>
         this.options.log(

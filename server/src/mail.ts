@@ -65,15 +65,15 @@ export class Mailer {
         headers: { 'X-Kalvo-Action-Link': mail.link },
       },
       mail.kind,
-      mail.link,
+      `mail to ${mail.to}: ${mail.link}`,
     );
   }
 
   /**
-   * Sends one message; without SMTP it becomes `<time>-<n>-<kind>.eml` in the outbox and the
-   * log names the receiver with `note`.
+   * Sends one message; without SMTP it becomes `<time>-<n>-<kind>.eml` in the outbox and
+   * `logLine` goes to the log.
    */
-  async send(message: MailMessage, kind: string, note: string): Promise<void> {
+  async send(message: MailMessage, kind: string, logLine: string): Promise<void> {
     const info = (await this.transport.sendMail({ from: this.options.from, ...message })) as {
       message?: Buffer;
     };
@@ -81,7 +81,7 @@ export class Mailer {
       mkdirSync(this.options.outboxDir, { recursive: true });
       const name = `${Date.now()}-${String(++this.count).padStart(4, '0')}-${kind}.eml`;
       writeFileSync(join(this.options.outboxDir, name), info.message);
-      this.options.log(`mail to ${message.to}: ${note}`);
+      this.options.log(logLine);
     }
   }
 
