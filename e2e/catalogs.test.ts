@@ -100,7 +100,7 @@ test('an owner shares a new catalog to read; the invitee gets a mail, accepts it
   const screen = inviteScreen(page);
   await expect(screen.locator('ion-button.invite')).toHaveAttribute('aria-disabled', 'true');
   await invite(page, bruno.email);
-  await expect(screen.locator('ion-list.open .receiver')).toHaveText([bruno.email]);
+  await expect(screen.locator('ion-list.open app-invitation-row')).toHaveText([bruno.email]);
   await expect(screen.locator('ion-input.email input')).toHaveValue('');
 
   // Asking again for the same address, typed differently, only tells that the invitation exists.
@@ -111,7 +111,7 @@ test('an owner shares a new catalog to read; the invitee gets a mail, accepts it
   );
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(screen.locator('ion-list.open .receiver')).toHaveText([bruno.email]);
+  await expect(screen.locator('ion-list.open app-invitation-row')).toHaveText([bruno.email]);
 
   // One mail, in German, naming the sender, the catalog and the permission.
   const [mail] = await invitationMailsTo(bruno.email, 1);
@@ -123,7 +123,7 @@ test('an owner shares a new catalog to read; the invitee gets a mail, accepts it
   const brunoPage = await otherDevice(browser, testInfo, bruno);
   try {
     await accept(brunoPage, 'Klasse 3b', anna.email, testInfo);
-    await brunoPage.goto('/app/catalogue');
+    await tabBar(brunoPage).getByText('Kataloge', { exact: true }).click();
     await catalogCard(brunoPage, 'Klasse 3b').click();
     await expect(gestureList(brunoPage).locator('ion-title')).toHaveText('Klasse 3b Gebärden');
     expect(await listActions(brunoPage)).not.toContain('Bestehende Gebärde hinzufügen');
@@ -141,7 +141,7 @@ test('an owner shares a new catalog to read; the invitee gets a mail, accepts it
   await tabBar(page).getByText('Kataloge', { exact: true }).click();
   await catalogCard(page, 'Klasse 3b').click();
   await openInvite(page);
-  await expect(screen.locator('ion-list.accepted .receiver')).toHaveText([bruno.email]);
+  await expect(screen.locator('ion-list.accepted app-invitation-row')).toHaveText([bruno.email]);
   await expect(screen.locator('ion-list.open')).toHaveCount(0);
   await screenshot(page, testInfo, 'invite');
 });
@@ -160,7 +160,9 @@ test('a collaborator adds a gesture the owner then sees, and after the withdrawa
   await openApp(page, `/app/catalogue/${id}`);
   await openInvite(page);
   await invite(page, carla.email, true);
-  await expect(inviteScreen(page).locator('ion-list.open .receiver')).toHaveText([carla.email]);
+  await expect(inviteScreen(page).locator('ion-list.open app-invitation-row')).toHaveText([
+    carla.email,
+  ]);
   const [mail] = await invitationMailsTo(carla.email, 1);
   expect(mail).toContain('Berechtigung «Lesen / Schreiben»');
 
@@ -168,7 +170,9 @@ test('a collaborator adds a gesture the owner then sees, and after the withdrawa
   const carlaPage = await otherDevice(browser, testInfo, carla);
   try {
     await accept(carlaPage, 'Gemeinsam', anna.email);
-    await carlaPage.goto(`/app/catalogue/${id}`);
+    // The catalog arrives with the synchronisation the acceptance starts.
+    await tabBar(carlaPage).getByText('Kataloge', { exact: true }).click();
+    await catalogCard(carlaPage, 'Gemeinsam').click();
     const list = gestureList(carlaPage);
     await expect(list.locator('ion-title')).toHaveText('Gemeinsam Gebärden');
     await list.locator('ion-button.actions').click();

@@ -29,6 +29,7 @@ import { CatalogRecord } from '../core/lexicon/doc-record';
 import { CataloguePath } from '../gestures/gesture-navigation';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { AppErrorHandler } from '../shell/app-error-handler';
+import { StateNotice } from './state-notice';
 
 export const RegistrationPath = '/app/setting/registration';
 
@@ -57,6 +58,7 @@ export function isShown(catalog: CatalogRecord, currentLang: string): boolean {
     IonCardTitle,
     IonCardContent,
     IonSpinner,
+    StateNotice,
     AsyncPipe,
     TranslatePipe,
   ],

@@ -65,7 +65,7 @@ async function setUp(catalogId = 'meine', invites: Record<string, object> = {}) 
   const element = harness.routeNativeElement as HTMLElement;
   const rows = (list: string) => {
     harness.detectChanges();
-    return [...element.querySelectorAll(`ion-list.${list} .receiver`)].map(shownText);
+    return [...element.querySelectorAll(`ion-list.${list} app-invitation-row`)].map(shownText);
   };
   const inviteButton = () => {
     harness.detectChanges();
@@ -173,7 +173,7 @@ describe('InviteToCatalogScreen', () => {
     ['eva@example.org', false], // invited to this catalog by someone else
     ['fritz@example.org', false], // invited by Ann to another catalog
   ])('inviting %s again: existing-invitation alert %s', async (address, existing) => {
-    const { screen, alert, stored, created, rows, harness } = await setUp('meine', {
+    const { screen, alert, stored, created, rows } = await setUp('meine', {
       b: { receiverEmail: 'bruno@example.org' },
       c: { receiverEmail: 'carla@example.org', accepted: true },
       e: {

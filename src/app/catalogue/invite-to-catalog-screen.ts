@@ -14,7 +14,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -27,7 +26,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, helpCircleOutline } from 'ionicons/icons';
+import { helpCircleOutline } from 'ionicons/icons';
 import { BehaviorSubject, map } from 'rxjs';
 import { EmailHelper } from '../core/account/email-helper';
 import { InvitePermission, InviteRecord, InviteService } from '../core/account/invite.service';
@@ -38,12 +37,14 @@ import { LoadingOverlay } from '../gestures/loading-overlay';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { tabletMode } from '../shell/tablet-mode';
 import { InvitationDialogs } from './invitation-dialogs';
+import { InvitationRow } from './invitation-row';
 import {
   acceptedInvitations,
   changesCollaborators,
   hasInvitationFor,
   openInvitations,
 } from './invitation-rules';
+import { StateNotice } from './state-notice';
 
 /**
  * Shares a catalog with people by e-mail address, to read or to read and write, and lists the
@@ -68,7 +69,8 @@ import {
     IonSelect,
     IonSelectOption,
     IonButton,
-    IonIcon,
+    InvitationRow,
+    StateNotice,
     AsyncPipe,
     NgTemplateOutlet,
     TranslatePipe,
@@ -102,7 +104,7 @@ export class InviteToCatalogScreen implements OnInit {
   readonly acceptedInvitations$ = this.invitations$.pipe(map(acceptedInvitations));
 
   constructor() {
-    addIcons({ close, helpCircleOutline });
+    addIcons({ helpCircleOutline });
   }
 
   ngOnInit(): void {

@@ -1,8 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
-  IonButton,
-  IonIcon,
   IonItem,
   IonItemDivider,
   IonItemGroup,
@@ -10,13 +8,12 @@ import {
   IonList,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { InviteRecord, InviteService } from '../core/account/invite.service';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { InvitationDialogs } from './invitation-dialogs';
+import { InvitationRow } from './invitation-row';
 import { acceptedInvitations, openInvitations } from './invitation-rules';
 
 /**
@@ -32,8 +29,7 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
     IonItemDivider,
     IonItem,
     IonLabel,
-    IonButton,
-    IonIcon,
+    InvitationRow,
     AsyncPipe,
     TranslatePipe,
   ],
@@ -44,30 +40,13 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
           <ion-label>{{ 'INVITE.PENDING_INVITES' | translate }}</ion-label>
         </ion-item-divider>
         @for (invitation of openInvitations$ | async; track invitation.id) {
-          <ion-item class="invitation">
-            <ion-label class="text"
-              >{{ invitation.data.catalogName }} {{ 'GENERAL.FROM' | translate }}
-              {{ invitation.data.senderEmail }}</ion-label
-            >
-            <ion-button
-              slot="end"
-              fill="clear"
-              class="accept"
-              [attr.aria-label]="'INVITE.ACCEPT' | translate"
-              (click)="acceptInvite(invitation)"
-            >
-              <ion-icon slot="icon-only" name="checkmark" />
-            </ion-button>
-            <ion-button
-              slot="end"
-              fill="clear"
-              class="remove"
-              [attr.aria-label]="'GENERAL.REMOVE' | translate"
-              (click)="removeInvite(invitation)"
-            >
-              <ion-icon slot="icon-only" name="close" />
-            </ion-button>
-          </ion-item>
+          <app-invitation-row
+            [acceptable]="true"
+            (accept)="acceptInvite(invitation)"
+            (remove)="removeInvite(invitation)"
+            >{{ invitation.data.catalogName }} {{ 'GENERAL.FROM' | translate }}
+            {{ invitation.data.senderEmail }}</app-invitation-row
+          >
         } @empty {
           <ion-item class="none">
             <ion-label>{{ 'INVITE.NO_PENDING_INVITES_TEXT' | translate }}</ion-label>
@@ -79,21 +58,10 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
           <ion-label>{{ 'INVITE.ACCEPTED_INVITES' | translate }}</ion-label>
         </ion-item-divider>
         @for (invitation of acceptedInvitations$ | async; track invitation.id) {
-          <ion-item class="invitation">
-            <ion-label class="text"
-              >{{ invitation.data.catalogName }} {{ 'GENERAL.FROM' | translate }}
-              {{ invitation.data.senderEmail }}</ion-label
-            >
-            <ion-button
-              slot="end"
-              fill="clear"
-              class="remove"
-              [attr.aria-label]="'GENERAL.REMOVE' | translate"
-              (click)="removeInvite(invitation)"
-            >
-              <ion-icon slot="icon-only" name="close" />
-            </ion-button>
-          </ion-item>
+          <app-invitation-row (remove)="removeInvite(invitation)"
+            >{{ invitation.data.catalogName }} {{ 'GENERAL.FROM' | translate }}
+            {{ invitation.data.senderEmail }}</app-invitation-row
+          >
         } @empty {
           <ion-item class="none">
             <ion-label>{{ 'INVITE.NO_INVITES' | translate }}</ion-label>
@@ -108,10 +76,6 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
       --background: transparent;
       font-weight: 600;
     }
-    .text {
-      white-space: normal;
-      overflow-wrap: anywhere;
-    }
   `,
 })
 export class ReceivedInvitesList implements OnInit {
@@ -123,10 +87,6 @@ export class ReceivedInvitesList implements OnInit {
   readonly invitations$ = this.inviteService.receivedInvitations$;
   readonly openInvitations$ = this.invitations$.pipe(map(openInvitations));
   readonly acceptedInvitations$ = this.invitations$.pipe(map(acceptedInvitations));
-
-  constructor() {
-    addIcons({ checkmark, close });
-  }
 
   ngOnInit(): void {
     this.loadData().catch((error: unknown) => this.errorHandler.handleError(error));
