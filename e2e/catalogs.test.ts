@@ -23,9 +23,14 @@ import {
 
 const tablet = (projectName: string) => projectName === 'tablet';
 
-/** The entries of the visible list's actions sheet, which is closed again. */
+/**
+ * The entries of the visible list's actions sheet, which is closed again; none when the list
+ * offers no actions button. Call it once the list shows its title.
+ */
 async function listActions(page: Page): Promise<string[]> {
-  await gestureList(page).locator('ion-button.actions').click();
+  const button = gestureList(page).locator('ion-button.actions');
+  if ((await button.count()) === 0) return [];
+  await button.click();
   const sheet = page.locator('ion-action-sheet');
   const entries = await sheet.locator('button.action-sheet-button').allTextContents();
   await sheet.getByText('Abbrechen').click();
