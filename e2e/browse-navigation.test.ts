@@ -116,6 +116,7 @@ test('a signed-in confirmed user gets an actions button only where the sheet has
     'Bestehende Gebärde hinzufügen',
     'Katalog umbenennen',
     'Katalog löschen',
+    'Katalog freigeben...',
     'Abbrechen',
   ]);
 

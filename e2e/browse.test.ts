@@ -239,6 +239,7 @@ test('the owner adds existing gestures to a catalog, renames it and deletes it',
     'Bestehende Gebärde hinzufügen',
     'Katalog umbenennen',
     'Katalog löschen',
+    'Katalog freigeben...',
     'Abbrechen',
   ]);
   if (!tablet(testInfo.project.name)) await screenshot(page, testInfo, 'catalog-actions');

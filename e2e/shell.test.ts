@@ -59,7 +59,7 @@ test('the tab bar opens each of the five tabs', async ({ page }, testInfo) => {
   const tabs = [
     ['Spiel', 'game', 'app-game'],
     ['Erfolge', 'achievement', 'app-achievement'],
-    ['Kataloge', 'catalogue', 'app-catalogue-landing'],
+    ['Kataloge', 'catalogue', 'app-catalogue'],
     ['Einstellungen', 'setting', 'app-setting-landing'],
     ['Gebärden', 'gestures', 'app-gestures'],
   ];
@@ -70,7 +70,7 @@ test('the tab bar opens each of the five tabs', async ({ page }, testInfo) => {
   }
 
   await tabBar(page).getByText('Kataloge', { exact: true }).click();
-  await expect(page.locator('app-catalogue-landing app-catalog-card').first()).toBeVisible();
+  await expect(page.locator('app-catalogue ion-card.catalog').first()).toBeVisible();
   await screenshot(page, testInfo, 'catalogue-tab');
 });
 

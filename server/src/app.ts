@@ -7,6 +7,7 @@ import { openDb } from './db';
 import { lockDataDir } from './data-lock';
 import { ApiError, errorBody } from './errors';
 import { callableFunctions } from './functions';
+import { InvitationMails } from './invitation-mail';
 import { DefaultLimits, Limits } from './limits';
 import { Mailer } from './mail';
 import { actionRoutes } from './routes/action';
@@ -162,6 +163,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }),
     files: new FileStorage(db, join(dataDir, 'storage'), now),
     mailer,
+    invitationMails: new InvitationMails({
+      mailer,
+      perHour: limits.invitationMailsPerSender,
+      now,
+      publicUrl: () => publicUrl,
+      log,
+    }),
     functions: callableFunctions(db, now),
     limits,
     webSiteUrl,

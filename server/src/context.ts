@@ -3,6 +3,7 @@ import { Access, SignedOut } from './access';
 import { Accounts, Session } from './auth';
 import { Db } from './db';
 import { CallableFunction } from './functions';
+import { InvitationMails } from './invitation-mail';
 import { Limits } from './limits';
 import { Mailer } from './mail';
 import { FileStorage } from './storage';
@@ -16,6 +17,7 @@ export interface ServerContext {
   accounts: Accounts;
   files: FileStorage;
   mailer: Mailer;
+  invitationMails: InvitationMails;
   functions: ReadonlyMap<string, CallableFunction>;
   limits: Limits;
   webSiteUrl: string;

@@ -15,6 +15,8 @@ export interface Limits {
   mailsPerClient: number;
   /** New accounts from one client within an hour. */
   registrationsPerClient: number;
+  /** Invitation mails one sender causes within an hour; later invitations are stored unmailed. */
+  invitationMailsPerSender: number;
   /** Largest upload in bytes. */
   uploadBytes: number;
   /** Uploads received at the same time; more are asked to try again. */
@@ -38,6 +40,7 @@ export const DefaultLimits: Limits = {
   mailsPerAddress: 5,
   mailsPerClient: 20,
   registrationsPerClient: 20,
+  invitationMailsPerSender: 10,
   uploadBytes: 20 * 1024 * 1024,
   concurrentUploads: 8,
   catalogsPerUser: 1_000,
@@ -55,6 +58,7 @@ export const LimitVariables: Record<keyof Limits, string> = {
   mailsPerAddress: 'KALVO_MAILS_PER_ADDRESS',
   mailsPerClient: 'KALVO_MAILS_PER_CLIENT',
   registrationsPerClient: 'KALVO_REGISTRATIONS_PER_CLIENT',
+  invitationMailsPerSender: 'KALVO_INVITATION_MAILS_PER_HOUR',
   uploadBytes: 'KALVO_UPLOAD_LIMIT',
   concurrentUploads: 'KALVO_CONCURRENT_UPLOADS',
   catalogsPerUser: 'KALVO_CATALOGS_PER_USER',

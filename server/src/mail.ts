@@ -19,6 +19,14 @@ export interface ActionMail {
   link: string;
 }
 
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  headers?: Record<string, string>;
+}
+
 /** Sends the account mails by SMTP, or writes each one as an .eml file into the outbox. */
 export class Mailer {
   private readonly transport: Transporter;
@@ -48,19 +56,32 @@ export class Mailer {
       `<p>${escapeHtml(text.outro)}</p>`,
       `<p>${texts.signature.map(escapeHtml).join('<br>')}</p>`,
     ].join('\n');
-    const info = (await this.transport.sendMail({
-      from: this.options.from,
-      to: mail.to,
-      subject: text.subject,
-      text: plain,
-      html,
-      headers: { 'X-Kalvo-Action-Link': mail.link },
-    })) as { message?: Buffer };
+    await this.send(
+      {
+        to: mail.to,
+        subject: text.subject,
+        text: plain,
+        html,
+        headers: { 'X-Kalvo-Action-Link': mail.link },
+      },
+      mail.kind,
+      `mail to ${mail.to}: ${mail.link}`,
+    );
+  }
+
+  /**
+   * Sends one message; without SMTP it becomes `<time>-<n>-<kind>.eml` in the outbox and
+   * `logLine` goes to the log.
+   */
+  async send(message: MailMessage, kind: string, logLine: string): Promise<void> {
+    const info = (await this.transport.sendMail({ from: this.options.from, ...message })) as {
+      message?: Buffer;
+    };
     if (this.outbox && info.message) {
       mkdirSync(this.options.outboxDir, { recursive: true });
-      const name = `${Date.now()}-${String(++this.count).padStart(4, '0')}-${mail.kind}.eml`;
+      const name = `${Date.now()}-${String(++this.count).padStart(4, '0')}-${kind}.eml`;
       writeFileSync(join(this.options.outboxDir, name), info.message);
-      this.options.log(`mail to ${mail.to}: ${mail.link}`);
+      this.options.log(logLine);
     }
   }
 

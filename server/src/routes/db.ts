@@ -55,8 +55,9 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     collection: Collection,
     id: string,
     change: (before: DocData | undefined) => DocData,
-  ): DocData =>
-    store.transaction(() => {
+  ): DocData => {
+    let created = false;
+    const data = store.transaction(() => {
       const before = store.get(collection, id);
       const data = change(before);
       const text = JSON.stringify(data);
@@ -69,8 +70,13 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!allowed) throw permissionDenied();
       if (!before) checkQuota(access, collection, data);
       store.put(collection, id, text);
+      created = !before;
       return data;
     });
+    // Mailed once the invitation is stored for good.
+    if (created && collection === 'invite') ctx.invitationMails.invitationCreated(access, data);
+    return data;
+  };
 
   app.get<{ Params: Params }>('/api/db/:collection/:id', async (request) => {
     const collection = checkCollection(request.params.collection);

@@ -2,21 +2,28 @@ import { Routes } from '@angular/router';
 import { GestureDetailScreen } from '../gestures/gesture-detail-screen';
 import { GestureSplitView } from '../gestures/gesture-split-view';
 import { GesturesScreen } from '../gestures/gestures-screen';
-import { CatalogueLanding } from './catalogue-landing';
+import { CatalogueScreen } from './catalogue-screen';
+import { InviteToCatalogScreen } from './invite-to-catalog-screen';
 
-/** Phone: the catalogs; a catalog's gestures and each gesture as pages of their own. */
+// "invite" stands before ":gestureId", which would otherwise take it for a gesture id.
+
+/** Phone: the catalogs; a catalog's gestures, its invite screen and each gesture as pages. */
 export const phoneRoutes: Routes = [
-  { path: '', component: CatalogueLanding },
+  { path: '', component: CatalogueScreen },
   { path: ':catalogId', component: GesturesScreen },
+  { path: ':catalogId/invite', component: InviteToCatalogScreen },
   { path: ':catalogId/:gestureId', component: GestureDetailScreen },
 ];
 
-/** Tablet: the catalogs; a catalog's gestures beside the pane that shows the selected one. */
+/** Tablet: the catalogs; a catalog's gestures beside the pane with a gesture or the invite screen. */
 export const tabletRoutes: Routes = [
-  { path: '', component: CatalogueLanding },
+  { path: '', component: CatalogueScreen },
   {
     path: ':catalogId',
     component: GestureSplitView,
-    children: [{ path: ':gestureId', component: GestureDetailScreen }],
+    children: [
+      { path: 'invite', component: InviteToCatalogScreen },
+      { path: ':gestureId', component: GestureDetailScreen },
+    ],
   },
 ];

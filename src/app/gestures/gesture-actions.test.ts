@@ -55,6 +55,7 @@ async function signedIn(kind: Kind) {
 const Add = 'GESTURE.ADD_EXISTING_GESTURE';
 const Rename = 'GESTURE.RENAME_CATALOG';
 const Delete = 'GESTURE.DELETE_CATALOG';
+const Invite = 'GESTURE.INVITE_TO_CATALOG_LOADING';
 const Share = 'GESTURE.SHARE_GESTURES';
 
 describe('the gestures list’s actions', () => {
@@ -62,9 +63,9 @@ describe('the gestures list’s actions', () => {
     // kind, public catalog, private catalog, actions button on [all gestures, public, private]
     ['signed out', [Share], [], [false, true, false]],
     ['unconfirmed owner', [Share], [Add, Rename, Delete], [false, true, true]],
-    ['confirmed owner', [Share], [Add, Rename, Delete], [false, true, true]],
+    ['confirmed owner', [Share], [Add, Rename, Delete, Invite], [false, true, true]],
     ['collaborator', [Share], [Add], [false, true, true]],
-    ['administrator', [Add, Rename, Delete, Share], [], [false, true, false]],
+    ['administrator', [Add, Rename, Delete, Invite, Share], [], [false, true, false]],
   ])('%s: public %j, private %j, button %j', async (kind, onPublic, onPrivate, button) => {
     const { context, publicCatalog, privateCatalog } = await signedIn(kind);
     expect(listActions(publicCatalog, context)).toEqual(onPublic);

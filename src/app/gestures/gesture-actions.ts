@@ -32,6 +32,7 @@ export type ListAction =
   | 'GESTURE.ADD_EXISTING_GESTURE'
   | 'GESTURE.RENAME_CATALOG'
   | 'GESTURE.DELETE_CATALOG'
+  | 'GESTURE.INVITE_TO_CATALOG_LOADING'
   | 'GESTURE.SHARE_GESTURES';
 
 /** The entries of the gesture detail's actions, named by their texts. */
@@ -65,6 +66,7 @@ export function listActions(
   }
   if (user.isLoggedIn && rights.canEditCatalog(catalog)) {
     actions.push('GESTURE.RENAME_CATALOG', 'GESTURE.DELETE_CATALOG');
+    if (user.isLoggedInAndVerified) actions.push('GESTURE.INVITE_TO_CATALOG_LOADING');
   }
   if (sharing.canShareCatalog(catalog)) actions.push('GESTURE.SHARE_GESTURES');
   return actions;

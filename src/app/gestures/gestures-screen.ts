@@ -264,6 +264,8 @@ export class GesturesScreen extends GestureCardList implements OnInit {
         return { text, handler: () => void this.askNewName() };
       case 'GESTURE.DELETE_CATALOG':
         return { text, role: 'destructive', handler: () => void this.confirmDelete() };
+      case 'GESTURE.INVITE_TO_CATALOG_LOADING':
+        return { text, handler: () => void this.openInvite() };
       case 'GESTURE.SHARE_GESTURES':
         return { text, handler: () => void this.shareGestures() };
     }
@@ -368,6 +370,11 @@ export class GesturesScreen extends GestureCardList implements OnInit {
       this.catalogService.remove(catalogId),
     );
     if (deleted) await this.nav.navigateBack(CataloguePath);
+  }
+
+  /** Opens the catalog's invite screen (beside the list on tablets). */
+  openInvite(): Promise<boolean> {
+    return this.router.navigateByUrl(`${CataloguePath}/${this.catalogId}/invite`);
   }
 
   /** Lets the user pick gestures of all catalogs and shares them in this catalog's name. */

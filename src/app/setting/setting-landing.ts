@@ -13,10 +13,16 @@ import {
   SegmentCustomEvent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ReceivedInvitesList } from '../catalogue/received-invites-list';
+import { InviteService } from '../core/account/invite.service';
 import { environment } from '../../environments/environment';
+import { AppErrorHandler } from '../shell/app-error-handler';
 import { LanguageService, Languages } from '../shell/language.service';
 
-/** The setting tab's page until the settings screen arrives: the language choice and version. */
+/**
+ * The setting tab's page until the settings screen arrives: the language choice, the version
+ * and the received catalog invitations, loaded again each time the page is entered.
+ */
 @Component({
   selector: 'app-setting-landing',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,6 +37,7 @@ import { LanguageService, Languages } from '../shell/language.service';
     IonNote,
     IonSegment,
     IonSegmentButton,
+    ReceivedInvitesList,
     TranslatePipe,
   ],
   template: `
@@ -61,6 +68,7 @@ import { LanguageService, Languages } from '../shell/language.service';
           <ion-note slot="end">{{ version }}</ion-note>
         </ion-item>
       </ion-list>
+      <app-received-invites />
     </ion-content>
   `,
   styles: `
@@ -71,10 +79,18 @@ import { LanguageService, Languages } from '../shell/language.service';
 })
 export class SettingLanding {
   private readonly languageService = inject(LanguageService);
+  private readonly inviteService = inject(InviteService);
+  private readonly errorHandler = inject(AppErrorHandler);
 
   protected readonly languages = Languages;
   protected readonly language = signal(this.languageService.language);
   protected readonly version = environment.version;
+
+  ionViewWillEnter(): void {
+    this.inviteService
+      .loadReceivedInvitations()
+      .catch((error: unknown) => this.errorHandler.handleError(error));
+  }
 
   protected changeLanguage(event: SegmentCustomEvent): void {
     const choice = Languages.find((code) => code === event.detail.value);

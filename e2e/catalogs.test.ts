@@ -1,0 +1,255 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { screenshot, tabBar } from './app-pages';
+import {
+  card,
+  catalogId,
+  createCatalog,
+  gestureList,
+  openApp,
+  registerConfirmed,
+  signIn,
+} from './browse-pages';
+import {
+  address,
+  catalogCard,
+  catalogueScreen,
+  invitationMailsTo,
+  invite,
+  inviteScreen,
+  otherDevice,
+  receivedInvites,
+  syncAgain,
+} from './catalog-pages';
+
+const tablet = (projectName: string) => projectName === 'tablet';
+
+/**
+ * The entries of the visible list's actions sheet, which is closed again; none when the list
+ * offers no actions button. Call it once the list shows its title.
+ */
+async function listActions(page: Page): Promise<string[]> {
+  const button = gestureList(page).locator('ion-button.actions');
+  if ((await button.count()) === 0) return [];
+  await button.click();
+  const sheet = page.locator('ion-action-sheet');
+  const entries = await sheet.locator('button.action-sheet-button').allTextContents();
+  await sheet.getByText('Abbrechen').click();
+  await expect(sheet).toHaveCount(0);
+  return entries.map((entry) => entry.trim());
+}
+
+/** Opens the invite screen from the catalog's actions. */
+async function openInvite(page: Page): Promise<void> {
+  await gestureList(page).locator('ion-button.actions').click();
+  await page.locator('ion-action-sheet').getByText('Katalog freigeben...').click();
+  await expect(page).toHaveURL(/\/invite$/);
+  await expect(inviteScreen(page).locator('ion-title')).toHaveText('Freigaben');
+}
+
+/**
+ * Accepts the pending invitation of the catalog in the settings tab's received list, taking a
+ * screenshot of the list first when asked.
+ */
+async function accept(
+  page: Page,
+  catalogName: string,
+  sender: string,
+  shoot?: TestInfo,
+): Promise<void> {
+  await openApp(page, '/app/setting');
+  const pending = receivedInvites(page).locator('ion-item-group.pending');
+  const row = pending.locator('ion-item.invitation', { hasText: `${catalogName} von ${sender}` });
+  await expect(row).toBeVisible();
+  if (shoot) {
+    // The start-up synchronisation's notice has gone.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await screenshot(page, shoot, 'received-invites');
+  }
+  await row.locator('ion-button.accept').click();
+  await expect(
+    receivedInvites(page).locator('ion-item-group.accepted ion-item.invitation', {
+      hasText: catalogName,
+    }),
+  ).toBeVisible();
+  await expect(pending).toContainText('Es sind keine ausstehende Freigaben vorhanden');
+}
+
+test('an owner shares a new catalog to read; the invitee gets a mail, accepts it and can only read', async ({
+  page,
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const anna = await registerConfirmed(request, address('anna', testInfo), 'Anna');
+  const bruno = await registerConfirmed(request, address('bruno', testInfo), 'Bruno');
+
+  // Anna creates the catalog in the catalogue tab.
+  await signIn(page, anna);
+  await openApp(page, '/app/catalogue');
+  await expect(catalogCard(page, 'Tiere')).toBeVisible();
+  await catalogueScreen(page).locator('ion-button.add').click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.locator('.alert-title')).toHaveText('Katalog erstellen');
+  await prompt.locator('input').fill('Klasse 3b');
+  await prompt.getByRole('button', { name: 'Erstellen' }).click();
+  const created = catalogCard(page, 'Klasse 3b');
+  await expect(created.locator('.count')).toHaveText('0 Gebärden');
+  await expect(created).toContainText('Persönlicher Katalog von Anna');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenshot(page, testInfo, 'catalogue');
+
+  // …and shares it with Bruno to read.
+  await created.click();
+  await expect(gestureList(page).locator('ion-title')).toHaveText('Klasse 3b Gebärden');
+  await openInvite(page);
+  const screen = inviteScreen(page);
+  await expect(screen.locator('ion-button.invite')).toHaveAttribute('aria-disabled', 'true');
+  await invite(page, bruno.email);
+  await expect(screen.locator('ion-list.open app-invitation-row')).toHaveText([bruno.email]);
+  await expect(screen.locator('ion-input.email input')).toHaveValue('');
+
+  // Asking again for the same address, typed differently, only tells that the invitation exists.
+  await invite(page, bruno.email.toUpperCase().replace('@EXAMPLE.ORG', '@example.org'));
+  const existing = page.locator('ion-alert', { hasText: 'vorhanden' });
+  await expect(existing.locator('.alert-title')).toHaveText(
+    `Einladung für ${bruno.email} vorhanden`,
+  );
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(screen.locator('ion-list.open app-invitation-row')).toHaveText([bruno.email]);
+
+  // One mail, in German, naming the sender, the catalog and the permission.
+  const [mail] = await invitationMailsTo(bruno.email, 1);
+  expect(mail).toContain(`${anna.email} hat den Katalog «Klasse 3b» in Kalvo für Dich freigegeben`);
+  expect(mail).toContain('Berechtigung «Lesen»');
+  expect(mail).toContain('unter Einstellungen an');
+
+  // Bruno, on his own device, accepts and gets the catalog, to read only.
+  const brunoPage = await otherDevice(browser, testInfo, bruno);
+  try {
+    await accept(brunoPage, 'Klasse 3b', anna.email, testInfo);
+    await tabBar(brunoPage).getByText('Kataloge', { exact: true }).click();
+    await catalogCard(brunoPage, 'Klasse 3b').click();
+    await expect(gestureList(brunoPage).locator('ion-title')).toHaveText('Klasse 3b Gebärden');
+    expect(await listActions(brunoPage)).not.toContain('Bestehende Gebärde hinzufügen');
+    const id = new URL(brunoPage.url()).pathname.split('/')[3];
+    const refused = await request.patch(`/api/db/catalogs/${id}`, {
+      headers: { Authorization: `Bearer ${bruno.token}` },
+      data: { data: { gestures: [] } },
+    });
+    expect(refused.status()).toBe(403);
+  } finally {
+    await brunoPage.context().close();
+  }
+
+  // Anna, opening the invite screen again, sees the accepted invitation.
+  await tabBar(page).getByText('Kataloge', { exact: true }).click();
+  await catalogCard(page, 'Klasse 3b').click();
+  await openInvite(page);
+  await expect(screen.locator('ion-list.accepted app-invitation-row')).toHaveText([bruno.email]);
+  await expect(screen.locator('ion-list.open')).toHaveCount(0);
+  await screenshot(page, testInfo, 'invite');
+});
+
+test('a collaborator adds a gesture the owner then sees, and after the withdrawal can change nothing', async ({
+  page,
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const anna = await registerConfirmed(request, address('anna', testInfo), 'Anna');
+  const carla = await registerConfirmed(request, address('carla', testInfo), 'Carla');
+  const id = await createCatalog(request, anna, 'Gemeinsam');
+
+  await signIn(page, anna);
+  await openApp(page, `/app/catalogue/${id}`);
+  await openInvite(page);
+  await invite(page, carla.email, true);
+  await expect(inviteScreen(page).locator('ion-list.open app-invitation-row')).toHaveText([
+    carla.email,
+  ]);
+  const [mail] = await invitationMailsTo(carla.email, 1);
+  expect(mail).toContain('Berechtigung «Lesen / Schreiben»');
+
+  // Carla accepts and adds an existing gesture.
+  const carlaPage = await otherDevice(browser, testInfo, carla);
+  try {
+    await accept(carlaPage, 'Gemeinsam', anna.email);
+    // The catalog arrives with the synchronisation the acceptance starts.
+    await tabBar(carlaPage).getByText('Kataloge', { exact: true }).click();
+    await catalogCard(carlaPage, 'Gemeinsam').click();
+    const list = gestureList(carlaPage);
+    await expect(list.locator('ion-title')).toHaveText('Gemeinsam Gebärden');
+    await list.locator('ion-button.actions').click();
+    await carlaPage.locator('ion-action-sheet').getByText('Bestehende Gebärde hinzufügen').click();
+    await carlaPage.locator('app-select-catalog ion-card', { hasText: /^\s*Tiere/ }).click();
+    const gestures = carlaPage.locator('app-select-gesture');
+    await card(gestures, 'Hund').click();
+    await gestures.locator('ion-button.done').click();
+    await expect(card(list, 'Hund')).toBeVisible();
+
+    // Anna sees it after her next synchronisation.
+    await syncAgain(page, `/app/catalogue/${id}`);
+    await expect(card(gestureList(page), 'Hund')).toBeVisible();
+
+    // Anna withdraws Carla's invitation.
+    await openInvite(page);
+    const accepted = inviteScreen(page).locator('ion-list.accepted ion-item', {
+      hasText: carla.email,
+    });
+    await accepted.locator('ion-button.remove').click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm.locator('.alert-title')).toHaveText(
+      `Freigabe für ${carla.email} entfernen`,
+    );
+    await confirm.getByRole('button', { name: 'Entfernen' }).click();
+    await expect(inviteScreen(page).locator('ion-list.accepted')).toHaveCount(0);
+
+    // After her next synchronisation Carla has lost the catalog, and the server refuses her.
+    await syncAgain(carlaPage, '/app/catalogue');
+    await expect(catalogCard(carlaPage, 'Tiere')).toBeVisible();
+    await expect(catalogCard(carlaPage, 'Gemeinsam')).toHaveCount(0);
+    await carlaPage.goto(`/app/catalogue/${id}`);
+    await expect(gestureList(carlaPage).locator('ion-title')).toHaveText('Gebärden');
+    expect(await listActions(carlaPage)).not.toContain('Bestehende Gebärde hinzufügen');
+    const refused = await request.patch(`/api/db/catalogs/${id}`, {
+      headers: { Authorization: `Bearer ${carla.token}` },
+      data: { data: { gestures: [{ __ref: `gestures/${catalogId('tiere')}` }] } },
+    });
+    expect(refused.status()).toBe(403);
+  } finally {
+    await carlaPage.context().close();
+  }
+});
+
+test('an invite address for a catalog that is not there shows that it is not found', async ({
+  page,
+  request,
+}, testInfo) => {
+  const anna = await registerConfirmed(request, address('anna', testInfo), 'Anna');
+  await signIn(page, anna);
+  await openApp(page, '/app/catalogue/nirgends/invite');
+  await expect(inviteScreen(page).locator('.not-found h2')).toHaveText('Katalog nicht gefunden');
+  await expect(inviteScreen(page).locator('ion-button.invite')).toHaveCount(0);
+  if (!tablet(testInfo.project.name)) {
+    await expect(inviteScreen(page).locator('ion-back-button')).toBeVisible();
+  }
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await screenshot(page, testInfo, 'invite-not-found');
+});
+
+test('a device without any catalog says what to do and gets them once the server answers', async ({
+  page,
+}, testInfo) => {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await openApp(page, '/app/catalogue');
+  const empty = catalogueScreen(page).locator('.empty');
+  await expect(empty.locator('h2')).toHaveText('Keine Kataloge vorhanden');
+  await expect(empty).toContainText('Verbinde es mit dem Internet');
+  const retry = empty.getByRole('button', { name: 'Nochmals versuchen' });
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await screenshot(page, testInfo, 'catalogue-empty');
+  await page.unroute('**/api/**');
+  await retry.click();
+  await expect(catalogCard(page, 'Tiere')).toBeVisible();
+});

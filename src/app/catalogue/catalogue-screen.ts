@@ -1,0 +1,175 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, albumsOutline } from 'ionicons/icons';
+import { appConfig } from '../../environments/environment';
+import { UserService } from '../core/account/user.service';
+import { CatalogService } from '../core/lexicon/catalog.service';
+import { CloudGateway } from '../core/lexicon/cloud-gateway';
+import { DataCache } from '../core/lexicon/data-cache';
+import { CatalogRecord } from '../core/lexicon/doc-record';
+import { CataloguePath } from '../gestures/gesture-navigation';
+import { LoadingOverlay } from '../gestures/loading-overlay';
+import { AppErrorHandler } from '../shell/app-error-handler';
+import { StateNotice } from './state-notice';
+
+export const RegistrationPath = '/app/setting/registration';
+
+/** Whether a catalog is drawn normally: it has no language or the interface's. */
+export function isShown(catalog: CatalogRecord, currentLang: string): boolean {
+  return !catalog.data.language || catalog.data.language === currentLang;
+}
+
+/**
+ * The catalogue tab: every catalog the user can see as a card with its gesture count, leading
+ * into the catalog; signed-in users with a confirmed address create catalogs here.
+ */
+@Component({
+  selector: 'app-catalogue',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSpinner,
+    StateNotice,
+    AsyncPipe,
+    TranslatePipe,
+  ],
+  templateUrl: './catalogue-screen.html',
+  styleUrl: './catalogue-screen.scss',
+})
+export class CatalogueScreen {
+  private readonly catalogService = inject(CatalogService);
+  private readonly userService = inject(UserService);
+  private readonly gateway = inject(CloudGateway);
+  private readonly cache = inject(DataCache);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly errorHandler = inject(AppErrorHandler);
+
+  readonly catalogs$ = this.catalogService.detailedCatalogs$;
+  /** The interface language, following every change while the screen exists. */
+  readonly currentLang = signal(this.translate.getCurrentLang() ?? '');
+  protected readonly syncing$ = this.cache.syncState$;
+
+  constructor() {
+    addIcons({ add, albumsOutline });
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(({ lang }) => this.currentLang.set(lang));
+  }
+
+  protected isShown(catalog: CatalogRecord): boolean {
+    return isShown(catalog, this.currentLang());
+  }
+
+  navigate(catalog: CatalogRecord): Promise<boolean> {
+    return this.router.navigateByUrl(`${CataloguePath}/${catalog.id}`);
+  }
+
+  /** Synchronises again, for a device that has no catalogs yet. */
+  protected retry(): void {
+    void this.cache.sync();
+  }
+
+  /** Creates a catalog: asks a signed-out user to sign in, an unconfirmed one to confirm. */
+  async add(): Promise<void> {
+    try {
+      await this.userService.verifyIfNot();
+    } catch (error) {
+      // Offline the last known state of the account decides.
+      this.errorHandler.handleError(error);
+    }
+    if (!this.userService.isLoggedIn) return this.askToSignIn();
+    if (!this.userService.isVerified) return this.askToConfirm();
+    return this.askForName();
+  }
+
+  private async askToSignIn(): Promise<void> {
+    await this.alert({
+      header: this.translate.instant('CATALOG.NEW'),
+      message: this.translate.instant('CATALOG.AUTHENTICATED_USERS'),
+      buttons: [
+        { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' },
+        {
+          text: this.translate.instant('GENERAL.LOGIN'),
+          handler: () => void this.router.navigateByUrl(RegistrationPath),
+        },
+      ],
+    });
+  }
+
+  private async askToConfirm(): Promise<void> {
+    await this.alert({
+      header: this.translate.instant('CATALOG.ADD'),
+      message: this.translate.instant('CATALOG.CONFIRM_EMAIL'),
+      buttons: [
+        { text: this.translate.instant('CATALOG.RESEND'), handler: () => this.resend() },
+        { text: 'OK', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** Sends the confirmation mail again; its outcome is not shown. */
+  private resend(): void {
+    this.gateway.auth.currentUser
+      ?.sendEmailVerification({ url: appConfig.webSiteUrl })
+      .catch(() => undefined);
+  }
+
+  private async askForName(): Promise<void> {
+    await this.alert({
+      header: this.translate.instant('CATALOG.CREATE'),
+      message: this.translate.instant('CATALOG.CHOOSE_NAME'),
+      inputs: [{ name: 'name', type: 'text', placeholder: this.translate.instant('GENERAL.NAME') }],
+      buttons: [
+        { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' },
+        {
+          text: this.translate.instant('GENERAL.CREATE'),
+          handler: (values: { name?: string }) => void this.create(values.name ?? ''),
+        },
+      ],
+    });
+  }
+
+  /** Creates the catalog with the name as typed; it shows up through the list's stream. */
+  async create(name: string): Promise<void> {
+    await this.overlay.run('GENERAL.SAVE', async () => {
+      await this.catalogService.create(name);
+    });
+  }
+
+  private async alert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+  }
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
+
+/** One invitation in a list: its text, an optional accept button and a remove button. */
+@Component({
+  selector: 'app-invitation-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-item class="invitation">
+      <ion-label class="text"><ng-content /></ion-label>
+      @if (acceptable()) {
+        <ion-button
+          slot="end"
+          fill="clear"
+          class="accept"
+          [attr.aria-label]="'INVITE.ACCEPT' | translate"
+          (click)="accept.emit()"
+        >
+          <ion-icon slot="icon-only" name="checkmark" />
+        </ion-button>
+      }
+      <ion-button
+        slot="end"
+        fill="clear"
+        class="remove"
+        [attr.aria-label]="'GENERAL.REMOVE' | translate"
+        (click)="remove.emit()"
+      >
+        <ion-icon slot="icon-only" name="close" />
+      </ion-button>
+    </ion-item>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .text {
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class InvitationRow {
+  /** Whether the row offers to accept the invitation. */
+  readonly acceptable = input(false);
+  readonly accept = output<void>();
+  readonly remove = output<void>();
+
+  constructor() {
+    addIcons({ checkmark, close });
+  }
+}

@@ -1,0 +1,115 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonList,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { InviteRecord, InviteService } from '../core/account/invite.service';
+import { LoadingOverlay } from '../gestures/loading-overlay';
+import { AppErrorHandler } from '../shell/app-error-handler';
+import { InvitationDialogs } from './invitation-dialogs';
+import { InvitationRow } from './invitation-row';
+import { acceptedInvitations, openInvitations } from './invitation-rules';
+
+/**
+ * The catalog invitations addressed to the signed-in user, open and accepted: accepting one
+ * brings its catalog into the lexicon, removing one deletes the invitation only.
+ */
+@Component({
+  selector: 'app-received-invites',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    InvitationRow,
+    AsyncPipe,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-list class="received" inset>
+      <ion-item-group class="pending">
+        <ion-item-divider>
+          <ion-label>{{ 'INVITE.PENDING_INVITES' | translate }}</ion-label>
+        </ion-item-divider>
+        @for (invitation of openInvitations$ | async; track invitation.id) {
+          <app-invitation-row
+            [acceptable]="true"
+            (accept)="acceptInvite(invitation)"
+            (remove)="removeInvite(invitation)"
+            >{{ invitation.data.catalogName }} {{ 'GENERAL.FROM' | translate }}
+            {{ invitation.data.senderEmail }}</app-invitation-row
+          >
+        } @empty {
+          <ion-item class="none">
+            <ion-label>{{ 'INVITE.NO_PENDING_INVITES_TEXT' | translate }}</ion-label>
+          </ion-item>
+        }
+      </ion-item-group>
+      <ion-item-group class="accepted">
+        <ion-item-divider>
+          <ion-label>{{ 'INVITE.ACCEPTED_INVITES' | translate }}</ion-label>
+        </ion-item-divider>
+        @for (invitation of acceptedInvitations$ | async; track invitation.id) {
+          <app-invitation-row (remove)="removeInvite(invitation)"
+            >{{ invitation.data.catalogName }} {{ 'GENERAL.FROM' | translate }}
+            {{ invitation.data.senderEmail }}</app-invitation-row
+          >
+        } @empty {
+          <ion-item class="none">
+            <ion-label>{{ 'INVITE.NO_INVITES' | translate }}</ion-label>
+          </ion-item>
+        }
+      </ion-item-group>
+    </ion-list>
+  `,
+  styles: `
+    ion-item-divider {
+      --color: #555;
+      --background: transparent;
+      font-weight: 600;
+    }
+  `,
+})
+export class ReceivedInvitesList implements OnInit {
+  private readonly inviteService = inject(InviteService);
+  private readonly dialogs = inject(InvitationDialogs);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly errorHandler = inject(AppErrorHandler);
+
+  readonly invitations$ = this.inviteService.receivedInvitations$;
+  readonly openInvitations$ = this.invitations$.pipe(map(openInvitations));
+  readonly acceptedInvitations$ = this.invitations$.pipe(map(acceptedInvitations));
+
+  ngOnInit(): void {
+    this.loadData().catch((error: unknown) => this.errorHandler.handleError(error));
+  }
+
+  async loadData(): Promise<void> {
+    await this.inviteService.loadReceivedInvitations();
+  }
+
+  /** Accepts the invitation (the lexicon then synchronises and gains the catalog). */
+  async acceptInvite(invitation: InviteRecord): Promise<void> {
+    await this.overlay.run('INVITE.ADD_CATALOG_LOADING', async () => {
+      await this.inviteService.acceptInvitation(invitation);
+      await this.loadData();
+    });
+  }
+
+  /** Deletes the invitation after a confirmation; the catalog's collaborators stay. */
+  async removeInvite(invitation: InviteRecord): Promise<void> {
+    if (!(await this.dialogs.confirmRemoval(invitation))) return;
+    await this.overlay.run('INVITE.REMOVE_INVITE_LOADING', async () => {
+      await this.inviteService.removeInvitation(invitation.id);
+      await this.loadData();
+    });
+  }
+}
