@@ -161,10 +161,12 @@ export class CreateGestureScreen implements OnInit {
 
   setPage(value: unknown): void {
     this.draft.page = value as EditorPage;
+    this.view.markForCheck();
   }
 
   setMediaPage(value: unknown): void {
     this.draft.mediaPage = value as MediaKind;
+    this.view.markForCheck();
   }
 
   /** True when the visible list has room; otherwise shows the maximum alert. */
