@@ -212,6 +212,7 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
       component: CreateGestureScreen,
       componentProps: { gesture, targetCatalogId: catalog.id },
       backdropDismiss: false,
+      cssClass: 'gesture-editor',
     });
     await editor.present();
     const { data: saved } = await editor.onDidDismiss<GestureRecord>();

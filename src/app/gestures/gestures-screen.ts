@@ -274,6 +274,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
       component: CreateGestureScreen,
       componentProps: { targetCatalogId: this.catalogId },
       backdropDismiss: true,
+      cssClass: 'gesture-editor',
     });
     await editor.present();
   }
