@@ -243,6 +243,8 @@ export class CreateGestureScreen implements OnInit {
     const dialog = await this.modals.create({
       component: SelectTagDialog,
       componentProps: { gestureTags: [...this.draft.gestureData.tags] },
+      cssClass: 'tag-picker',
+      showBackdrop: true,
     });
     await dialog.present();
     const { data } = await dialog.onDidDismiss<string>();
