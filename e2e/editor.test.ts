@@ -342,12 +342,17 @@ test('large pictures are scaled down to 1600 pixels, upright, in their own forma
     [800, 1600],
     [1600, 1067],
   ]);
+  // By keyboard: the arrow keys on a row's handle move it.
+  const handle = form.locator('ion-item.entry ion-reorder').nth(1);
+  await handle.focus();
+  await handle.press('ArrowUp');
+  await expect(previews.first()).toHaveJSProperty('naturalWidth', 1600);
   await form.locator('ion-button.done').click();
   await expect(editor(page)).toHaveCount(0);
   const { gestures } = await stored(request, account, `catalogs/${catalog}`);
   const id = (gestures as { __ref: string }[])[0].__ref.split('/')[1];
   const { images } = await stored(request, account, `gestures/${id}`);
-  expect((images as string[]).map((path) => path.split('.').pop())).toEqual(['jpg', 'png']);
+  expect((images as string[]).map((path) => path.split('.').pop())).toEqual(['png', 'jpg']);
 });
 
 test('editing a public gesture from a personal catalog saves a copy and leaves the original', async ({
