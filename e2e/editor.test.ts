@@ -15,8 +15,6 @@ import {
   type Account,
 } from './browse-pages';
 
-const tablet = (projectName: string) => projectName === 'tablet';
-
 /** The largest upload the test server takes (its default). */
 const UploadLimit = 20 * 1024 * 1024;
 
