@@ -213,6 +213,7 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
       componentProps: { gesture, targetCatalogId: catalog.id },
       backdropDismiss: false,
       cssClass: 'gesture-editor',
+      htmlAttributes: { 'aria-label': this.translate.instant('GESTURE.CREATE.EDIT_GESTURE') },
     });
     await editor.present();
     const { data: saved } = await editor.onDidDismiss<GestureRecord>();

@@ -275,6 +275,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
       componentProps: { targetCatalogId: this.catalogId },
       backdropDismiss: true,
       cssClass: 'gesture-editor',
+      htmlAttributes: { 'aria-label': this.translate.instant('GESTURE.CREATE.CREATE_GESTURE') },
     });
     await editor.present();
   }

@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   Input,
   OnInit,
   inject,
@@ -116,6 +117,7 @@ export class CreateGestureScreen implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly view = inject(ChangeDetectorRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   /** Preview addresses made here for chosen files, let go when the editor closes. */
   private readonly objectUrls: string[] = [];
 
@@ -245,9 +247,13 @@ export class CreateGestureScreen implements OnInit {
       componentProps: { gestureTags: [...this.draft.gestureData.tags] },
       cssClass: 'tag-picker',
       showBackdrop: true,
+      htmlAttributes: { 'aria-label': this.translate.instant('CATALOG.ADD_PROPERTY') },
     });
     await dialog.present();
+    // The editor stays in the page below the picker, out of reach until it closes.
+    this.host.inert = true;
     const { data } = await dialog.onDidDismiss<string>();
+    this.host.inert = false;
     if (this.draft.addTag(data)) this.view.markForCheck();
   }
 

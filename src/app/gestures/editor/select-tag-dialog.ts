@@ -76,7 +76,7 @@ export function tagChoices(result: TagSearchResult, gestureTags: readonly string
             [attr.aria-label]="'GENERAL.CANCEL' | translate"
             (click)="close()"
           >
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
