@@ -333,6 +333,15 @@ describe('CreateGestureScreen save', () => {
     expect(listed).toEqual(['hund', saved.id]);
   });
 
+  it('a second Done while a save runs saves nothing more', async () => {
+    const { screen, gateway, uploads, modals } = await setUp();
+    await fillIn(screen);
+    await Promise.all([screen.save(), screen.save()]);
+    expect(uploads()).toHaveLength(1);
+    expect(gateway.log.of('add')).toHaveLength(1);
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('an invalid draft offers Discard and Cancel and uploads nothing', async () => {
     const { screen, alerts, modals, uploads } = await setUp();
     await screen.readFiles(chosen(file('a.png')));

@@ -118,6 +118,7 @@ export class CreateGestureScreen implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly view = inject(ChangeDetectorRef);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private saving = false;
   /** Preview addresses made here for chosen files, let go when the editor closes. */
   private readonly objectUrls: string[] = [];
 
@@ -261,8 +262,12 @@ export class CreateGestureScreen implements OnInit {
     this.draft.removeTag(tag);
   }
 
-  /** Checks, uploads and writes the gesture, then closes with it; a failure keeps the draft. */
+  /**
+   * Checks, uploads and writes the gesture, then closes with it; a failure keeps the draft.
+   * A second tap while a save runs does nothing.
+   */
   async save(): Promise<void> {
+    if (this.saving) return;
     if (!this.draft.isValid) {
       await this.alert({
         header: this.translate.instant('GESTURE.CREATE.INVALID_GESTURE'),
@@ -280,6 +285,7 @@ export class CreateGestureScreen implements OnInit {
     }
     let saved: GestureRecord | undefined;
     let failure: unknown;
+    this.saving = true;
     const done = await this.overlay.run(
       'GENERAL.SAVE',
       async (show) => {
@@ -290,6 +296,7 @@ export class CreateGestureScreen implements OnInit {
         this.errorHandler.handleError(error);
       },
     );
+    this.saving = false;
     if (done) {
       await this.modals.dismiss(saved);
       return;
