@@ -4,13 +4,11 @@ import { screenshot } from './app-pages';
 import {
   card,
   catalogId,
-  createCatalog,
   gestureDetail,
   gestureId,
   gestureList,
   openApp,
-  registerConfirmed,
-  signIn,
+  signedInOwner,
   typeSearch,
   type Account,
 } from './browse-pages';
@@ -38,15 +36,6 @@ async function noisyPicture(width: number, height: number): Promise<Buffer> {
   return sharp(pixels, { raw: { width, height, channels: 3 } })
     .png()
     .toBuffer();
-}
-
-/** A new confirmed account with a catalog of its own, signed in in the browser. */
-async function owner(page: Page, request: APIRequestContext, name: string) {
-  const email = `${name.toLowerCase()}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
-  const account = await registerConfirmed(request, email, name);
-  const catalog = await createCatalog(request, account, `${name}s Gebärden`);
-  await signIn(page, account);
-  return { account, catalog };
 }
 
 /** The stored document, read through the server's API as the account. */
@@ -114,7 +103,13 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const { account, catalog } = await owner(page, request, 'Olga');
+  const { account, catalogId: catalog } = await signedInOwner(
+    page,
+    request,
+    testInfo,
+    'Olga',
+    'Olgas Gebärden',
+  );
   await openApp(page, `/app/catalogue/${catalog}`);
   await expect(gestureList(page).locator('ion-title')).toHaveText('Olgas Gebärden Gebärden');
 
@@ -279,9 +274,15 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
 test('a picture over the upload limit is refused with the files-too-big alert', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   test.setTimeout(60_000);
-  const { catalog } = await owner(page, request, 'Paul');
+  const { catalogId: catalog } = await signedInOwner(
+    page,
+    request,
+    testInfo,
+    'Paul',
+    'Pauls Gebärden',
+  );
   await openApp(page, `/app/catalogue/${catalog}`);
   const form = await openNewEditor(page);
   await typeInto(form, 'ion-input.title', 'Riesig');
@@ -313,8 +314,14 @@ test('a picture over the upload limit is refused with the files-too-big alert', 
 test('large pictures are scaled down to 1600 pixels, upright, in their own format', async ({
   page,
   request,
-}) => {
-  const { account, catalog } = await owner(page, request, 'Rita');
+}, testInfo) => {
+  const { account, catalogId: catalog } = await signedInOwner(
+    page,
+    request,
+    testInfo,
+    'Rita',
+    'Ritas Gebärden',
+  );
   await openApp(page, `/app/catalogue/${catalog}`);
   const form = await openNewEditor(page);
   await typeInto(form, 'ion-input.title', 'Gross');
@@ -356,8 +363,14 @@ test('large pictures are scaled down to 1600 pixels, upright, in their own forma
 test('editing a public gesture from a personal catalog saves a copy and leaves the original', async ({
   page,
   request,
-}) => {
-  const { account, catalog } = await owner(page, request, 'Sara');
+}, testInfo) => {
+  const { account, catalogId: catalog } = await signedInOwner(
+    page,
+    request,
+    testInfo,
+    'Sara',
+    'Saras Gebärden',
+  );
   const katze = gestureId('tiere/katze');
   const headers = { Authorization: `Bearer ${account.token}` };
   const added = await request.patch(`/api/db/catalogs/${catalog}`, {
