@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import sharp from 'sharp';
 import { screenshot } from './app-pages';
 import {
@@ -83,6 +90,32 @@ async function pickTag(page: Page, typed: string, row: string): Promise<Locator>
   });
   await expect(item).toBeVisible();
   return item;
+}
+
+/**
+ * A new owner's catalog with the editor of a new gesture open on its media page, title and
+ * execution typed in.
+ */
+async function newGestureMedia(
+  page: Page,
+  request: APIRequestContext,
+  testInfo: TestInfo,
+  owner: string,
+  title: string,
+) {
+  const { account, catalogId: catalog } = await signedInOwner(
+    page,
+    request,
+    testInfo,
+    owner,
+    `${owner}s Gebärden`,
+  );
+  await openApp(page, `/app/catalogue/${catalog}`);
+  const form = await openNewEditor(page);
+  await typeInto(form, 'ion-input.title', title);
+  await typeInto(form, 'ion-textarea.description', `${title} wird gezeigt.`);
+  await segment(form, 'ion-segment.pages', 'Media');
+  return { account, catalog, form };
 }
 
 /** Waits until the pictures shown have loaded, so a screenshot shows the finished screen. */
@@ -276,18 +309,7 @@ test('a picture over the upload limit is refused with the files-too-big alert', 
   request,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const { catalogId: catalog } = await signedInOwner(
-    page,
-    request,
-    testInfo,
-    'Paul',
-    'Pauls Gebärden',
-  );
-  await openApp(page, `/app/catalogue/${catalog}`);
-  const form = await openNewEditor(page);
-  await typeInto(form, 'ion-input.title', 'Riesig');
-  await typeInto(form, 'ion-textarea.description', 'Zu gross.');
-  await segment(form, 'ion-segment.pages', 'Media');
+  const { form } = await newGestureMedia(page, request, testInfo, 'Paul', 'Riesig');
   // A small picture followed by padding: the browser shows it, but it is just over the limit.
   const small = await picture('jpeg', 200, 150, '#aa3344');
   const big = Buffer.concat([small, Buffer.alloc(UploadLimit + 1 - small.length)]);
@@ -315,18 +337,13 @@ test('large pictures are scaled down to 1600 pixels, upright, in their own forma
   page,
   request,
 }, testInfo) => {
-  const { account, catalogId: catalog } = await signedInOwner(
+  const { account, catalog, form } = await newGestureMedia(
     page,
     request,
     testInfo,
     'Rita',
-    'Ritas Gebärden',
+    'Gross',
   );
-  await openApp(page, `/app/catalogue/${catalog}`);
-  const form = await openNewEditor(page);
-  await typeInto(form, 'ion-input.title', 'Gross');
-  await typeInto(form, 'ion-textarea.description', 'Zwei grosse Bilder.');
-  await segment(form, 'ion-segment.pages', 'Media');
   // Stored 2400 × 1200 but turned by a quarter (EXIF orientation 6): shown 1200 × 2400.
   const turned = await picture('jpeg', 2400, 1200, '#208050', 6);
   const wide = await picture('png', 3000, 2000, '#d08020');
