@@ -63,6 +63,7 @@ describe('the word field', () => {
     ['haus, Haus', ['haus', 'Haus']],
     ['Öl, Ofen, apfel, Zug', ['apfel', 'Ofen', 'Öl', 'Zug']],
     ['Baum, Baum', ['Baum', 'Baum']],
+    ['Zahl 10, Zahl 2', ['Zahl 2', 'Zahl 10']],
     [' , ,', []],
     ['', []],
     [undefined, []],

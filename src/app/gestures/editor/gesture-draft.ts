@@ -1,4 +1,5 @@
 import { GestureData, GestureRecord } from '../../core/lexicon/doc-record';
+import { compareTexts } from '../../core/search/gesture-order';
 import { AssetRecord } from '../../core/media/asset-record';
 import { UploadSource } from '../../core/media/upload-source';
 
@@ -30,16 +31,12 @@ export const AcceptedFormats: Readonly<Record<MediaKind, string>> = {
   description: 'image/*',
 };
 
-const collator = new Intl.Collator();
-
-/** Compares two texts by their lower-case forms, locale-aware. */
-export function sortAlpha(a: string, b: string): number {
-  return collator.compare(a.toLowerCase(), b.toLowerCase());
-}
-
-/** A sorted copy; texts with equal lower-case forms keep their order. */
+/**
+ * A copy sorted as the word field is shown: by the lower-case forms, locale-aware, numbers by
+ * their value; texts with equal lower-case forms keep their order.
+ */
 export function sortedAlpha(texts: readonly string[]): string[] {
-  return [...texts].sort(sortAlpha);
+  return [...texts].sort(compareTexts);
 }
 
 /** The word field's text as words: split at commas, trimmed, empty pieces dropped, sorted. */
