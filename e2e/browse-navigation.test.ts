@@ -114,6 +114,7 @@ test('a signed-in confirmed user gets an actions button only where the sheet has
   await gestureList(page).locator('ion-button.actions').click();
   await expect(page.locator('ion-action-sheet button.action-sheet-button')).toHaveText([
     'Bestehende Gebärde hinzufügen',
+    'Neue Gebärde erstellen',
     'Katalog umbenennen',
     'Katalog löschen',
     'Katalog freigeben...',

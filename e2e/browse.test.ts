@@ -237,6 +237,7 @@ test('the owner adds existing gestures to a catalog, renames it and deletes it',
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('button.action-sheet-button')).toHaveText([
     'Bestehende Gebärde hinzufügen',
+    'Neue Gebärde erstellen',
     'Katalog umbenennen',
     'Katalog löschen',
     'Katalog freigeben...',

@@ -53,6 +53,7 @@ async function signedIn(kind: Kind) {
 }
 
 const Add = 'GESTURE.ADD_EXISTING_GESTURE';
+const Create = 'GESTURE.CREATE_NEW';
 const Rename = 'GESTURE.RENAME_CATALOG';
 const Delete = 'GESTURE.DELETE_CATALOG';
 const Invite = 'GESTURE.INVITE_TO_CATALOG_LOADING';
@@ -62,10 +63,10 @@ describe('the gestures list’s actions', () => {
   it.each<[Kind, string[], string[], boolean[]]>([
     // kind, public catalog, private catalog, actions button on [all gestures, public, private]
     ['signed out', [Share], [], [false, true, false]],
-    ['unconfirmed owner', [Share], [Add, Rename, Delete], [false, true, true]],
-    ['confirmed owner', [Share], [Add, Rename, Delete, Invite], [false, true, true]],
-    ['collaborator', [Share], [Add], [false, true, true]],
-    ['administrator', [Add, Rename, Delete, Invite, Share], [], [false, true, false]],
+    ['unconfirmed owner', [Share], [Add, Create, Rename, Delete], [false, true, true]],
+    ['confirmed owner', [Share], [Add, Create, Rename, Delete, Invite], [false, true, true]],
+    ['collaborator', [Share], [Add, Create], [false, true, true]],
+    ['administrator', [Add, Create, Rename, Delete, Invite, Share], [], [false, true, false]],
   ])('%s: public %j, private %j, button %j', async (kind, onPublic, onPrivate, button) => {
     const { context, publicCatalog, privateCatalog } = await signedIn(kind);
     expect(listActions(publicCatalog, context)).toEqual(onPublic);
@@ -78,6 +79,7 @@ describe('the gestures list’s actions', () => {
 });
 
 const AddTo = 'GESTURE.ADD_TO_CATALOG';
+const Edit = 'GENERAL.EDIT';
 const Remove = 'GENERAL.DELETE';
 const ShareOne = 'GESTURE.SHARE_GESTURE';
 
@@ -88,10 +90,10 @@ describe('the gesture detail’s actions', () => {
 
   it.each<[Kind, string[], string[]]>([
     ['signed out', [ShareOne], []],
-    ['unconfirmed owner', [AddTo, ShareOne], [AddTo, Remove]],
-    ['confirmed owner', [AddTo, ShareOne], [AddTo, Remove]],
-    ['collaborator', [AddTo, ShareOne], [AddTo, Remove]],
-    ['administrator', [AddTo, Remove, ShareOne], [AddTo]],
+    ['unconfirmed owner', [AddTo, ShareOne], [AddTo, Edit, Remove]],
+    ['confirmed owner', [AddTo, ShareOne], [AddTo, Edit, Remove]],
+    ['collaborator', [AddTo, ShareOne], [AddTo, Edit, Remove]],
+    ['administrator', [AddTo, Edit, Remove, ShareOne], [AddTo]],
   ])('%s: public %j, private %j', async (kind, onPublic, onPrivate) => {
     const { context, publicCatalog, privateCatalog } = await signedIn(kind);
     expect(detailActions(publicCatalog, publicGesture, context)).toEqual(onPublic);

@@ -30,13 +30,15 @@ export interface ActionContext {
 /** The entries of the gestures list's actions, named by their texts. */
 export type ListAction =
   | 'GESTURE.ADD_EXISTING_GESTURE'
+  | 'GESTURE.CREATE_NEW'
   | 'GESTURE.RENAME_CATALOG'
   | 'GESTURE.DELETE_CATALOG'
   | 'GESTURE.INVITE_TO_CATALOG_LOADING'
   | 'GESTURE.SHARE_GESTURES';
 
 /** The entries of the gesture detail's actions, named by their texts. */
-export type DetailAction = 'GESTURE.ADD_TO_CATALOG' | 'GENERAL.DELETE' | 'GESTURE.SHARE_GESTURE';
+export type DetailAction =
+  'GESTURE.ADD_TO_CATALOG' | 'GENERAL.EDIT' | 'GENERAL.DELETE' | 'GESTURE.SHARE_GESTURE';
 
 /** Owner, administrator of a public catalog or collaborator: may change the catalog's gestures. */
 export function canEditGestures(
@@ -62,7 +64,7 @@ export function listActions(
   const actions: ListAction[] = [];
   if (!catalog) return actions;
   if (user.isLoggedIn && canEditGestures(catalog, rights)) {
-    actions.push('GESTURE.ADD_EXISTING_GESTURE');
+    actions.push('GESTURE.ADD_EXISTING_GESTURE', 'GESTURE.CREATE_NEW');
   }
   if (user.isLoggedIn && rights.canEditCatalog(catalog)) {
     actions.push('GESTURE.RENAME_CATALOG', 'GESTURE.DELETE_CATALOG');
@@ -81,7 +83,7 @@ export function detailActions(
   const actions: DetailAction[] = [];
   if (!catalog) return actions;
   if (user.isLoggedIn) actions.push('GESTURE.ADD_TO_CATALOG');
-  if (canEditGestures(catalog, rights)) actions.push('GENERAL.DELETE');
+  if (canEditGestures(catalog, rights)) actions.push('GENERAL.EDIT', 'GENERAL.DELETE');
   if (sharing.canShare(catalog, gesture)) actions.push('GESTURE.SHARE_GESTURE');
   return actions;
 }

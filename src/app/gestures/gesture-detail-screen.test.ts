@@ -6,6 +6,7 @@ import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { DataCache } from '../core/lexicon/data-cache';
 import { VideoService } from '../core/media/video.service';
 import { SearchService } from '../core/search/search-service';
+import { CreateGestureScreen } from './editor/create-gesture-screen';
 import { GestureDetailScreen } from './gesture-detail-screen';
 import { screenProviders, signedInLexicon } from './gesture-screen-testing';
 
@@ -166,5 +167,34 @@ describe('GestureDetailScreen', () => {
     await screen.addToCatalog();
     const stored = gateway.db.peek('catalogs/meine')?.['gestures'] as { id: string }[];
     expect(stored.map((ref) => ref.id)).toEqual(['hund', 'rot']);
+  });
+
+  it('edits in the editor and shows the saved record; a copy takes the original’s place', async () => {
+    const { open, modals, dataService, router } = await setUp({ search: 'meine' });
+    const screen = await open('/app/catalogue/meine/hund');
+    await screen.edit();
+    expect(modals.create).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        component: CreateGestureScreen,
+        componentProps: { gesture: screen.gesture, targetCatalogId: 'meine' },
+        backdropDismiss: false,
+      }),
+    );
+    // Closed without a record: nothing changes.
+    expect([screen.gesture?.id, router.url]).toEqual(['hund', '/app/catalogue/meine/hund']);
+
+    const hund = dataService.getGesture('hund')!;
+    const copy = await dataService.editGestureInCatalog('meine', 'hund', {
+      ...hund.data,
+      title: 'Mein Hund',
+    });
+    modals.create.mockResolvedValueOnce({
+      present: async () => undefined,
+      dismiss: async () => true,
+      onDidDismiss: async () => ({ data: copy }),
+    });
+    await screen.edit();
+    expect(router.url).toBe(`/app/catalogue/meine/${copy.id}`);
+    expect(dataService.getGesture('hund')?.data.title).toBe('Hund');
   });
 });

@@ -34,6 +34,7 @@ import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { SearchService } from '../core/search/search-service';
 import { ActionsManager } from '../shell/actions-manager';
 import { tabletMode } from '../shell/tablet-mode';
+import { CreateGestureScreen } from './editor/create-gesture-screen';
 import { DetailAction, canEditGestures, detailActions } from './gesture-actions';
 import {
   gestureUrl,
@@ -190,10 +191,39 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
     switch (action) {
       case 'GESTURE.ADD_TO_CATALOG':
         return { text, handler: () => void this.addToCatalog() };
+      case 'GENERAL.EDIT':
+        return { text, handler: () => void this.edit() };
       case 'GENERAL.DELETE':
         return { text, role: 'destructive', handler: () => void this.confirmRemove() };
       case 'GESTURE.SHARE_GESTURE':
         return { text, handler: () => void this.share() };
+    }
+  }
+
+  /**
+   * Opens the editor for the gesture in this catalog (a tap beside it does not close it) and
+   * shows the saved record. A copy made for this catalog takes the original's place in the
+   * address too.
+   */
+  async edit(): Promise<void> {
+    const { gesture, catalog } = this;
+    if (!gesture || !catalog) return;
+    const editor = await this.modals.create({
+      component: CreateGestureScreen,
+      componentProps: { gesture, targetCatalogId: catalog.id },
+      backdropDismiss: false,
+      cssClass: 'gesture-editor',
+      htmlAttributes: { 'aria-label': this.translate.instant('GESTURE.CREATE.EDIT_GESTURE') },
+    });
+    await editor.present();
+    const { data: saved } = await editor.onDidDismiss<GestureRecord>();
+    if (!saved) return;
+    this.gesture = saved;
+    this.locate();
+    if (saved.id !== gesture.id) {
+      await this.router.navigateByUrl(gestureUrl(this.router.url, catalog.id, saved.id), {
+        replaceUrl: true,
+      });
     }
   }
 

@@ -41,10 +41,11 @@ import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { ActionsManager } from '../shell/actions-manager';
+import { CreateGestureScreen } from './editor/create-gesture-screen';
 import { ActionContext, ListAction, listActions, showListActions } from './gesture-actions';
 import { GestureCard } from './gesture-card';
 import { GestureCardList } from './gesture-card-list';
-import { LoadingOverlay } from './loading-overlay';
+import { LoadingOverlay, messageOf } from './loading-overlay';
 import {
   CataloguePath,
   catalogForGesture,
@@ -62,12 +63,6 @@ import { SharingService } from './sharing.service';
 
 /** How long a lost focus waits before it takes the search text (a suggestion's tap is first). */
 export const SearchBlurDelay = 300;
-
-/** The text of a failure for an alert. */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : String(error);
-}
 
 /**
  * The searchable gesture list: of all catalogs in the gestures tab, of one catalog below the
@@ -260,6 +255,8 @@ export class GesturesScreen extends GestureCardList implements OnInit {
     switch (action) {
       case 'GESTURE.ADD_EXISTING_GESTURE':
         return { text, handler: () => void this.addExisting() };
+      case 'GESTURE.CREATE_NEW':
+        return { text, handler: () => void this.add() };
       case 'GESTURE.RENAME_CATALOG':
         return { text, handler: () => void this.askNewName() };
       case 'GESTURE.DELETE_CATALOG':
@@ -269,6 +266,18 @@ export class GesturesScreen extends GestureCardList implements OnInit {
       case 'GESTURE.SHARE_GESTURES':
         return { text, handler: () => void this.shareGestures() };
     }
+  }
+
+  /** Opens the editor for a new gesture of this catalog; a tap beside it closes it. */
+  async add(): Promise<void> {
+    const editor = await this.modals.create({
+      component: CreateGestureScreen,
+      componentProps: { targetCatalogId: this.catalogId },
+      backdropDismiss: true,
+      cssClass: 'gesture-editor',
+      htmlAttributes: { 'aria-label': this.translate.instant('GESTURE.CREATE.CREATE_GESTURE') },
+    });
+    await editor.present();
   }
 
   /** Lets the user pick gestures of other catalogs and adds them to this one. */

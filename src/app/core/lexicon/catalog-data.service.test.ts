@@ -222,6 +222,93 @@ describe('CatalogDataService writes', () => {
   });
 });
 
+/** Makes every request for which `fails` ("op target") holds fail with "unavailable". */
+function failWhen(gateway: MemoryGateway, fails: (request: string) => boolean): void {
+  const record = gateway.log.record.bind(gateway.log);
+  vi.spyOn(gateway.log, 'record').mockImplementation((request) => {
+    record(request);
+    if (fails(`${request.op} ${request.target}`)) throw new GatewayError('unavailable');
+  });
+}
+
+/** Holds for the `nth` request (counted from 1) that matches, and only for it. */
+function nth(n: number, matches: (request: string) => boolean): (request: string) => boolean {
+  let seen = 0;
+  return (request) => matches(request) && ++seen === n;
+}
+
+/** The ids of every stored gesture document. */
+const storedGestures = (gateway: MemoryGateway) =>
+  gateway.log.of('add').map((request) => request.target.split('/')[1]);
+
+describe('CatalogDataService gesture writes that fail midway', () => {
+  it.each([
+    ['the catalog cannot be updated', (r: string) => r === 'update catalogs/mine'],
+    ['the catalog cannot be read', (r: string) => r === 'get catalogs/mine'],
+    ['the new gesture cannot be read back', (r: string) => r.startsWith('get gestures/')],
+  ])('createGestureInCatalog leaves no gesture and no entry when %s', async (_, matches) => {
+    const { gateway, cache, service } = await setUp();
+    const version = cache.state.version;
+    failWhen(gateway, nth(1, matches));
+    await expect(
+      service.createGestureInCatalog('mine', gestureFields('Neu', 'mine')),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    const [added] = storedGestures(gateway);
+    expect(added).toBeDefined();
+    expect(gateway.db.peek(`gestures/${added}`)).toBeUndefined();
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own']);
+    expect(service.getGesture(added)).toBeUndefined();
+    expect(cache.state.version).toBe(version);
+  });
+
+  it('keeps a gesture whose catalog entry could not be taken back, so no entry points at nothing', async () => {
+    const { gateway, service } = await setUp();
+    // The read-back fails, then so does the update that would take the entry back.
+    const secondUpdate = nth(2, (r) => r === 'update catalogs/mine');
+    failWhen(gateway, (r) => r.startsWith('get gestures/') || secondUpdate(r));
+    await expect(
+      service.createGestureInCatalog('mine', gestureFields('Neu', 'mine')),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    const [added] = storedGestures(gateway);
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', added]);
+    expect(gateway.db.peek(`gestures/${added}`)?.['title']).toBe('Neu');
+  });
+
+  it('editing a public gesture takes the copy back when the original cannot be unlisted', async () => {
+    const { gateway, cache, service } = await setUp();
+    await service.addGestureToCatalog('mine', 'hund');
+    gateway.log.clear();
+    const original = gateway.db.peek('gestures/hund');
+    const version = cache.state.version;
+    // The first update lists the copy, the second would drop the original.
+    failWhen(
+      gateway,
+      nth(2, (r) => r === 'update catalogs/mine'),
+    );
+    const fields = { ...service.getGesture('hund')!.data, title: 'Mein Hund' };
+    await expect(service.editGestureInCatalog('mine', 'hund', fields)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    const [copy] = storedGestures(gateway);
+    expect(gateway.db.peek(`gestures/${copy}`)).toBeUndefined();
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', 'hund']);
+    expect(gateway.db.peek('gestures/hund')).toEqual(original);
+    expect(ids(service.getGestures('mine'))).toEqual(['own', 'hund']);
+    expect(cache.state.version).toBe(version);
+  });
+
+  it('an edit in place that cannot be written is reported and changes nothing', async () => {
+    const { gateway, service } = await setUp();
+    gateway.log.failOn('update', { target: 'gestures/own' });
+    const fields = { ...service.getGesture('own')!.data, title: 'Geändert' };
+    await expect(service.editGestureInCatalog('mine', 'own', fields)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(gateway.db.peek('gestures/own')?.['title']).toBe('Eigene');
+    expect(service.getGesture('own')?.data.title).toBe('Eigene');
+  });
+});
+
 describe('CatalogDataService collaborators', () => {
   it('lists an address added twice once (in normal form) and removing it drops every entry', async () => {
     const { gateway, service, catalog } = await setUp();

@@ -141,13 +141,15 @@ export class CatalogDataService {
     );
   }
 
-  /** Adds a gesture that belongs to the catalog, appended at the end of its list. */
+  /**
+   * Adds a gesture that belongs to the catalog, appended at the end of its list. Fails as a
+   * whole: when a step after the gesture document was written fails, the catalog entry and the
+   * document are taken back, so no catalog lists a missing gesture and no gesture is unlisted.
+   */
   async createGestureInCatalog(catalogId: string, gesture: GestureData): Promise<GestureRecord> {
-    const gestureRef = await this.collection('gestures').add(gesture);
     const catalogRef = this.catalogRef(catalogId);
-    await catalogRef.update({ gestures: this.db.arrayUnion(gestureRef) });
-    const created = await this.read<GestureData>(gestureRef);
-    const catalog = await this.read<CatalogData>(catalogRef);
+    const gestureRef = await this.addListedGesture(catalogRef, gesture);
+    const [created, catalog] = await this.readBackOrWithdraw(catalogRef, gestureRef);
     this.publish((state) => {
       state.updateCatalog(catalog);
       state.addGesture(created);
@@ -158,7 +160,8 @@ export class CatalogDataService {
   /**
    * Saves an edited gesture. A gesture of this catalog is changed in place; one that belongs
    * to another catalog (e.g. a public one) stays untouched: this catalog gets a copy in its
-   * place at the end of its list.
+   * place at the end of its list. A failure of any write is passed on; the copy is then taken
+   * back, so the catalog keeps the original and nothing else.
    */
   async editGestureInCatalog(
     catalogId: string,
@@ -167,13 +170,19 @@ export class CatalogDataService {
   ): Promise<GestureRecord> {
     if (gesture.sourceCatalogId !== catalogId) {
       gesture.sourceCatalogId = catalogId;
-      const copy = await this.createGestureInCatalog(catalogId, gesture);
-      await this.removeGestureFromCatalog(catalogId, gestureId);
+      const catalogRef = this.catalogRef(catalogId);
+      const copyRef = await this.addListedGesture(catalogRef, gesture);
+      const [copy, catalog] = await this.readBackOrWithdraw(catalogRef, copyRef, () =>
+        this.unlistGesture(catalogRef, gestureId),
+      );
+      this.publish((state) => {
+        state.updateCatalog(catalog);
+        state.addGesture(copy);
+      });
       return copy;
     }
     const ref = this.gestureRef(gestureId);
-    // A failed write is not reported: the gesture read back shows what is stored.
-    await ref.update(gesture).catch(() => undefined);
+    await ref.update(gesture);
     const edited = await this.read<GestureData>(ref);
     this.publish((state) => state.updateGesture(edited));
     return edited;
@@ -220,6 +229,51 @@ export class CatalogDataService {
     await (ignoreFailure ? write.catch(() => undefined) : write);
     const catalog = await this.read<CatalogData>(ref);
     this.publish((state) => state.updateCatalog(catalog));
+  }
+
+  /** Writes a new gesture document and lists it in the catalog; unlisted it is deleted again. */
+  private async addListedGesture(
+    catalogRef: DocumentReference,
+    gesture: GestureData,
+  ): Promise<DocumentReference> {
+    const gestureRef = await this.collection('gestures').add(gesture);
+    try {
+      await catalogRef.update({ gestures: this.db.arrayUnion(gestureRef) });
+    } catch (error) {
+      await gestureRef.delete().catch(() => undefined);
+      throw error;
+    }
+    return gestureRef;
+  }
+
+  /**
+   * Runs the remaining writes, then reads the listed gesture and the catalog back. On a failure
+   * the gesture is taken out of the catalog and then deleted; should the catalog keep listing
+   * it, the document stays, so the entry never points at nothing.
+   */
+  private async readBackOrWithdraw(
+    catalogRef: DocumentReference,
+    gestureRef: DocumentReference,
+    remaining: () => Promise<void> = async () => undefined,
+  ): Promise<[GestureRecord, CatalogRecord]> {
+    try {
+      await remaining();
+      const gesture = await this.read<GestureData>(gestureRef);
+      return [gesture, await this.read<CatalogData>(catalogRef)];
+    } catch (error) {
+      try {
+        await this.unlistGesture(catalogRef, gestureRef.id);
+        await gestureRef.delete();
+      } catch {
+        // The first failure is the one to report; what could not be undone stays consistent.
+      }
+      throw error;
+    }
+  }
+
+  /** Drops every reference to the gesture from the catalog and waits for the write. */
+  private async unlistGesture(catalogRef: DocumentReference, gestureId: string): Promise<void> {
+    await catalogRef.update({ gestures: this.db.arrayRemove(this.gestureRef(gestureId)) });
   }
 
   /** Patches the state published now and publishes it again. */

@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { CatalogDataService } from '../../core/lexicon/catalog-data.service';
+import { GestureRecord } from '../../core/lexicon/doc-record';
+import { AssetService } from '../../core/media/asset.service';
+import { GestureDraft, MediaEntry } from './gesture-draft';
+
+/**
+ * Saves a valid draft: brings every medium to a storage path (video, term picture, then the
+ * pictures in order; new ones are uploaded, stored ones keep their path), then writes the
+ * gesture in the catalog. Each attempt uploads the new media again.
+ */
+@Injectable({ providedIn: 'root' })
+export class GestureSaver {
+  private readonly asset = inject(AssetService);
+  private readonly dataService = inject(CatalogDataService);
+  private readonly translate = inject(TranslateService);
+
+  async save(
+    draft: GestureDraft,
+    targetCatalogId: string | null,
+    show: (text: string) => void,
+  ): Promise<GestureRecord> {
+    const video = await this.path(draft.imagesVideo[0], 'GENERAL.VIDEO', show);
+    const descriptionImage = await this.path(
+      draft.imagesDescription[0],
+      'GESTURE.TERM_IMAGE',
+      show,
+    );
+    const images: string[] = [];
+    for (const entry of [...draft.imagesNormal]) {
+      images.push((await this.path(entry, 'GENERAL.IMAGE', show)) as string);
+    }
+    show(this.translate.instant('GENERAL.SAVE_COMPLETE'));
+    const document = draft.document({ images, video, descriptionImage });
+    const catalogId = targetCatalogId ?? '';
+    return draft.gestureId
+      ? this.dataService.editGestureInCatalog(catalogId, draft.gestureId, document)
+      : this.dataService.createGestureInCatalog(catalogId, document);
+  }
+
+  /** Null for an empty slot, the stored path of a stored medium, the new path of an upload. */
+  private async path(
+    entry: MediaEntry | undefined,
+    label: string,
+    show: (text: string) => void,
+  ): Promise<string | null> {
+    if (!entry) return null;
+    if (entry.type === 'existing') return entry.key;
+    const kind = this.translate.instant(label);
+    return this.asset.upload(entry.source, (progress) => show(`${kind} ${progress}`));
+  }
+}

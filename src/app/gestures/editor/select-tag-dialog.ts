@@ -1,0 +1,207 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  Input,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  SearchbarCustomEvent,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { KeyboardAdapter } from '../../core/platform/keyboard';
+import { TagSearchResult } from '../../core/search/search-query';
+import { SearchService } from '../../core/search/search-service';
+
+/**
+ * The rows to offer: the search's answer without its first entry when the gesture holds that
+ * tag already (then nothing is new). Later entries the gesture holds stay.
+ */
+export function tagChoices(result: TagSearchResult, gestureTags: readonly string[]) {
+  const [first, ...rest] = result.tags;
+  if (first !== undefined && gestureTags.includes(first)) return { tags: rest, inserted: false };
+  return result;
+}
+
+/**
+ * A modal to pick one tag of the interface language, or to make the typed text a new tag. It
+ * closes with the chosen text, or with nothing.
+ */
+@Component({
+  selector: 'app-select-tag',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ 'CATALOG.ADD_PROPERTY' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button
+            class="close"
+            [attr.aria-label]="'GENERAL.CANCEL' | translate"
+            (click)="close()"
+          >
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-searchbar
+          [value]="searchValue"
+          [placeholder]="'GENERAL.SEARCH' | translate"
+          [debounce]="150"
+          (ionInput)="typed($event)"
+          (ionClear)="cleared()"
+          (keydown.enter)="hideKeyboard()"
+        />
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (loading) {
+        <div class="spinner"><ion-spinner name="crescent" /></div>
+      }
+      <ion-list class="tags">
+        @for (tag of tags; track tag) {
+          <ion-item button [detail]="false" [class.new]="isNew(tag)" (click)="selectTag(tag)">
+            <ion-label>
+              <span class="tag">{{ tag }}</span>
+              @if (isNew(tag)) {
+                <ion-note class="hint">{{ 'CATALOG.CREATE_NEW_PROPERTY' | translate }}</ion-note>
+              }
+            </ion-label>
+            <ion-icon slot="end" name="add" aria-hidden="true" />
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .spinner {
+      display: flex;
+      justify-content: center;
+      padding: 16px;
+    }
+    .tags {
+      max-width: 760px;
+      margin: 0 auto;
+    }
+    ion-item.new {
+      --background: var(--ion-color-light);
+    }
+    ion-item.new .tag {
+      font-style: italic;
+    }
+    .hint {
+      display: block;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium-shade);
+    }
+  `,
+})
+export class SelectTagDialog implements OnInit {
+  // A plain input: the modal controller assigns its component properties directly.
+  /** The tags the gesture holds. */
+  @Input() gestureTags: string[] = [];
+
+  searchValue = '';
+  tags: string[] = [];
+  inserted = false;
+  loading = false;
+
+  private readonly search = inject(SearchService);
+  private readonly translate = inject(TranslateService);
+  private readonly keyboard = inject(KeyboardAdapter);
+  private readonly modals = inject(ModalController);
+  private readonly view = inject(ChangeDetectorRef);
+  private readonly content = viewChild(IonContent);
+  private listener: Subscription | undefined;
+
+  constructor() {
+    addIcons({ add, close });
+    inject(DestroyRef).onDestroy(() => this.listener?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    this.applyFilter('');
+  }
+
+  /** Searches the tags for the text, again for every new lexicon state. */
+  applyFilter(text: string): void {
+    this.searchValue = text;
+    this.loading = true;
+    this.listener?.unsubscribe();
+    this.listener = this.search.searchState$.subscribe((state) => {
+      const language = this.translate.getCurrentLang() ?? '';
+      const result = tagChoices(
+        this.search.searchTags(state, text, true, language),
+        this.gestureTags ?? [],
+      );
+      this.tags = result.tags;
+      this.inserted = result.inserted;
+      this.loading = false;
+      this.view.markForCheck();
+    });
+    this.view.markForCheck();
+  }
+
+  isNew(tag: string): boolean {
+    return this.inserted && tag === this.searchValue;
+  }
+
+  selectTag(tag: string): Promise<boolean> {
+    return this.modals.dismiss(tag);
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+
+  hideKeyboard(): void {
+    void this.keyboard.hide();
+  }
+
+  protected typed(event: SearchbarCustomEvent): void {
+    this.applyFilter(event.detail.value ?? '');
+    void this.content()?.scrollToTop();
+  }
+
+  protected cleared(): void {
+    this.hideKeyboard();
+    this.applyFilter('');
+  }
+}
