@@ -61,7 +61,7 @@ export class SelectGestureDialog extends GestureCardList implements OnInit {
   selectedGestures: GestureRecord[] = [];
 
   private readonly catalogService = inject(CatalogService);
-  private readonly modals = inject(ModalController);
+  protected readonly modals = inject(ModalController);
 
   constructor() {
     super();
