@@ -16,7 +16,7 @@ import {
   worksheetFileName,
   WorksheetRequestError,
 } from '../src/worksheet';
-import { PlacedImage, readPdf } from './pdf-reader';
+import { PlacedImage, readPdf } from '../../testing/pdf-reader';
 
 const inside = (inner: Rect, outer: Rect, slack = 0.01) =>
   inner.x >= outer.x - slack &&

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outbox, register, startTestServer, TestServer, TestUser, verify } from './helpers';
-import { readPdf } from './pdf-reader';
+import { pdfAttachment, readPdf } from '../../testing/pdf-reader';
 
 const PerHour = 3;
 
@@ -70,15 +70,8 @@ const request = (gestureIds: string[], fields: Record<string, unknown> = {}) => 
 });
 
 /** The PDF attached to an outbox mail. */
-function attachment(file: string): { name: string; pdf: Buffer } {
-  const source = readFileSync(join(server.dataDir, 'outbox', file), 'utf8');
-  const part = /Content-Type: application\/pdf;[^\n]*\n((?:[^\n]+\n)*)\n([\s\S]*?)\n--/i.exec(
-    source,
-  );
-  if (!part) throw new Error('no PDF attachment');
-  const name = /filename=("?)([^";\n]+)\1/.exec(part[0])?.[2] ?? '';
-  return { name, pdf: Buffer.from(part[2], 'base64') };
-}
+const attachment = (file: string) =>
+  pdfAttachment(readFileSync(join(server.dataDir, 'outbox', file), 'utf8'));
 
 const worksheetMails = () =>
   outbox(server.dataDir).filter((mail) => mail.file.endsWith('-worksheet.eml'));

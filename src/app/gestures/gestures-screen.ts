@@ -288,6 +288,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
     const dialog = await this.modals.create({
       component: CreateWorksheetScreen,
       componentProps: { catalogId: this.catalogId },
+      cssClass: 'worksheet-modal',
     });
     await dialog.present();
   }

@@ -86,6 +86,7 @@ export class CreateWorksheetScreen extends SelectGestureDialog {
     const send = await this.modals.create({
       component: SendWorksheetScreen,
       componentProps: { gestures: this.selectedGestures },
+      cssClass: 'worksheet-modal',
     });
     await send.present();
     await send.onDidDismiss();

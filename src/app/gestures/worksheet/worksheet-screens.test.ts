@@ -212,6 +212,7 @@ describe('CreateWorksheetScreen', () => {
     expect(modals.create).toHaveBeenCalledWith({
       component: SendWorksheetScreen,
       componentProps: { gestures: screen.selectedGestures },
+      cssClass: 'worksheet-modal',
     });
     expect(titles(screen.selectedGestures)).toEqual(['Maus', 'Hund']);
     await Promise.resolve();

@@ -80,3 +80,13 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   });
   return { title: doc.getTitle(), pages };
 }
+
+/** The PDF attached to a mail (an .eml file's text) with its file name. */
+export function pdfAttachment(source: string): { name: string; pdf: Buffer } {
+  const part = /Content-Type: application\/pdf;[^\n]*\n((?:[^\n]+\n)*)\n([\s\S]*?)\n--/i.exec(
+    source,
+  );
+  if (!part) throw new Error('no PDF attachment');
+  const name = /filename=("?)([^";\n]+)\1/.exec(part[0])?.[2] ?? '';
+  return { name, pdf: Buffer.from(part[2], 'base64') };
+}
