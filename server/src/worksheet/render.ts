@@ -125,6 +125,17 @@ async function preparePictures(
 
 const pictureKey = (path: string, box: Rect) => `${path}@${box.width}x${box.height}`;
 
+/** A straight line from one point to another. */
+function drawLine(
+  doc: PDFKit.PDFDocument,
+  [x1, y1]: [number, number],
+  [x2, y2]: [number, number],
+  width: number,
+  colour: string,
+): void {
+  doc.moveTo(x1, y1).lineTo(x2, y2).lineWidth(width).strokeColor(colour).stroke();
+}
+
 function drawHeader(doc: PDFKit.PDFDocument, frame: PageFrame, input: RenderInput): void {
   const { header } = frame;
   const texts = WorksheetTexts[input.language];
@@ -151,19 +162,9 @@ function drawHeader(doc: PDFKit.PDFDocument, frame: PageFrame, input: RenderInpu
       lineBreak: false,
     });
   const lineStart = nameX + doc.widthOfString(texts.pupilName) + 6;
-  doc
-    .moveTo(lineStart, baseline + 2)
-    .lineTo(header.x + header.width, baseline + 2)
-    .lineWidth(0.75)
-    .strokeColor(Rule)
-    .stroke();
-  const rule = header.y + header.height - 12;
-  doc
-    .moveTo(header.x, rule)
-    .lineTo(header.x + header.width, rule)
-    .lineWidth(1.5)
-    .strokeColor(Accent)
-    .stroke();
+  drawLine(doc, [lineStart, baseline + 2], [header.x + header.width, baseline + 2], 0.75, Rule);
+  const accentY = header.y + header.height - 12;
+  drawLine(doc, [header.x, accentY], [header.x + header.width, accentY], 1.5, Accent);
 }
 
 function drawFooter(
@@ -253,20 +254,10 @@ function drawCell(
     // The name is left for the pupil to write.
     const y = label.y + label.height - 4;
     const inset = label.width * 0.1;
-    doc
-      .moveTo(label.x + inset, y)
-      .lineTo(label.x + label.width - inset, y)
-      .lineWidth(0.75)
-      .strokeColor(Rule)
-      .stroke();
+    drawLine(doc, [label.x + inset, y], [label.x + label.width - inset, y], 0.75, Rule);
   }
   for (const y of plan.lines) {
-    doc
-      .moveTo(label.x, y)
-      .lineTo(label.x + label.width, y)
-      .lineWidth(0.5)
-      .strokeColor(PracticeLine)
-      .stroke();
+    drawLine(doc, [label.x, y], [label.x + label.width, y], 0.5, PracticeLine);
   }
 }
 

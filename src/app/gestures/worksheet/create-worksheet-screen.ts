@@ -1,22 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/standalone';
 import { GestureRecord } from '../../core/lexicon/doc-record';
-import { GestureCard } from '../gesture-card';
-import { SelectGestureDialog } from '../select-gesture-dialog';
+import { GesturePickerImports, SelectGestureDialog } from '../select-gesture-dialog';
 import { SendWorksheetScreen } from './send-worksheet-screen';
 import { WorksheetService } from './worksheet.service';
 
@@ -27,30 +12,22 @@ import { WorksheetService } from './worksheet.service';
 @Component({
   selector: 'app-create-worksheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonSearchbar,
-    IonContent,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    GestureCard,
-    TranslatePipe,
+  imports: GesturePickerImports,
+  // The gesture picker's layout, with this screen's title and empty text.
+  templateUrl: '../select-gesture-dialog.html',
+  styleUrls: [
+    '../gesture-marks.scss',
+    '../gesture-card-list.scss',
+    '../select-gesture-dialog.scss',
   ],
-  templateUrl: './create-worksheet-screen.html',
-  styleUrls: ['../gesture-card-list.scss', './create-worksheet-screen.scss'],
 })
 export class CreateWorksheetScreen extends SelectGestureDialog {
   private readonly worksheetService = inject(WorksheetService);
   private readonly alerts = inject(AlertController);
+  protected override readonly emptyText = 'GESTURE.NO_GESTURES_FOUND';
 
   /** "3 Gebärden gewählt", or "Gebärden wählen" while nothing is chosen. */
-  get headerTitle(): string {
+  override get headerTitle(): string {
     const count = this.selectedGestures.length;
     return count === 0
       ? this.translate.instant('GESTURE.CREATE.CHOOSE_GESTURE')

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { GatewayError } from '../../core/lexicon/cloud-gateway';
 import { DataCache } from '../../core/lexicon/data-cache';
 import { GestureRecord } from '../../core/lexicon/doc-record';
-import { screenProviders, signedInLexicon } from '../gesture-screen-testing';
+import { addTiere, renderModal, screenProviders, signedInLexicon } from '../gesture-screen-testing';
 import { CreateWorksheetScreen } from './create-worksheet-screen';
 import { SendWorksheetScreen } from './send-worksheet-screen';
 
@@ -83,16 +83,7 @@ function controllers() {
 /** The seeded lexicon with `extra` more gestures in "Tiere"; Ann signed in and confirmed. */
 async function setUp({ extra = 0, lang = 'de' } = {}) {
   const gateway = signedInLexicon({ emailVerified: true });
-  const tiere = gateway.db.peek('catalogs/tiere')!;
-  for (let i = 1; i <= extra; i++) {
-    const id = `tier-${String(i).padStart(2, '0')}`;
-    gateway.db.seed('gestures', id, {
-      ...gateway.db.peek('gestures/maus'),
-      title: `Tier ${String(i).padStart(2, '0')}`,
-    });
-    (tiere['gestures'] as unknown[]).push(gateway.db.ref(`gestures/${id}`));
-  }
-  gateway.db.seed('catalogs', 'tiere', tiere);
+  addTiere(gateway, extra);
   const fakes = controllers();
   const handleError = vi.fn();
   TestBed.configureTestingModule({
@@ -104,15 +95,7 @@ async function setUp({ extra = 0, lang = 'de' } = {}) {
 }
 
 function render<T>(component: Type<T>, inputs: Record<string, unknown> = {}) {
-  const fixture = TestBed.createComponent(component);
-  // As the modal controller passes its component properties.
-  Object.assign(fixture.componentInstance as object, inputs);
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const texts = (selector: string) => {
-    fixture.detectChanges();
-    return [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
-  };
+  const { dialog, element, texts } = renderModal(component, inputs);
   /** Taps the card of the gesture with that title, as a user does. */
   const tap = (title: string) =>
     [...element.querySelectorAll('app-gesture-card')]
@@ -125,7 +108,7 @@ function render<T>(component: Type<T>, inputs: Record<string, unknown> = {}) {
     element
       .querySelector(`ion-radio-group.${group}`)
       ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-  return { screen: fixture.componentInstance, element, texts, tap, click, choose };
+  return { screen: dialog, element, texts, tap, click, choose };
 }
 
 const titles = (gestures: GestureRecord[]) => gestures.map((gesture) => gesture.data.title);
