@@ -17,6 +17,8 @@ export interface PlacedImage {
   /** The image's own size in pixels. */
   pixelWidth: number;
   pixelHeight: number;
+  /** How the image is stored: "/DCTDecode" (JPEG) or "/FlateDecode" (PNG-like). */
+  filter: string;
 }
 
 export interface ReadPage {
@@ -69,6 +71,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
         height: -d,
         pixelWidth: Number(dict.get(PDFName.of('Width'))?.toString()),
         pixelHeight: Number(dict.get(PDFName.of('Height'))?.toString()),
+        filter: dict.get(PDFName.of('Filter'))?.toString() ?? '',
       });
     }
     const texts = [...content.matchAll(/BT([\s\S]*?)ET/g)].map((block) =>

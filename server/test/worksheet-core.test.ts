@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -146,6 +148,9 @@ describe('worksheet request', () => {
       language: 'de',
     });
     expect(parseWorksheetRequest({ ...request, title: 'x'.repeat(200) }).title).toHaveLength(200);
+    expect(parseWorksheetRequest({ ...request, title: 'Tiere\r\nBcc: x@y\t1' }).title).toBe(
+      'Tiere Bcc: x@y 1',
+    );
   });
 
   it.each([
@@ -243,7 +248,7 @@ describe('worksheet rendering', () => {
 
   const ppi = (image: PlacedImage) => image.pixelWidth / (image.width / 72);
 
-  it('converts WebP, SVG and JPEG pictures at print resolution, without distortion', async () => {
+  it('converts WebP, SVG, JPEG and HEIC pictures at print resolution, without distortion', async () => {
     const svg = Buffer.from(
       '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="45"><rect width="60" height="45" fill="#3b82f6"/></svg>',
     );
@@ -258,6 +263,8 @@ describe('worksheet rendering', () => {
       ['b.svg', svg],
       ['c.jpg', await sharp(big).jpeg().toBuffer()],
       ['d.png', await sharp(tall).png().toBuffer()],
+      // A phone photo's format (HEVC-coded HEIF), made with libheif's heif-enc.
+      ['e.heic', readFileSync(join(__dirname, 'fixtures', 'blue-120x90.heic'))],
     ]);
     const pdf = await readPdf(
       await renderWorksheet({
@@ -274,16 +281,24 @@ describe('worksheet rendering', () => {
     );
     expect(pdf.pages).toHaveLength(2);
     const images = pdf.pages.flatMap((page) => page.images);
-    expect(images).toHaveLength(4);
-    const [webp, vector, jpeg, narrow] = images;
+    expect(images.map((image) => image.filter)).toEqual([
+      '/DCTDecode',
+      '/FlateDecode',
+      '/DCTDecode',
+      '/FlateDecode',
+      '/DCTDecode',
+    ]);
+    const [webp, vector, jpeg, narrow, heic] = images;
     for (const image of [webp, vector, jpeg]) {
       expect(ppi(image)).toBeGreaterThanOrEqual(150);
       // 4:3 sources stay 4:3 on the page and in their pixels.
       expect(image.width / image.height).toBeCloseTo(4 / 3, 1);
       expect(image.pixelWidth / image.pixelHeight).toBeCloseTo(4 / 3, 1);
     }
-    // A large source is reduced to print resolution rather than embedded whole.
+    // A large source is reduced to print resolution rather than embedded whole; a small one
+    // keeps its pixels.
     expect(webp.pixelWidth).toBeLessThan(2400);
+    expect([heic.pixelWidth, heic.pixelHeight]).toEqual([120, 90]);
     expect(narrow.width / narrow.height).toBeCloseTo(1 / 3, 2);
     expect(pdf.pages[0].texts).toContain('Pagina 1 di 2');
   });

@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
-import sharp from 'sharp';
+import decodeHeic from 'heic-decode';
+import sharp, { Sharp } from 'sharp';
 import {
   cellPlan,
   CellPlan,
@@ -50,28 +51,49 @@ interface Printable {
 }
 
 /**
+ * Opens a stored picture for conversion to the target size: vector pictures are rasterised at
+ * that resolution; HEIC photos (HEVC-coded, as phones take them) are decoded with libheif's
+ * WebAssembly build, since sharp's own libheif reads only AVIF.
+ */
+async function openPicture(
+  bytes: Buffer,
+  target: { width: number; height: number },
+): Promise<{ image: Sharp; photo: boolean }> {
+  const meta = await sharp(bytes).metadata();
+  if (meta.format === 'heif' && meta.compression === 'hevc') {
+    const decoded = await decodeHeic({ buffer: bytes });
+    const raw = Buffer.from(decoded.data as ArrayBuffer);
+    const { width, height } = decoded;
+    return {
+      image: sharp(raw, { raw: { width, height, channels: 4 } }).removeAlpha(),
+      photo: true,
+    };
+  }
+  if (meta.format === 'svg' && meta.width && meta.height) {
+    const scale = Math.max(target.width / meta.width, target.height / meta.height);
+    const density = Math.min(2400, Math.max(72, Math.ceil(72 * scale)));
+    return { image: sharp(bytes, { density }), photo: false };
+  }
+  const photo = ['jpeg', 'heif', 'webp'].includes(meta.format ?? '') && !meta.hasAlpha;
+  return { image: sharp(bytes), photo };
+}
+
+/**
  * A picture as PDF-ready bytes at print resolution for the box: JPEG for opaque photos, PNG
- * otherwise; vector pictures rasterised at that resolution, turned by their EXIF orientation.
+ * otherwise, turned by its EXIF orientation and never enlarged.
  */
 export async function printablePicture(
   bytes: Buffer,
   box: { width: number; height: number },
 ): Promise<Buffer> {
   const target = printPixels(box);
-  const meta = await sharp(bytes).metadata();
-  let density: number | undefined;
-  if (meta.format === 'svg' && meta.width && meta.height) {
-    const scale = Math.max(target.width / meta.width, target.height / meta.height);
-    density = Math.min(2400, Math.max(72, Math.ceil(72 * scale)));
-  }
-  const image = sharp(bytes, density ? { density } : {})
+  const { image, photo } = await openPicture(bytes, target);
+  const sized = image
     .rotate()
     .resize(target.width, target.height, { fit: 'inside', withoutEnlargement: true });
-  const photo =
-    (meta.format === 'jpeg' || meta.format === 'heif' || meta.format === 'webp') && !meta.hasAlpha;
   return photo
-    ? image.jpeg({ quality: 86, mozjpeg: true }).toBuffer()
-    : image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+    ? sized.jpeg({ quality: 86, mozjpeg: true }).toBuffer()
+    : sized.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
 }
 
 /** Runs the jobs with at most `limit` at a time. */

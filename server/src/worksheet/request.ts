@@ -86,7 +86,8 @@ export function parseWorksheetRequest(data: unknown): WorksheetOptions {
   for (const field of ['showDescription', 'showWords', 'showTags']) flag(record, field);
 
   return {
-    title,
+    // Line breaks and other control characters would break the page header and the subject.
+    title: title.replace(/[\u0000-\u001f\u007f]+/g, ' '),
     orientation,
     columns,
     rows,
