@@ -87,7 +87,7 @@ export function parseWorksheetRequest(data: unknown): WorksheetOptions {
 
   return {
     // Line breaks and other control characters would break the page header and the subject.
-    title: title.replace(/[\u0000-\u001f\u007f]+/g, ' '),
+    title: title.replace(/\p{Cc}+/gu, ' '),
     orientation,
     columns,
     rows,
