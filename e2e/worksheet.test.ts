@@ -31,7 +31,10 @@ test('a teacher chooses three gestures of a catalog and gets the worksheet by ma
   const choose = page.locator('app-create-worksheet');
   await expect(choose.locator('ion-title')).toHaveText('Gebärden wählen');
   await expect(choose.locator('ion-button.all')).toHaveText('Alle');
-  for (const title of ['Maus', 'Katze', 'Hund']) await card(choose, title).click();
+  await card(choose, 'Maus').click();
+  await card(choose, 'Katze').click();
+  // Also by keyboard: the card's button takes Enter.
+  await card(choose, 'Hund').locator('ion-card button').press('Enter');
   await expect(choose.locator('ion-title')).toHaveText('3 Gebärden gewählt');
   await expect(card(choose, 'Maus').locator('ion-checkbox')).toHaveAttribute(
     'aria-checked',
@@ -53,7 +56,8 @@ test('a teacher chooses three gestures of a catalog and gets the worksheet by ma
     '4x3',
   ]);
   await send.getByRole('radio', { name: '4x3' }).click();
-  await send.getByRole('checkbox', { name: 'Name anzeigen' }).click();
+  await send.getByRole('checkbox', { name: 'Name anzeigen' }).press('Space');
+  await expect(send.getByRole('checkbox', { name: 'Name anzeigen' })).toBeChecked();
   await send.getByRole('checkbox', { name: 'Begriffsbild anzeigen' }).click();
   await expect(send.getByRole('checkbox', { name: 'Begriffsbild anzeigen' })).toBeChecked();
   await screenshot(page, testInfo, 'worksheet-send');
