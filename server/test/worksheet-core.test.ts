@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -328,4 +328,16 @@ describe('worksheet rendering', () => {
     ]);
     expect(pdf.title).toBe('Lücken');
   });
+});
+
+it('the worksheet core imports only its own files and its rendering libraries', () => {
+  const folder = join(__dirname, '..', 'src', 'worksheet');
+  const imported = readdirSync(folder)
+    .filter((file) => file.endsWith('.ts'))
+    .flatMap((file) =>
+      [...readFileSync(join(folder, file), 'utf8').matchAll(/from '([^']+)'/g)].map((m) => m[1]),
+    );
+  expect(imported.length).toBeGreaterThan(0);
+  const outside = imported.filter((path) => !/^\.\/[\w-]+$/.test(path));
+  expect(new Set(outside)).toEqual(new Set(['pdfkit', 'sharp', 'heic-decode']));
 });
