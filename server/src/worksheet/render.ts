@@ -79,8 +79,8 @@ async function openPicture(
 }
 
 /**
- * A picture as PDF-ready bytes at print resolution for the box: JPEG for opaque photos, PNG
- * otherwise, turned by its EXIF orientation and never enlarged.
+ * A picture as PDF-ready bytes at print resolution for the box: JPEG for photos, PNG
+ * otherwise, turned by its EXIF orientation, on white, and never enlarged.
  */
 export async function printablePicture(
   bytes: Buffer,
@@ -88,12 +88,15 @@ export async function printablePicture(
 ): Promise<Buffer> {
   const target = printPixels(box);
   const { image, photo } = await openPicture(bytes, target);
+  // Flattened onto the white page: pdfkit embeds opaque PNG data as it is, without decoding
+  // it and without a separate transparency mask.
   const sized = image
     .rotate()
+    .flatten({ background: '#ffffff' })
     .resize(target.width, target.height, { fit: 'inside', withoutEnlargement: true });
   return photo
     ? sized.jpeg({ quality: 86, mozjpeg: true }).toBuffer()
-    : sized.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+    : sized.png({ compressionLevel: 9 }).toBuffer();
 }
 
 /** Runs the jobs with at most `limit` at a time. */
