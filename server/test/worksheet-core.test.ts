@@ -289,16 +289,20 @@ describe('worksheet rendering', () => {
       '/DCTDecode',
     ]);
     const [webp, vector, jpeg, narrow, heic] = images;
-    for (const image of [webp, vector, jpeg]) {
+    for (const image of [webp, vector, jpeg, heic]) {
       expect(ppi(image)).toBeGreaterThanOrEqual(150);
+      expect(ppi(image)).toBeLessThanOrEqual(201);
       // 4:3 sources stay 4:3 on the page and in their pixels.
       expect(image.width / image.height).toBeCloseTo(4 / 3, 1);
       expect(image.pixelWidth / image.pixelHeight).toBeCloseTo(4 / 3, 1);
     }
     // A large source is reduced to print resolution rather than embedded whole; a small one
-    // keeps its pixels.
+    // (120x90) is enlarged to 150 dpi.
     expect(webp.pixelWidth).toBeLessThan(2400);
-    expect([heic.pixelWidth, heic.pixelHeight]).toEqual([120, 90]);
+    expect(heic.pixelWidth).toBeGreaterThan(120);
+    expect(ppi(heic)).toBeCloseTo(150, -1);
+    // A tall one keeps its shape in its pixels too.
+    expect(narrow.pixelWidth / narrow.pixelHeight).toBeCloseTo(1 / 3, 2);
     expect(narrow.width / narrow.height).toBeCloseTo(1 / 3, 2);
     expect(pdf.pages[0].texts).toContain('Pagina 1 di 2');
   });

@@ -33,8 +33,10 @@ export const CellGap = 10;
 export const CellPadding = 8;
 /** Space between the practice lines below a picture. */
 export const LineSpacing = 26;
-/** Pictures are drawn at least at this resolution. */
+/** Pictures are embedded at this resolution for their box, or their own when it is lower… */
 export const PrintDpi = 200;
+/** …but never below this one: smaller pictures are enlarged to it. */
+export const MinPrintDpi = 150;
 
 /** Gesture pictures are about 4:3; the slot of a picture is sized for that. */
 const PictureAspect = 4 / 3;
@@ -164,13 +166,13 @@ export function paginate<T>(items: readonly T[], perPage: number): T[][] {
   return pages;
 }
 
-/** Pixel size at which a picture fills the box at print resolution. */
-export function printPixels(box: { width: number; height: number }): {
-  width: number;
-  height: number;
-} {
+/** Pixel size at which a picture fills the box at the resolution (dots per inch). */
+export function printPixels(
+  box: { width: number; height: number },
+  dpi = PrintDpi,
+): { width: number; height: number } {
   return {
-    width: Math.ceil((box.width / 72) * PrintDpi),
-    height: Math.ceil((box.height / 72) * PrintDpi),
+    width: Math.ceil((box.width / 72) * dpi),
+    height: Math.ceil((box.height / 72) * dpi),
   };
 }

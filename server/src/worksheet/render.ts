@@ -6,10 +6,12 @@ import {
   CellPlan,
   cellRects,
   LayoutOptions,
+  MinPrintDpi,
   pageFrame,
   PageFrame,
   paginate,
   printPixels,
+  PrintDpi,
   Rect,
 } from './layout';
 import { WorksheetLanguage } from './request';
@@ -58,42 +60,49 @@ interface Printable {
 async function openPicture(
   bytes: Buffer,
   target: { width: number; height: number },
-): Promise<{ image: Sharp; photo: boolean }> {
+): Promise<{ image: Sharp; photo: boolean; width: number; height: number }> {
   const meta = await sharp(bytes).metadata();
   if (meta.format === 'heif' && meta.compression === 'hevc') {
     const decoded = await decodeHeic({ buffer: bytes });
     const raw = Buffer.from(decoded.data as ArrayBuffer);
     const { width, height } = decoded;
-    return {
-      image: sharp(raw, { raw: { width, height, channels: 4 } }).removeAlpha(),
-      photo: true,
-    };
+    const image = sharp(raw, { raw: { width, height, channels: 4 } }).removeAlpha();
+    return { image, photo: true, width, height };
   }
   if (meta.format === 'svg' && meta.width && meta.height) {
     const scale = Math.max(target.width / meta.width, target.height / meta.height);
     const density = Math.min(2400, Math.max(72, Math.ceil(72 * scale)));
-    return { image: sharp(bytes, { density }), photo: false };
+    const factor = density / 72;
+    const image = sharp(bytes, { density });
+    return { image, photo: false, width: meta.width * factor, height: meta.height * factor };
   }
   const photo = ['jpeg', 'heif', 'webp'].includes(meta.format ?? '') && !meta.hasAlpha;
-  return { image: sharp(bytes), photo };
+  // EXIF orientations 5 to 8 turn the picture by a quarter.
+  const turned = (meta.orientation ?? 1) >= 5;
+  const [width, height] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
+  return { image: sharp(bytes), photo, width: width ?? 0, height: height ?? 0 };
 }
 
 /**
- * A picture as PDF-ready bytes at print resolution for the box: JPEG for photos, PNG
- * otherwise, turned by its EXIF orientation, on white, and never enlarged.
+ * A picture as PDF-ready bytes for the box: JPEG for photos, PNG otherwise, turned by its EXIF
+ * orientation, on white; reduced to 200 dpi when larger, enlarged to 150 dpi when smaller.
  */
 export async function printablePicture(
   bytes: Buffer,
   box: { width: number; height: number },
 ): Promise<Buffer> {
   const target = printPixels(box);
-  const { image, photo } = await openPicture(bytes, target);
+  const { image, photo, width, height } = await openPicture(bytes, target);
+  // The factor that fits the picture into the box at the target resolution.
+  const fit = Math.min(target.width / width, target.height / height);
+  const least = printPixels(box, MinPrintDpi);
+  const size = fit > PrintDpi / MinPrintDpi ? least : target;
   // Flattened onto the white page: pdfkit embeds opaque PNG data as it is, without decoding
   // it and without a separate transparency mask.
   const sized = image
     .rotate()
     .flatten({ background: '#ffffff' })
-    .resize(target.width, target.height, { fit: 'inside', withoutEnlargement: true });
+    .resize(size.width, size.height, { fit: 'inside', withoutEnlargement: size === target });
   return photo
     ? sized.jpeg({ quality: 86, mozjpeg: true }).toBuffer()
     : sized.png({ compressionLevel: 9 }).toBuffer();
