@@ -77,7 +77,7 @@ const worksheetMails = () =>
   outbox(server.dataDir).filter((mail) => mail.file.endsWith('-worksheet.eml'));
 
 beforeAll(async () => {
-  server = await startTestServer({ worksheetsPerHour: PerHour });
+  server = await startTestServer({ limits: { worksheetsPerUser: PerHour } });
   [teacher, stranger, unverified] = await Promise.all(
     ['teacher', 'stranger', 'unverified'].map((name) => register(server, `${name}@example.org`)),
   );
