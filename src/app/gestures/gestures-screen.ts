@@ -289,6 +289,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
       component: CreateWorksheetScreen,
       componentProps: { catalogId: this.catalogId },
       cssClass: 'worksheet-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('GESTURE.CREATE_WORKSHEET') },
     });
     await dialog.present();
   }

@@ -64,6 +64,7 @@ export class CreateWorksheetScreen extends SelectGestureDialog {
       component: SendWorksheetScreen,
       componentProps: { gestures: this.selectedGestures },
       cssClass: 'worksheet-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('WORKSHEET.SEND') },
     });
     await send.present();
     await send.onDidDismiss();

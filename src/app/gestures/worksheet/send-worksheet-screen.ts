@@ -30,8 +30,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { GestureRecord } from '../../core/lexicon/doc-record';
 import { AppErrorHandler } from '../../shell/app-error-handler';
-import { errorText } from '../error-text';
-import { LoadingOverlay } from '../loading-overlay';
+import { LoadingOverlay, messageOf } from '../loading-overlay';
 import { WorksheetAnswer, WorksheetService } from './worksheet.service';
 import {
   arrangementOf,
@@ -162,7 +161,7 @@ export class SendWorksheetScreen {
     this.errorHandler.handleError(failures[0]);
     await this.alert({
       header: this.translate.instant('GENERAL.ERROR'),
-      message: errorText(failures[0]),
+      message: messageOf(failures[0]),
       buttons: [{ text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' }],
     });
     this.view.markForCheck();

@@ -28,6 +28,7 @@ const Texts = {
   },
   WORKSHEET: {
     UNNAMED: 'Unbenanntes Arbeitsblatt',
+    SEND: 'Arbeitsblatt senden',
     ABOUT_TO_SEND: 'Das Arbeitsblatt wird gesendet',
     SENT: 'Arbeitsblatt gesendet',
     WAS_SENT_TO: 'Arbeitsblatt wurde an {{ email }} gesendet',
@@ -196,6 +197,7 @@ describe('CreateWorksheetScreen', () => {
       component: SendWorksheetScreen,
       componentProps: { gestures: screen.selectedGestures },
       cssClass: 'worksheet-modal',
+      htmlAttributes: { 'aria-label': 'Arbeitsblatt senden' },
     });
     expect(titles(screen.selectedGestures)).toEqual(['Maus', 'Hund']);
     await Promise.resolve();
