@@ -106,13 +106,18 @@ test('a signed-in confirmed user gets an actions button only where the sheet has
   await openApp(page, '/app/gestures');
   const list = gestureList(page);
   await expect(card(list, 'Affe')).toBeVisible();
-  // all gestures: nothing to offer but Cancel, so no button
-  await expect(list.locator('ion-button.actions')).toHaveCount(0);
+  // all gestures: a confirmed user may create a worksheet, nothing else
+  await list.locator('ion-button.actions').click();
+  const sheet = page.locator('ion-action-sheet button.action-sheet-button');
+  await expect(sheet).toHaveText(['Arbeitsblatt erstellen', 'Abbrechen']);
+  await page.locator('ion-action-sheet').getByText('Abbrechen').click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
   await openApp(page, `/app/catalogue/${own}`);
   await expect(gestureList(page).locator('ion-title')).toHaveText('Meine Farben Gebärden');
   await gestureList(page).locator('ion-button.actions').click();
   await expect(page.locator('ion-action-sheet button.action-sheet-button')).toHaveText([
+    'Arbeitsblatt erstellen',
     'Bestehende Gebärde hinzufügen',
     'Neue Gebärde erstellen',
     'Katalog umbenennen',

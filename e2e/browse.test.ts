@@ -236,6 +236,7 @@ test('the owner adds existing gestures to a catalog, renames it and deletes it',
   await list.locator('ion-button.actions').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('button.action-sheet-button')).toHaveText([
+    'Arbeitsblatt erstellen',
     'Bestehende Gebärde hinzufügen',
     'Neue Gebärde erstellen',
     'Katalog umbenennen',

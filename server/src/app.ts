@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { dbRoutes } from './routes/db';
 import { functionRoutes } from './routes/functions';
 import { storageRoutes } from './routes/storage';
+import { generateWorksheet } from './worksheet-function';
 import { loadSeedIfDue } from './seed';
 import { FileStorage } from './storage';
 import { DocStore } from './store';
@@ -170,13 +171,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl: () => publicUrl,
       log,
     }),
-    functions: callableFunctions(db, now),
+    functions: new Map(),
     limits,
     webSiteUrl,
     publicUrl: () => publicUrl,
     now,
     log,
   };
+  ctx.functions = callableFunctions(db, now, generateWorksheet(ctx, limits.worksheetsPerUser));
 
   try {
     ctx.files.sweep();

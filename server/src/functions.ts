@@ -51,6 +51,10 @@ export function sendUserLogs(db: Db, now: () => number): CallableFunction {
 export function callableFunctions(
   db: Db,
   now: () => number,
+  generateWorksheet: CallableFunction,
 ): ReadonlyMap<string, CallableFunction> {
-  return new Map([['sendUserLogs', sendUserLogs(db, now)]]);
+  return new Map([
+    ['sendUserLogs', sendUserLogs(db, now)],
+    ['generateWorksheet', generateWorksheet],
+  ]);
 }

@@ -17,6 +17,8 @@ export interface Limits {
   registrationsPerClient: number;
   /** Invitation mails one sender causes within an hour; later invitations are stored unmailed. */
   invitationMailsPerSender: number;
+  /** Worksheets one user may have generated and mailed within an hour. */
+  worksheetsPerUser: number;
   /** Largest upload in bytes. */
   uploadBytes: number;
   /** Uploads received at the same time; more are asked to try again. */
@@ -41,6 +43,7 @@ export const DefaultLimits: Limits = {
   mailsPerClient: 20,
   registrationsPerClient: 20,
   invitationMailsPerSender: 10,
+  worksheetsPerUser: 10,
   uploadBytes: 20 * 1024 * 1024,
   concurrentUploads: 8,
   catalogsPerUser: 1_000,
@@ -59,6 +62,7 @@ export const LimitVariables: Record<keyof Limits, string> = {
   mailsPerClient: 'KALVO_MAILS_PER_CLIENT',
   registrationsPerClient: 'KALVO_REGISTRATIONS_PER_CLIENT',
   invitationMailsPerSender: 'KALVO_INVITATION_MAILS_PER_HOUR',
+  worksheetsPerUser: 'KALVO_WORKSHEETS_PER_HOUR',
   uploadBytes: 'KALVO_UPLOAD_LIMIT',
   concurrentUploads: 'KALVO_CONCURRENT_UPLOADS',
   catalogsPerUser: 'KALVO_CATALOGS_PER_USER',

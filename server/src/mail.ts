@@ -25,6 +25,7 @@ export interface MailMessage {
   text: string;
   html: string;
   headers?: Record<string, string>;
+  attachments?: { filename: string; content: Buffer; contentType: string }[];
 }
 
 /** Sends the account mails by SMTP, or writes each one as an .eml file into the outbox. */

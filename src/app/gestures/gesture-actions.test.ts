@@ -52,6 +52,7 @@ async function signedIn(kind: Kind) {
   return { context, publicCatalog, privateCatalog };
 }
 
+const Worksheet = 'GESTURE.CREATE_WORKSHEET';
 const Add = 'GESTURE.ADD_EXISTING_GESTURE';
 const Create = 'GESTURE.CREATE_NEW';
 const Rename = 'GESTURE.RENAME_CATALOG';
@@ -64,14 +65,25 @@ describe('the gestures list’s actions', () => {
     // kind, public catalog, private catalog, actions button on [all gestures, public, private]
     ['signed out', [Share], [], [false, true, false]],
     ['unconfirmed owner', [Share], [Add, Create, Rename, Delete], [false, true, true]],
-    ['confirmed owner', [Share], [Add, Create, Rename, Delete, Invite], [false, true, true]],
-    ['collaborator', [Share], [Add, Create], [false, true, true]],
-    ['administrator', [Add, Create, Rename, Delete, Invite, Share], [], [false, true, false]],
+    [
+      'confirmed owner',
+      [Worksheet, Share],
+      [Worksheet, Add, Create, Rename, Delete, Invite],
+      [true, true, true],
+    ],
+    ['collaborator', [Worksheet, Share], [Worksheet, Add, Create], [true, true, true]],
+    [
+      'administrator',
+      [Worksheet, Add, Create, Rename, Delete, Invite, Share],
+      [Worksheet],
+      [true, true, true],
+    ],
   ])('%s: public %j, private %j, button %j', async (kind, onPublic, onPrivate, button) => {
     const { context, publicCatalog, privateCatalog } = await signedIn(kind);
     expect(listActions(publicCatalog, context)).toEqual(onPublic);
     expect(listActions(privateCatalog, context)).toEqual(onPrivate);
-    expect(listActions(null, context)).toEqual([]);
+    // The all-gestures list offers only the worksheet, to a confirmed user.
+    expect(listActions(null, context)).toEqual(button[0] ? [Worksheet] : []);
     // no button that opens a sheet holding only Cancel
     const shown = [null, publicCatalog, privateCatalog].map((c) => showListActions(c, context));
     expect(shown).toEqual(button);

@@ -29,6 +29,7 @@ export interface ActionContext {
 
 /** The entries of the gestures list's actions, named by their texts. */
 export type ListAction =
+  | 'GESTURE.CREATE_WORKSHEET'
   | 'GESTURE.ADD_EXISTING_GESTURE'
   | 'GESTURE.CREATE_NEW'
   | 'GESTURE.RENAME_CATALOG'
@@ -56,12 +57,13 @@ export function showListActions(
   return listActions(catalog, context).length > 0;
 }
 
-/** The list's entries for the shown catalog (none on the all-gestures list), in sheet order. */
+/** The list's entries for the shown catalog or the all-gestures list, in sheet order. */
 export function listActions(
   catalog: CatalogRecord | null | undefined,
   { user, rights, sharing }: ActionContext,
 ): ListAction[] {
   const actions: ListAction[] = [];
+  if (user.isLoggedInAndVerified) actions.push('GESTURE.CREATE_WORKSHEET');
   if (!catalog) return actions;
   if (user.isLoggedIn && canEditGestures(catalog, rights)) {
     actions.push('GESTURE.ADD_EXISTING_GESTURE', 'GESTURE.CREATE_NEW');

@@ -1,4 +1,5 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Routes, provideRouter } from '@angular/router';
 import {
   ActionSheetController,
@@ -65,4 +66,32 @@ export function screenProviders(
     { provide: KeyboardPluginToken, useValue: { hide: async () => undefined } },
     provideTestTranslations(fakes.texts),
   ];
+}
+
+/** Adds `count` more gestures ("Tier 01", "Tier 02"…, copies of maus) to the seeded "Tiere". */
+export function addTiere(gateway: MemoryGateway, count: number): void {
+  const tiere = gateway.db.peek('catalogs/tiere')!;
+  for (let i = 1; i <= count; i++) {
+    const id = `tier-${String(i).padStart(2, '0')}`;
+    gateway.db.seed('gestures', id, {
+      ...gateway.db.peek('gestures/maus'),
+      title: `Tier ${String(i).padStart(2, '0')}`,
+    });
+    (tiere['gestures'] as unknown[]).push(gateway.db.ref(`gestures/${id}`));
+  }
+  gateway.db.seed('catalogs', 'tiere', tiere);
+}
+
+/** Renders a modal's component with its inputs set as the modal controller sets them. */
+export function renderModal<T>(component: Type<T>, inputs: Record<string, unknown> = {}) {
+  const fixture = TestBed.createComponent(component);
+  Object.assign(fixture.componentInstance as object, inputs);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  /** The texts of the matching elements, after a round of change detection. */
+  const texts = (selector: string) => {
+    fixture.detectChanges();
+    return [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  };
+  return { dialog: fixture.componentInstance, element, texts };
 }

@@ -253,6 +253,8 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   private button(action: ListAction): ActionSheetButton {
     const text = this.translate.instant(action);
     switch (action) {
+      case 'GESTURE.CREATE_WORKSHEET':
+        return { text, handler: () => void this.createWorksheet() };
       case 'GESTURE.ADD_EXISTING_GESTURE':
         return { text, handler: () => void this.addExisting() };
       case 'GESTURE.CREATE_NEW':
@@ -278,6 +280,18 @@ export class GesturesScreen extends GestureCardList implements OnInit {
       htmlAttributes: { 'aria-label': this.translate.instant('GESTURE.CREATE.CREATE_GESTURE') },
     });
     await editor.present();
+  }
+
+  /** Opens the worksheet's gesture choice over this list's catalog (or all catalogs). */
+  async createWorksheet(): Promise<void> {
+    const { CreateWorksheetScreen } = await import('./worksheet/create-worksheet-screen');
+    const dialog = await this.modals.create({
+      component: CreateWorksheetScreen,
+      componentProps: { catalogId: this.catalogId },
+      cssClass: 'worksheet-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('GESTURE.CREATE_WORKSHEET') },
+    });
+    await dialog.present();
   }
 
   /** Lets the user pick gestures of other catalogs and adds them to this one. */

@@ -1,4 +1,3 @@
-import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
 import { MemoryGateway } from '../../../testing/memory-gateway';
@@ -8,6 +7,7 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { GestureRecord } from '../core/lexicon/doc-record';
 import { AssetService } from '../core/media/asset.service';
 import { KeyboardPluginToken } from '../core/platform/keyboard';
+import { addTiere, renderModal } from './gesture-screen-testing';
 import { CloseChainDelay, SelectCatalogDialog } from './select-catalog-dialog';
 import { SelectGestureDialog } from './select-gesture-dialog';
 import { seedLexicon } from './test-records';
@@ -25,16 +25,7 @@ async function setUp({ signedIn = true, extra = 0 } = {}) {
   const gateway = new MemoryGateway();
   const ann = gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1' });
   seedLexicon(gateway, ann.uid);
-  const tiere = gateway.db.peek('catalogs/tiere')!;
-  for (let i = 1; i <= extra; i++) {
-    const id = `tier-${String(i).padStart(2, '0')}`;
-    gateway.db.seed('gestures', id, {
-      ...gateway.db.peek('gestures/maus'),
-      title: `Tier ${String(i).padStart(2, '0')}`,
-    });
-    (tiere['gestures'] as unknown[]).push(gateway.db.ref(`gestures/${id}`));
-  }
-  gateway.db.seed('catalogs', 'tiere', tiere);
+  addTiere(gateway, extra);
   if (signedIn) gateway.auth.signInAs(ann.email);
   const dismissed: unknown[][] = [];
   const modals = {
@@ -58,18 +49,7 @@ async function setUp({ signedIn = true, extra = 0 } = {}) {
   return { gateway, modals, dismissed };
 }
 
-function render<T>(component: Type<T>, inputs: Record<string, unknown>) {
-  const fixture = TestBed.createComponent(component);
-  // As the modal controller passes its component properties.
-  Object.assign(fixture.componentInstance as object, inputs);
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const texts = (selector: string) => {
-    fixture.detectChanges();
-    return [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
-  };
-  return { dialog: fixture.componentInstance, element, texts };
-}
+const render = renderModal;
 
 const ids = (gestures: unknown) => (gestures as GestureRecord[]).map((gesture) => gesture.id);
 

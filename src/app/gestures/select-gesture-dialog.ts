@@ -22,6 +22,24 @@ import { GestureCard } from './gesture-card';
 import { GestureCardList } from './gesture-card-list';
 import { NoResultNotice } from './no-result-notice';
 
+/** What the gesture picker's layout uses; screens that share the layout import the same. */
+export const GesturePickerImports = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonSearchbar,
+  IonContent,
+  IonSpinner,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  GestureCard,
+  NoResultNotice,
+  TranslatePipe,
+];
+
 /**
  * A modal with a searchable list of gesture cards to tick; "Fertig" hands back the ticked
  * gestures in the order they were ticked, the close button nothing.
@@ -29,22 +47,7 @@ import { NoResultNotice } from './no-result-notice';
 @Component({
   selector: 'app-select-gesture',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonSearchbar,
-    IonContent,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    GestureCard,
-    NoResultNotice,
-    TranslatePipe,
-  ],
+  imports: GesturePickerImports,
   templateUrl: './select-gesture-dialog.html',
   styleUrls: ['./gesture-marks.scss', './gesture-card-list.scss', './select-gesture-dialog.scss'],
 })
@@ -61,11 +64,18 @@ export class SelectGestureDialog extends GestureCardList implements OnInit {
   selectedGestures: GestureRecord[] = [];
 
   private readonly catalogService = inject(CatalogService);
-  private readonly modals = inject(ModalController);
+  protected readonly modals = inject(ModalController);
 
   constructor() {
     super();
     addIcons({ close });
+  }
+
+  /** Shown instead of the no-result notice when nothing was found; none for the notice. */
+  protected readonly emptyText: string | null = null;
+
+  get headerTitle(): string {
+    return this.translate.instant('GESTURE.TITLE');
   }
 
   /** False while a search runs and when nothing was found. */
