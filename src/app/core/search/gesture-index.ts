@@ -1,6 +1,7 @@
 import { GestureRecord } from '../lexicon/doc-record';
 import { CollationOrder, languageGroup } from './gesture-order';
 import { isTagToken, normaliseTerm } from './search-syntax';
+import { Stamps } from './stamps';
 import { IndexClause, IndexDocument, TextIndex, TextIndexFactory } from './text-index';
 
 /** The five clauses of a text token: exact title word first, then ever weaker matches. */
@@ -34,6 +35,8 @@ export class GestureIndex {
   private readonly titleOrder: CollationOrder;
   /** Content language by document position. */
   private readonly languages: string[];
+  /** Marks positions while the tokens' results are intersected. */
+  private found?: Stamps;
 
   /** Indexes each gesture of the list once, in the position of its first appearance. */
   constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
@@ -46,7 +49,9 @@ export class GestureIndex {
       words: indexedList(gesture.data.words),
       tags: indexedList(gesture.data.tags),
     }));
-    this.textIndex = createIndex(['title', 'words', 'tags'], documents);
+    this.textIndex = createIndex(['title', 'words', 'tags'], documents, {
+      innerFields: ['title'],
+    });
     this.tagIndex = createIndex(
       ['tags'],
       documents.map(({ tags }) => ({ tags })),
@@ -79,21 +84,31 @@ export class GestureIndex {
       .map((position) => this.gestures[position]);
   }
 
-  /** Positions of the matching gestures: those of the first token that every other token has. */
+  /**
+   * Positions of the matching gestures: those of the first token that every other token has,
+   * ranked by the first. The other tokens go first, so the first scores only what they all share.
+   */
   private match(tokens: string[]): number[] {
     if (tokens.length === 0) return this.textIndex.query([{ term: '*' }]);
-    const [first, ...rest] = tokens.map((token) => this.matchToken(token));
-    const found = new Int32Array(this.gestures.length);
-    rest.forEach((positions, i) => {
-      for (const position of positions) if (found[position] === i) found[position] = i + 1;
+    const [first, ...rest] = tokens;
+    if (rest.length === 0) return this.matchToken(first);
+    // A position found by the first i of the other tokens carries mark `start + i - 1`.
+    const found = (this.found ??= new Stamps(this.gestures.length));
+    const start = found.next(rest.length);
+    rest.forEach((token, i) => {
+      const keep =
+        i === 0 ? undefined : (position: number) => found.get(position) === start + i - 1;
+      for (const position of this.matchToken(token, keep)) found.set(position, start + i);
     });
-    return first.filter((position) => found[position] === rest.length);
+    const all = start + rest.length - 1;
+    return this.matchToken(first, (position) => found.get(position) === all);
   }
 
-  private matchToken(token: string): number[] {
+  private matchToken(token: string, keep?: (position: number) => boolean): number[] {
     if (isTagToken(token)) {
-      return this.tagIndex.query([{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]);
+      const tag = normaliseTerm(token.slice(1, -1));
+      return this.tagIndex.query([{ term: tag, fields: ['tags'] }], keep);
     }
-    return this.textIndex.query(textClauses(normaliseTerm(token)));
+    return this.textIndex.query(textClauses(normaliseTerm(token)), keep);
   }
 }

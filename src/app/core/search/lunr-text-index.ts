@@ -38,11 +38,12 @@ export const lunrTextIndex: TextIndexFactory = (
     documents.forEach((document, position) => this.add({ ...document, [Ref]: String(position) }));
   });
   return {
-    query: (clauses) =>
+    query: (clauses, keep = () => true) =>
       index
         .query((query) => {
           for (const clause of clauses) query.term(clause.term, clauseOptions(clause));
         })
-        .map((result) => Number(result.ref)),
+        .map((result) => Number(result.ref))
+        .filter(keep),
   };
 };

@@ -1,23 +1,72 @@
 import { withinOneEdit } from './edit-distance';
+import { PositionBits } from './position-bits';
+import { Stamps } from './stamps';
+import { SuffixArray } from './suffix-array';
 import {
   fieldTerms,
   IndexClause,
   IndexDocument,
+  IndexOptions,
   TextIndex,
   TextIndexFactory,
   widenTerm,
 } from './text-index';
 
+/** Receives the position in `sorted` of each term a clause matches (a term may come twice). */
+type TermVisit = (term: number) => void;
+
 /** The terms of one field and the documents (by position) that hold each. */
 interface FieldTerms {
-  postings: Map<string, number[]>;
+  /** Position in `sorted` by term. */
+  positionOf: Map<string, number>;
   /** Distinct terms in code-unit order, for prefix ranges. */
   sorted: string[];
+  /** The documents holding `sorted[i]`, ascending, at i. */
+  lists: number[][];
   /** Documents with at least one term in the field. */
   documents: number[];
+  /** For fields searched inside their terms and by edit distance. */
+  inner?: InnerTerms;
+  /** What a query gathers per term, made on first use. */
+  scratch?: TermScratch;
 }
 
-function buildField(documents: IndexDocument[], field: string): FieldTerms {
+/** What finds terms by a part of them or by edit distance without scanning every term. */
+interface InnerTerms {
+  suffixes: SuffixArray;
+  /** Per term length: the positions in `sorted` of the terms of that length, in term order. */
+  byLength: Int32Array[];
+  /** The same per length, in the order of the reversed terms (for ranges by ending). */
+  byLengthReversed: Int32Array[];
+}
+
+/** Per field: the terms one query matched and, per term, the clauses (as bits) that matched it. */
+interface TermScratch {
+  seen: Stamps;
+  clauses: Int32Array;
+  matched: Int32Array;
+}
+
+/** The terms' order when read from their end. */
+function compareEndings(a: string, b: string): number {
+  for (let i = a.length - 1, j = b.length - 1; i >= 0 && j >= 0; i--, j--) {
+    const difference = a.charCodeAt(i) - b.charCodeAt(j);
+    if (difference !== 0) return difference;
+  }
+  return a.length - b.length;
+}
+
+function buildInner(sorted: string[]): InnerTerms {
+  const lists: number[][] = [];
+  sorted.forEach((term, i) => (lists[term.length] ??= []).push(i));
+  const byLength = Array.from(lists, (list) => Int32Array.from(list ?? []));
+  const byLengthReversed = byLength.map((list) =>
+    Int32Array.from(list).sort((a, b) => compareEndings(sorted[a], sorted[b])),
+  );
+  return { suffixes: new SuffixArray(sorted), byLength, byLengthReversed };
+}
+
+function buildField(documents: IndexDocument[], field: string, inner: boolean): FieldTerms {
   const postings = new Map<string, number[]>();
   const withTerms: number[] = [];
   documents.forEach((document, position) => {
@@ -30,19 +79,111 @@ function buildField(documents: IndexDocument[], field: string): FieldTerms {
     }
   });
   const sorted = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return { postings, sorted, documents: withTerms };
+  return {
+    positionOf: new Map(sorted.map((term, i) => [term, i])),
+    sorted,
+    lists: sorted.map((term) => postings.get(term)!),
+    documents: withTerms,
+    inner: inner ? buildInner(sorted) : undefined,
+  };
 }
 
-/** First position in the sorted terms whose term is not below `value`. */
-function lowerBound(sorted: string[], value: string): number {
+/**
+ * The range of positions 0…count-1 at which `compareAt` gives 0, where it grows along them
+ * (negative before the range, positive behind it).
+ */
+function rangeOf(count: number, compareAt: (i: number) => number): [number, number] {
   let low = 0;
-  let high = sorted.length;
+  let high = count;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (sorted[middle] < value) low = middle + 1;
+    if (compareAt(middle) < 0) low = middle + 1;
     else high = middle;
   }
-  return low;
+  const first = low;
+  high = count;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareAt(middle) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return [first, low];
+}
+
+/** A term against a beginning: 0 when it starts with it, else their order. */
+const beginningOrder = (beginning: string) => (term: string) =>
+  term.startsWith(beginning) ? 0 : term < beginning ? -1 : 1;
+
+/** A term against an ending: 0 when it ends with it, else their order read from the end. */
+const endingOrder = (ending: string) => (term: string) =>
+  term.endsWith(ending) ? 0 : compareEndings(term, ending);
+
+/** Visits the terms that start with `prefix`. */
+function visitPrefixed(field: FieldTerms, prefix: string, visit: TermVisit): void {
+  const order = beginningOrder(prefix);
+  const [low, high] = rangeOf(field.sorted.length, (i) => order(field.sorted[i]));
+  for (let term = low; term < high; term++) visit(term);
+}
+
+/**
+ * Visits the terms of `list` (positions in `sorted`, ordered so that `order` grows) to which
+ * `order` gives 0, and returns how many there are; without `visit` it only counts them.
+ */
+function visitRange(
+  field: FieldTerms,
+  list: Int32Array,
+  order: (term: string) => number,
+  visit?: TermVisit,
+): number {
+  const [low, high] = rangeOf(list.length, (i) => order(field.sorted[list[i]]));
+  if (visit) for (let i = low; i < high; i++) visit(list[i]);
+  return high - low;
+}
+
+/**
+ * Visits each term within one edit of `query` (and some that are not). Such a term is at most one
+ * character longer or shorter, and for any split 0 < h < |query| - 1 it either starts with the
+ * query's first h characters (the edit lies behind them) or ends with everything after the
+ * (h+1)-th (the edit, a swap included, touches nothing behind that). Both candidate sets are
+ * ranges of the terms of each length, found by binary search; of the two middle splits the one
+ * with fewer candidates is taken.
+ */
+function visitNearCandidates(
+  inner: InnerTerms,
+  field: FieldTerms,
+  query: string,
+  visit: TermVisit,
+): void {
+  const m = query.length;
+  const lengths = [m - 1, m, m + 1].filter((length) => inner.byLength[length]?.length > 0);
+  if (m < 3) {
+    for (const length of lengths) inner.byLength[length].forEach((term) => visit(term));
+    return;
+  }
+  const candidates = (h: number, onTerm?: TermVisit) => {
+    const beginning = beginningOrder(query.slice(0, h));
+    const ending = endingOrder(query.slice(h + 1));
+    let total = 0;
+    for (const length of lengths) {
+      total += visitRange(field, inner.byLength[length], beginning, onTerm);
+      total += visitRange(field, inner.byLengthReversed[length], ending, onTerm);
+    }
+    return total;
+  };
+  let h = (m - 1) >> 1;
+  if (m % 2 === 0 && candidates(m >> 1) < candidates(h)) h = m >> 1;
+  candidates(h, visit);
+}
+
+/** Visits each term of the field, in order, that `accept` takes. */
+function visitAccepted(
+  field: FieldTerms,
+  accept: (term: string) => boolean,
+  visit: TermVisit,
+): void {
+  field.sorted.forEach((term, i) => {
+    if (accept(term)) visit(i);
+  });
 }
 
 function globPattern(pattern: string): RegExp {
@@ -53,102 +194,192 @@ function globPattern(pattern: string): RegExp {
   return new RegExp(`^${source}$`, 's');
 }
 
+function countStars(pattern: string): number {
+  let stars = 0;
+  for (let i = pattern.indexOf('*'); i >= 0; i = pattern.indexOf('*', i + 1)) stars++;
+  return stars;
+}
+
 /**
- * Calls `visit` with the postings of every term of the field that the clause matches, or with
- * the field's documents when the clause matches every term.
+ * Calls `visit` with every term of the field that the clause matches; returns false instead when
+ * the clause matches every term (then the field's documents are the answer).
  */
-function visitMatches(
-  field: FieldTerms,
-  clause: IndexClause,
-  visit: (documents: number[]) => void,
-): void {
+function visitMatches(field: FieldTerms, clause: IndexClause, visit: TermVisit): boolean {
   const pattern = widenTerm(clause);
-  const fromTerms = (accept: (term: string) => boolean) => {
-    for (const term of field.sorted) if (accept(term)) visit(field.postings.get(term)!);
-  };
-  if (clause.editDistance === 1) return fromTerms((term) => withinOneEdit(pattern, term));
-  const stars = pattern.split('*').length - 1;
+  if (clause.editDistance === 1) {
+    const near = (term: number) => {
+      if (withinOneEdit(pattern, field.sorted[term])) visit(term);
+    };
+    if (field.inner && !pattern.includes('*'))
+      visitNearCandidates(field.inner, field, pattern, near);
+    else visitAccepted(field, (term) => withinOneEdit(pattern, term), visit);
+    return true;
+  }
+  const stars = countStars(pattern);
   if (stars === 0) {
-    const documents = field.postings.get(pattern);
-    if (documents) visit(documents);
+    const term = field.positionOf.get(pattern);
+    if (term !== undefined) visit(term);
   } else if (stars === pattern.length) {
-    visit(field.documents);
+    return false;
   } else if (stars === 1 && pattern.endsWith('*')) {
-    const prefix = pattern.slice(0, -1);
-    for (let i = lowerBound(field.sorted, prefix); i < field.sorted.length; i++) {
-      const term = field.sorted[i];
-      if (!term.startsWith(prefix)) break;
-      visit(field.postings.get(term)!);
-    }
+    visitPrefixed(field, pattern.slice(0, -1), visit);
   } else if (stars === 2 && pattern.startsWith('*') && pattern.endsWith('*')) {
-    const inner = pattern.slice(1, -1);
-    fromTerms((term) => term.includes(inner));
+    const part = pattern.slice(1, -1);
+    if (field.inner) field.inner.suffixes.containing(part, visit);
+    else visitAccepted(field, (term) => term.includes(part), visit);
   } else {
     const glob = globPattern(pattern);
-    fromTerms((term) => glob.test(term));
+    visitAccepted(field, (term) => glob.test(term), visit);
   }
+  return true;
 }
 
-/** The matched positions by descending score, equal scores in ascending position. */
-function byScore(matched: Int32Array, scores: Float64Array): number[] {
-  const ascending: number[] = [];
-  // Scores are sums of a few boosts, so there are few distinct ones: one bucket each.
-  const distinct: number[] = [];
-  for (let position = 0; position < matched.length; position++) {
-    if (matched[position] === 0) continue;
-    ascending.push(position);
-    if (!distinct.includes(scores[position])) distinct.push(scores[position]);
-  }
-  if (distinct.length <= 1) return ascending;
-  distinct.sort((a, b) => b - a);
-  const buckets = distinct.map((): number[] => []);
-  for (const position of ascending) buckets[distinct.indexOf(scores[position])].push(position);
-  return buckets.flat();
+/** Per index: what one query marks and sums, kept between queries so none clears an array. */
+interface Scratch {
+  /** Marks the documents a query has matched, and those `keep` refused. */
+  marks: Stamps;
+  /** Per matched document: the clauses (as bits) it matched. */
+  clauses: Int32Array;
+  scores: Float64Array;
+  /** The documents the query matched, in the order first matched. */
+  hits: Int32Array;
+  ascending: PositionBits;
 }
+
+/** The first `count` hits by descending score, equal scores in ascending position. */
+function byScore({ scores, hits, ascending }: Scratch, count: number): number[] {
+  let ordered: number[];
+  if (ascending.sortIsCheaper(count)) {
+    ordered = Array.from(hits.slice(0, count).sort());
+  } else {
+    for (let i = 0; i < count; i++) ascending.add(hits[i]);
+    ordered = new Array<number>(count);
+    ascending.drainInto(ordered);
+  }
+  // Scores are sums of a few boosts, so there are few distinct ones: a counting sort by them.
+  const distinct: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const score = scores[ordered[i]];
+    if (distinct.length < 2 ? distinct[0] !== score : !distinct.includes(score)) {
+      distinct.push(score);
+    }
+  }
+  if (distinct.length <= 1) return ordered;
+  distinct.sort((a, b) => b - a);
+  const starts = new Int32Array(distinct.length + 1);
+  const bucket = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    bucket[i] = distinct.indexOf(scores[ordered[i]]);
+    starts[bucket[i] + 1]++;
+  }
+  for (let b = 1; b < starts.length; b++) starts[b] += starts[b - 1];
+  const ranked = new Array<number>(count);
+  for (let i = 0; i < count; i++) ranked[starts[bucket[i]]++] = ordered[i];
+  return ranked;
+}
+
+/** Clauses of one query at most: each is a bit in a 32-bit number. */
+const MaxClauses = 31;
 
 /**
- * Our own text index: an inverted index per field with prefix ranges over the sorted terms and a
- * scan of a field's terms for inner wildcards and edit distance. A document scores the sum of the
- * boosts of the clauses it matches, so a match of a higher boost ranks higher as long as the
- * boosts grow by more than the sum of the lower ones; equal scores keep the document order.
+ * Our own text index: an inverted index per field with prefix ranges over the sorted terms; for
+ * the fields named as inner fields a suffix array of their terms answers inner wildcards and,
+ * with terms grouped by length, edit distance; other fields scan their terms for those.
+ *
+ * A query first gathers, per field, the terms each clause matches, then visits each matched
+ * term's documents once, noting which clauses the document matched. A document scores the sum
+ * of the boosts of those clauses, so a match of a higher boost ranks higher as long as the
+ * boosts grow by more than the sum of the lower ones; equal scores keep the document order. A
+ * query costs in proportion to the terms and documents it matches, not to the index's size.
  */
 class TermIndex implements TextIndex {
   private readonly size: number;
   private readonly fieldNames: string[];
   private readonly fields: FieldTerms[];
+  private scratch?: Scratch;
 
-  constructor(fields: string[], documents: IndexDocument[]) {
+  constructor(fields: string[], documents: IndexDocument[], options: IndexOptions = {}) {
     this.size = documents.length;
     this.fieldNames = fields;
-    this.fields = fields.map((field) => buildField(documents, field));
+    const inner = new Set(options.innerFields ?? []);
+    this.fields = fields.map((field) => buildField(documents, field, inner.has(field)));
   }
 
-  query(clauses: IndexClause[]): number[] {
-    const scores = new Float64Array(this.size);
-    // The last clause (counted from 1) that scored a document, so each clause counts once;
-    // 0 for a document no clause matched.
-    const lastClause = new Int32Array(this.size);
-    clauses.forEach((clause, i) => {
-      const boost = clause.boost ?? 1;
-      const mark = i + 1;
-      const score = (documents: number[]) => {
-        for (const position of documents) {
-          if (lastClause[position] === mark) continue;
-          lastClause[position] = mark;
-          scores[position] += boost;
-        }
-      };
-      for (const field of this.clauseFields(clause)) visitMatches(field, clause, score);
+  query(clauses: IndexClause[], keep?: (position: number) => boolean): number[] {
+    if (clauses.length > MaxClauses) throw new Error(`a query takes at most ${MaxClauses} clauses`);
+    const scratch = (this.scratch ??= {
+      marks: new Stamps(this.size),
+      clauses: new Int32Array(this.size),
+      scores: new Float64Array(this.size),
+      hits: new Int32Array(this.size),
+      ascending: new PositionBits(this.size),
     });
-    return byScore(lastClause, scores);
+    const { marks, hits } = scratch;
+    const matched = marks.next(2);
+    const refused = matched + 1;
+    let count = 0;
+    const addDocuments = (documents: number[], bits: number) => {
+      for (const position of documents) {
+        const mark = marks.get(position);
+        if (mark === matched) scratch.clauses[position] |= bits;
+        else if (mark !== refused) {
+          if (keep && !keep(position)) {
+            marks.set(position, refused);
+            continue;
+          }
+          marks.set(position, matched);
+          scratch.clauses[position] = bits;
+          hits[count++] = position;
+        }
+      }
+    };
+    this.fields.forEach((field, f) => this.gather(field, f, clauses, addDocuments));
+    const boosts = clauses.map((clause) => clause.boost ?? 1);
+    for (let i = 0; i < count; i++) {
+      const position = hits[i];
+      let score = 0;
+      for (let bits = scratch.clauses[position], c = 0; bits !== 0; bits >>>= 1, c++) {
+        if (bits & 1) score += boosts[c];
+      }
+      scratch.scores[position] = score;
+    }
+    return byScore(scratch, count);
   }
 
-  private clauseFields(clause: IndexClause): FieldTerms[] {
-    if (!clause.fields) return this.fields;
-    return clause.fields
-      .map((name) => this.fields[this.fieldNames.indexOf(name)])
-      .filter((field) => field !== undefined);
+  /** Hands each document of the field that a clause matches to `add`, with its clauses. */
+  private gather(
+    field: FieldTerms,
+    f: number,
+    clauses: IndexClause[],
+    add: (documents: number[], bits: number) => void,
+  ): void {
+    const name = this.fieldNames[f];
+    const terms = (field.scratch ??= {
+      seen: new Stamps(field.sorted.length),
+      clauses: new Int32Array(field.sorted.length),
+      matched: new Int32Array(field.sorted.length),
+    });
+    const round = terms.seen.next();
+    let matchedTerms = 0;
+    clauses.forEach((clause, c) => {
+      if (clause.fields && !clause.fields.includes(name)) return;
+      const bit = 1 << c;
+      const everyTerm = !visitMatches(field, clause, (term) => {
+        if (terms.seen.get(term) === round) terms.clauses[term] |= bit;
+        else {
+          terms.seen.set(term, round);
+          terms.clauses[term] = bit;
+          terms.matched[matchedTerms++] = term;
+        }
+      });
+      if (everyTerm) add(field.documents, bit);
+    });
+    for (let i = 0; i < matchedTerms; i++) {
+      const term = terms.matched[i];
+      add(field.lists[term], terms.clauses[term]);
+    }
   }
 }
 
-export const termIndex: TextIndexFactory = (fields, documents) => new TermIndex(fields, documents);
+export const termIndex: TextIndexFactory = (fields, documents, options) =>
+  new TermIndex(fields, documents, options);

@@ -25,12 +25,27 @@ export interface IndexClause {
 export type IndexDocument = Record<string, string | string[]>;
 
 export interface TextIndex {
-  /** Positions of the documents that match at least one clause, in descending score. */
-  query(clauses: IndexClause[]): number[];
+  /**
+   * Positions of the documents that match at least one clause, in descending score; with
+   * `keep`, only the positions it accepts.
+   */
+  query(clauses: IndexClause[], keep?: (position: number) => boolean): number[];
+}
+
+export interface IndexOptions {
+  /**
+   * Fields that are searched inside their terms (inner wildcards) and by edit distance often
+   * enough to be worth the extra structures; other fields answer such clauses by a scan.
+   */
+  innerFields?: string[];
 }
 
 /** Builds an index of the named fields over the documents. */
-export type TextIndexFactory = (fields: string[], documents: IndexDocument[]) => TextIndex;
+export type TextIndexFactory = (
+  fields: string[],
+  documents: IndexDocument[],
+  options?: IndexOptions,
+) => TextIndex;
 
 /** The terms a field value gives. */
 export function fieldTerms(value: string | string[] | undefined): string[] {
