@@ -1,7 +1,6 @@
 import { GestureRecord } from '../lexicon/doc-record';
 import { CollationOrder, languageGroup } from './gesture-order';
 import { isTagToken, normaliseTerm } from './search-syntax';
-import { Stamps } from './stamps';
 import { IndexClause, IndexDocument, TextIndex, TextIndexFactory } from './text-index';
 
 /** The five clauses of a text token: exact title word first, then ever weaker matches. */
@@ -35,8 +34,6 @@ export class GestureIndex {
   private readonly titleOrder: CollationOrder;
   /** Content language by document position. */
   private readonly languages: string[];
-  /** Marks positions while the tokens' results are intersected. */
-  private found?: Stamps;
 
   /** Indexes each gesture of the list once, in the position of its first appearance. */
   constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
@@ -86,29 +83,22 @@ export class GestureIndex {
 
   /**
    * Positions of the matching gestures: those of the first token that every other token has,
-   * ranked by the first. The other tokens go first, so the first scores only what they all share.
+   * ranked by the first. The other tokens go first, each answering only within what the ones
+   * before found, so the first scores only what they all share.
    */
   private match(tokens: string[]): number[] {
     if (tokens.length === 0) return this.textIndex.query([{ term: '*' }]);
     const [first, ...rest] = tokens;
-    if (rest.length === 0) return this.matchToken(first);
-    // A position found by the first i of the other tokens carries mark `start + i - 1`.
-    const found = (this.found ??= new Stamps(this.gestures.length));
-    const start = found.next(rest.length);
-    rest.forEach((token, i) => {
-      const keep =
-        i === 0 ? undefined : (position: number) => found.get(position) === start + i - 1;
-      for (const position of this.matchToken(token, keep)) found.set(position, start + i);
-    });
-    const all = start + rest.length - 1;
-    return this.matchToken(first, (position) => found.get(position) === all);
+    let within: number[] | undefined;
+    for (const token of rest) within = this.matchToken(token, within, false);
+    return this.matchToken(first, within, true);
   }
 
-  private matchToken(token: string, keep?: (position: number) => boolean): number[] {
-    if (isTagToken(token)) {
-      const tag = normaliseTerm(token.slice(1, -1));
-      return this.tagIndex.query([{ term: tag, fields: ['tags'] }], keep);
-    }
-    return this.textIndex.query(textClauses(normaliseTerm(token)), keep);
+  /** The token's gestures (among `within`), ranked or in no particular order. */
+  private matchToken(token: string, within: number[] | undefined, ranked: boolean): number[] {
+    const [index, clauses] = isTagToken(token)
+      ? [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]]
+      : [this.textIndex, textClauses(normaliseTerm(token))];
+    return ranked ? index.query(clauses, within) : index.matching(clauses, within);
   }
 }

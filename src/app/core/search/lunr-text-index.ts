@@ -37,13 +37,15 @@ export const lunrTextIndex: TextIndexFactory = (
     for (const field of fields) this.field(field);
     documents.forEach((document, position) => this.add({ ...document, [Ref]: String(position) }));
   });
-  return {
-    query: (clauses, keep = () => true) =>
-      index
-        .query((query) => {
-          for (const clause of clauses) query.term(clause.term, clauseOptions(clause));
-        })
-        .map((result) => Number(result.ref))
-        .filter(keep),
+  const query = (clauses: IndexClause[], within?: readonly number[]) => {
+    const found = index
+      .query((query) => {
+        for (const clause of clauses) query.term(clause.term, clauseOptions(clause));
+      })
+      .map((result) => Number(result.ref));
+    if (!within) return found;
+    const allowed = new Set(within);
+    return found.filter((position) => allowed.has(position));
   };
+  return { query, matching: query };
 };

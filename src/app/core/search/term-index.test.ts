@@ -94,12 +94,13 @@ describe('termIndex ranking', () => {
     expect(index.query([{ term: 'a' }])).toEqual([0, 1, 3]);
   });
 
-  it('answers with only the positions `keep` accepts, in the same order', () => {
+  it('answers with only the positions it is given, in the same order', () => {
     const index = termIndex(
       ['title', 'tags'],
       Array.from({ length: 40 }, (_, i) => ({ title: `t${i % 7} x${i % 3}`, tags: [`g${i % 5}`] })),
     );
-    const keep = (position: number) => position % 3 !== 1;
+    const within = Array.from({ length: 40 }, (_, i) => i).filter((i) => i % 3 !== 1);
+    const keep = (position: number) => within.includes(position);
     for (const clauses of [
       [{ term: 't1' }, { term: 'x2', boost: 10 }],
       [
@@ -108,7 +109,11 @@ describe('termIndex ranking', () => {
       ],
       [{ term: '*' }],
     ]) {
-      expect(index.query(clauses, keep)).toEqual(index.query(clauses).filter(keep));
+      expect(index.query(clauses, within)).toEqual(index.query(clauses).filter(keep));
+      // Few given positions: their own terms are looked up instead of the terms' documents.
+      expect(index.query(clauses, [5, 2])).toEqual(
+        index.query(clauses).filter((p) => p === 2 || p === 5),
+      );
     }
   });
 

@@ -15,16 +15,24 @@ import {
 /** Receives the position in `sorted` of each term a clause matches (a term may come twice). */
 type TermVisit = (term: number) => void;
 
-/** The terms of one field and the documents (by position) that hold each. */
+/**
+ * The terms of one field, the documents (by position) that hold each, and the terms each
+ * document holds. Both lists are packed: the entries of `sorted[t]` are
+ * `termDocuments[termStarts[t]]…termDocuments[termStarts[t + 1] - 1]`, and likewise per document.
+ */
 interface FieldTerms {
   /** Position in `sorted` by term. */
   positionOf: Map<string, number>;
   /** Distinct terms in code-unit order, for prefix ranges. */
   sorted: string[];
-  /** The documents holding `sorted[i]`, ascending, at i. */
-  lists: number[][];
+  termStarts: Int32Array;
+  /** The documents of each term, ascending. */
+  termDocuments: Int32Array;
+  documentStarts: Int32Array;
+  /** The terms of each document. */
+  documentTerms: Int32Array;
   /** Documents with at least one term in the field. */
-  documents: number[];
+  documents: Int32Array;
   /** For fields searched inside their terms and by edit distance. */
   inner?: InnerTerms;
   /** What a query gathers per term, made on first use. */
@@ -79,11 +87,34 @@ function buildField(documents: IndexDocument[], field: string, inner: boolean): 
     }
   });
   const sorted = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  let total = 0;
+  const termStarts = new Int32Array(sorted.length + 1);
+  const documentStarts = new Int32Array(documents.length + 1);
+  sorted.forEach((term, t) => {
+    const list = postings.get(term)!;
+    termStarts[t] = total;
+    total += list.length;
+    for (const position of list) documentStarts[position + 1]++;
+  });
+  termStarts[sorted.length] = total;
+  for (let position = 0; position < documents.length; position++) {
+    documentStarts[position + 1] += documentStarts[position];
+  }
+  const termDocuments = new Int32Array(total);
+  const documentTerms = new Int32Array(total);
+  const filled = documentStarts.slice(0, documents.length);
+  sorted.forEach((term, t) => {
+    termDocuments.set(postings.get(term)!, termStarts[t]);
+    for (const position of postings.get(term)!) documentTerms[filled[position]++] = t;
+  });
   return {
-    positionOf: new Map(sorted.map((term, i) => [term, i])),
+    positionOf: new Map(sorted.map((term, t) => [term, t])),
     sorted,
-    lists: sorted.map((term) => postings.get(term)!),
-    documents: withTerms,
+    termStarts,
+    termDocuments,
+    documentStarts,
+    documentTerms,
+    documents: Int32Array.from(withTerms),
     inner: inner ? buildInner(sorted) : undefined,
   };
 }
@@ -236,7 +267,7 @@ function visitMatches(field: FieldTerms, clause: IndexClause, visit: TermVisit):
 
 /** Per index: what one query marks and sums, kept between queries so none clears an array. */
 interface Scratch {
-  /** Marks the documents a query has matched, and those `keep` refused. */
+  /** Marks the documents a query may answer (with `within`), and those it matched. */
   marks: Stamps;
   /** Per matched document: the clauses (as bits) it matched. */
   clauses: Int32Array;
@@ -281,16 +312,30 @@ function byScore({ scores, hits, ascending }: Scratch, count: number): number[] 
 /** Clauses of one query at most: each is a bit in a 32-bit number. */
 const MaxClauses = 31;
 
+/** The terms of one field that a query's clauses matched, each with its clauses as bits. */
+interface FieldMatch {
+  field: FieldTerms;
+  terms: TermScratch;
+  round: number;
+  /** How many entries of `terms.matched` hold this query's terms. */
+  count: number;
+  /** Clauses that match every term of the field. */
+  everyTerm: number;
+  /** Documents the matched terms hold, counted with repeats. */
+  postings: number;
+}
+
 /**
  * Our own text index: an inverted index per field with prefix ranges over the sorted terms; for
  * the fields named as inner fields a suffix array of their terms answers inner wildcards and,
  * with terms grouped by length, edit distance; other fields scan their terms for those.
  *
  * A query first gathers, per field, the terms each clause matches, then visits each matched
- * term's documents once, noting which clauses the document matched. A document scores the sum
- * of the boosts of those clauses, so a match of a higher boost ranks higher as long as the
- * boosts grow by more than the sum of the lower ones; equal scores keep the document order. A
- * query costs in proportion to the terms and documents it matches, not to the index's size.
+ * term's documents once, noting which clauses the document matched — or, when it may answer
+ * only a few given documents, looks up those documents' own terms instead. A document scores the
+ * sum of the boosts of the clauses it matched, so a match of a higher boost ranks higher as long
+ * as the boosts grow by more than the sum of the lower ones; equal scores keep the document
+ * order. A query costs in proportion to what it matches, not to the index's size.
  */
 class TermIndex implements TextIndex {
   private readonly size: number;
@@ -305,38 +350,13 @@ class TermIndex implements TextIndex {
     this.fields = fields.map((field) => buildField(documents, field, inner.has(field)));
   }
 
-  query(clauses: IndexClause[], keep?: (position: number) => boolean): number[] {
-    if (clauses.length > MaxClauses) throw new Error(`a query takes at most ${MaxClauses} clauses`);
-    const scratch = (this.scratch ??= {
-      marks: new Stamps(this.size),
-      clauses: new Int32Array(this.size),
-      scores: new Float64Array(this.size),
-      hits: new Int32Array(this.size),
-      ascending: new PositionBits(this.size),
-    });
-    const { marks, hits } = scratch;
-    const matched = marks.next(2);
-    const refused = matched + 1;
-    let count = 0;
-    const addDocuments = (documents: number[], bits: number) => {
-      for (const position of documents) {
-        const mark = marks.get(position);
-        if (mark === matched) scratch.clauses[position] |= bits;
-        else if (mark !== refused) {
-          if (keep && !keep(position)) {
-            marks.set(position, refused);
-            continue;
-          }
-          marks.set(position, matched);
-          scratch.clauses[position] = bits;
-          hits[count++] = position;
-        }
-      }
-    };
-    this.fields.forEach((field, f) => this.gather(field, f, clauses, addDocuments));
+  query(clauses: IndexClause[], within?: readonly number[]): number[] {
+    const count = this.run(clauses, within);
+    if (count === 0) return [];
+    const scratch = this.scratch!;
     const boosts = clauses.map((clause) => clause.boost ?? 1);
     for (let i = 0; i < count; i++) {
-      const position = hits[i];
+      const position = scratch.hits[i];
       let score = 0;
       for (let bits = scratch.clauses[position], c = 0; bits !== 0; bits >>>= 1, c++) {
         if (bits & 1) score += boosts[c];
@@ -346,37 +366,110 @@ class TermIndex implements TextIndex {
     return byScore(scratch, count);
   }
 
-  /** Hands each document of the field that a clause matches to `add`, with its clauses. */
-  private gather(
-    field: FieldTerms,
-    f: number,
-    clauses: IndexClause[],
-    add: (documents: number[], bits: number) => void,
-  ): void {
+  matching(clauses: IndexClause[], within?: readonly number[]): number[] {
+    const count = this.run(clauses, within);
+    return count === 0 ? [] : Array.from(this.scratch!.hits.subarray(0, count));
+  }
+
+  /** Finds the matching documents: the first `count` hits of the scratch, with their clauses. */
+  private run(clauses: IndexClause[], within?: readonly number[]): number {
+    if (clauses.length > MaxClauses) throw new Error(`a query takes at most ${MaxClauses} clauses`);
+    if (within?.length === 0) return 0;
+    const scratch = (this.scratch ??= {
+      marks: new Stamps(this.size),
+      clauses: new Int32Array(this.size),
+      scores: new Float64Array(this.size),
+      hits: new Int32Array(this.size),
+      ascending: new PositionBits(this.size),
+    });
+    const { marks, hits } = scratch;
+    const allowed = marks.next(2);
+    const matched = allowed + 1;
+    if (within) for (const position of within) marks.set(position, allowed);
+    let count = 0;
+    const add = (position: number, bits: number) => {
+      const mark = marks.get(position);
+      if (mark === matched) scratch.clauses[position] |= bits;
+      else if (!within || mark === allowed) {
+        marks.set(position, matched);
+        scratch.clauses[position] = bits;
+        hits[count++] = position;
+      }
+    };
+    this.fields.forEach((field, f) => {
+      const match = this.gather(field, f, clauses);
+      if (within && within.length * 4 < match.postings) this.checkDocuments(match, within, add);
+      else this.visitDocuments(match, add);
+    });
+    return count;
+  }
+
+  /** The terms of the field that the clauses match, without visiting any document. */
+  private gather(field: FieldTerms, f: number, clauses: IndexClause[]): FieldMatch {
     const name = this.fieldNames[f];
     const terms = (field.scratch ??= {
       seen: new Stamps(field.sorted.length),
       clauses: new Int32Array(field.sorted.length),
       matched: new Int32Array(field.sorted.length),
     });
-    const round = terms.seen.next();
-    let matchedTerms = 0;
+    const match: FieldMatch = {
+      field,
+      terms,
+      round: terms.seen.next(),
+      count: 0,
+      everyTerm: 0,
+      postings: 0,
+    };
     clauses.forEach((clause, c) => {
       if (clause.fields && !clause.fields.includes(name)) return;
       const bit = 1 << c;
-      const everyTerm = !visitMatches(field, clause, (term) => {
-        if (terms.seen.get(term) === round) terms.clauses[term] |= bit;
+      const some = visitMatches(field, clause, (term) => {
+        if (terms.seen.get(term) === match.round) terms.clauses[term] |= bit;
         else {
-          terms.seen.set(term, round);
+          terms.seen.set(term, match.round);
           terms.clauses[term] = bit;
-          terms.matched[matchedTerms++] = term;
+          terms.matched[match.count++] = term;
+          match.postings += field.termStarts[term + 1] - field.termStarts[term];
         }
       });
-      if (everyTerm) add(field.documents, bit);
+      if (!some) {
+        if (match.everyTerm === 0) match.postings += field.documents.length;
+        match.everyTerm |= bit;
+      }
     });
-    for (let i = 0; i < matchedTerms; i++) {
+    return match;
+  }
+
+  /** Hands each document of the matched terms to `add` with the clauses it matched. */
+  private visitDocuments(match: FieldMatch, add: (position: number, bits: number) => void): void {
+    const { field, terms } = match;
+    if (match.everyTerm !== 0)
+      for (const position of field.documents) add(position, match.everyTerm);
+    for (let i = 0; i < match.count; i++) {
       const term = terms.matched[i];
-      add(field.lists[term], terms.clauses[term]);
+      const bits = terms.clauses[term];
+      for (let at = field.termStarts[term]; at < field.termStarts[term + 1]; at++) {
+        add(field.termDocuments[at], bits);
+      }
+    }
+  }
+
+  /** Hands each of the given documents that holds a matched term to `add`, with its clauses. */
+  private checkDocuments(
+    match: FieldMatch,
+    within: readonly number[],
+    add: (position: number, bits: number) => void,
+  ): void {
+    const { field, terms, round } = match;
+    for (const position of within) {
+      const from = field.documentStarts[position];
+      const to = field.documentStarts[position + 1];
+      let bits = from < to ? match.everyTerm : 0;
+      for (let at = from; at < to; at++) {
+        const term = field.documentTerms[at];
+        if (terms.seen.get(term) === round) bits |= terms.clauses[term];
+      }
+      if (bits !== 0) add(position, bits);
     }
   }
 }

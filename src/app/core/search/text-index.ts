@@ -27,9 +27,11 @@ export type IndexDocument = Record<string, string | string[]>;
 export interface TextIndex {
   /**
    * Positions of the documents that match at least one clause, in descending score; with
-   * `keep`, only the positions it accepts.
+   * `within`, only those of its positions (each given once).
    */
-  query(clauses: IndexClause[], keep?: (position: number) => boolean): number[];
+  query(clauses: IndexClause[], within?: readonly number[]): number[];
+  /** The positions `query` answers, in no particular order. */
+  matching(clauses: IndexClause[], within?: readonly number[]): number[];
 }
 
 export interface IndexOptions {
