@@ -34,6 +34,8 @@ export class GestureIndex {
   private readonly titleOrder: CollationOrder;
   /** Content language by document position. */
   private readonly languages: string[];
+  /** `listGestures` without tokens, by language, made when first asked for. */
+  private readonly everyGesture = new Map<string, GestureRecord[]>();
 
   /** Indexes each gesture of the list once, in the position of its first appearance. */
   constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
@@ -75,6 +77,16 @@ export class GestureIndex {
    * the others, each group by title; equal titles stay in ranked order.
    */
   listGestures(tokens: string[], language: string): GestureRecord[] {
+    if (tokens.length === 0) {
+      // Every gesture: the list a screen opens with, the same for every search of this language.
+      let all = this.everyGesture.get(language);
+      if (!all) this.everyGesture.set(language, (all = this.arrangeGestures([], language)));
+      return all.slice();
+    }
+    return this.arrangeGestures(tokens, language);
+  }
+
+  private arrangeGestures(tokens: string[], language: string): GestureRecord[] {
     const group = (position: number) => languageGroup(this.languages[position], language);
     return this.titleOrder
       .arrange(this.match(tokens), group)
