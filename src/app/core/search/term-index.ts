@@ -156,19 +156,15 @@ function visitPrefixed(field: FieldTerms, prefix: string, visit: TermVisit): voi
   for (let term = low; term < high; term++) visit(term);
 }
 
-/**
- * Visits the terms of `list` (positions in `sorted`, ordered so that `order` grows) to which
- * `order` gives 0, and returns how many there are; without `visit` it only counts them.
- */
+/** Visits the terms of `list` (positions in `sorted`, ordered so that `order` grows) it gives 0. */
 function visitRange(
   field: FieldTerms,
   list: Int32Array,
   order: (term: string) => number,
-  visit?: TermVisit,
-): number {
+  visit: TermVisit,
+): void {
   const [low, high] = rangeOf(list.length, (i) => order(field.sorted[list[i]]));
-  if (visit) for (let i = low; i < high; i++) visit(list[i]);
-  return high - low;
+  for (let i = low; i < high; i++) visit(list[i]);
 }
 
 /**
@@ -176,8 +172,7 @@ function visitRange(
  * character longer or shorter, and for any split 0 < h < |query| - 1 it either starts with the
  * query's first h characters (the edit lies behind them) or ends with everything after the
  * (h+1)-th (the edit, a swap included, touches nothing behind that). Both candidate sets are
- * ranges of the terms of each length, found by binary search; of the two middle splits the one
- * with fewer candidates is taken.
+ * ranges of the terms of each length, found by binary search.
  */
 function visitNearCandidates(
   inner: InnerTerms,
@@ -191,19 +186,15 @@ function visitNearCandidates(
     for (const length of lengths) inner.byLength[length].forEach((term) => visit(term));
     return;
   }
-  const candidates = (h: number, onTerm?: TermVisit) => {
-    const beginning = beginningOrder(query.slice(0, h));
-    const ending = endingOrder(query.slice(h + 1));
-    let total = 0;
-    for (const length of lengths) {
-      total += visitRange(field, inner.byLength[length], beginning, onTerm);
-      total += visitRange(field, inner.byLengthReversed[length], ending, onTerm);
-    }
-    return total;
-  };
-  let h = (m - 1) >> 1;
-  if (m % 2 === 0 && candidates(m >> 1) < candidates(h)) h = m >> 1;
-  candidates(h, visit);
+  // The split with the longer beginning where the halves differ: beginnings sort, so their
+  // ranges are the narrower ones.
+  const h = m >> 1;
+  const beginning = beginningOrder(query.slice(0, h));
+  const ending = endingOrder(query.slice(h + 1));
+  for (const length of lengths) {
+    visitRange(field, inner.byLength[length], beginning, visit);
+    visitRange(field, inner.byLengthReversed[length], ending, visit);
+  }
 }
 
 /** Visits each term of the field, in order, that `accept` takes. */
@@ -277,11 +268,18 @@ interface Scratch {
   ascending: PositionBits;
 }
 
+/** The first `count` numbers of a typed array as a plain array (faster than `Array.from`). */
+function firstOf(numbers: Int32Array, count: number): number[] {
+  const list = new Array<number>(count);
+  for (let i = 0; i < count; i++) list[i] = numbers[i];
+  return list;
+}
+
 /** The first `count` hits by descending score, equal scores in ascending position. */
 function byScore({ scores, hits, ascending }: Scratch, count: number): number[] {
   let ordered: number[];
   if (ascending.sortIsCheaper(count)) {
-    ordered = Array.from(hits.slice(0, count).sort());
+    ordered = firstOf(hits.slice(0, count).sort(), count);
   } else {
     for (let i = 0; i < count; i++) ascending.add(hits[i]);
     ordered = new Array<number>(count);
@@ -368,7 +366,7 @@ class TermIndex implements TextIndex {
 
   matching(clauses: IndexClause[], within?: readonly number[]): number[] {
     const count = this.run(clauses, within);
-    return count === 0 ? [] : Array.from(this.scratch!.hits.subarray(0, count));
+    return firstOf(this.scratch?.hits ?? new Int32Array(0), count);
   }
 
   /** Finds the matching documents: the first `count` hits of the scratch, with their clauses. */
