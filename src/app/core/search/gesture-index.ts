@@ -1,7 +1,13 @@
 import { GestureRecord } from '../lexicon/doc-record';
 import { CollationOrder, languageGroup } from './gesture-order';
 import { isTagToken, normaliseTerm } from './search-syntax';
-import { IndexClause, IndexDocument, TextIndex, TextIndexFactory } from './text-index';
+import {
+  IndexClause,
+  IndexDocument,
+  ScoredMatches,
+  TextIndex,
+  TextIndexFactory,
+} from './text-index';
 
 /** The five clauses of a text token: exact title word first, then ever weaker matches. */
 function textClauses(term: string): IndexClause[] {
@@ -88,29 +94,49 @@ export class GestureIndex {
 
   private arrangeGestures(tokens: string[], language: string): GestureRecord[] {
     const group = (position: number) => languageGroup(this.languages[position], language);
+    const [first, ...rest] = tokens.length > 0 ? tokens : ['*'];
+    const { positions, score } = this.matchToken(first, this.within(rest));
+    // Equal titles in ranked order: by descending score, then by position.
+    const ranked = (a: number, b: number) => score(b) - score(a) || a - b;
     return this.titleOrder
-      .arrange(this.match(tokens), group)
+      .arrange(positions, group, ranked)
       .map((position) => this.gestures[position]);
   }
 
   /**
    * Positions of the matching gestures: those of the first token that every other token has,
-   * ranked by the first. The other tokens go first, each answering only within what the ones
-   * before found, so the first scores only what they all share.
+   * ranked by the first.
    */
   private match(tokens: string[]): number[] {
     if (tokens.length === 0) return this.textIndex.query([{ term: '*' }]);
     const [first, ...rest] = tokens;
-    let within: number[] | undefined;
-    for (const token of rest) within = this.matchToken(token, within, false);
-    return this.matchToken(first, within, true);
+    const within = this.within(rest);
+    const [index, clauses] = this.clausesOf(first);
+    return index.query(clauses, within);
   }
 
-  /** The token's gestures (among `within`), ranked or in no particular order. */
-  private matchToken(token: string, within: number[] | undefined, ranked: boolean): number[] {
-    const [index, clauses] = isTagToken(token)
-      ? [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]]
-      : [this.textIndex, textClauses(normaliseTerm(token))];
-    return ranked ? index.query(clauses, within) : index.matching(clauses, within);
+  /**
+   * The positions every one of the tokens matches (undefined for none). Each token answers only
+   * within what the ones before found, so the last one, and then the first token of a search,
+   * look at only what they all share.
+   */
+  private within(tokens: string[]): number[] | undefined {
+    let within: number[] | undefined;
+    for (const token of tokens) within = this.matchToken(token, within).positions;
+    return within;
+  }
+
+  private matchToken(token: string, within: number[] | undefined): ScoredMatches {
+    const [index, clauses] = this.clausesOf(token);
+    return index.scored(clauses, within);
+  }
+
+  /** The index a token is looked up in and its clauses there; "*" stands for every gesture. */
+  private clausesOf(token: string): [TextIndex, IndexClause[]] {
+    if (token === '*') return [this.textIndex, [{ term: '*' }]];
+    if (isTagToken(token)) {
+      return [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]];
+    }
+    return [this.textIndex, textClauses(normaliseTerm(token))];
   }
 }

@@ -58,9 +58,14 @@ export class CollationOrder {
 
   /**
    * The positions (each at most once) ordered by group (0 before 1), then by text; equal texts
-   * keep the order they are given in. Linear in the positions plus a 32nd of the list's length.
+   * keep the order they are given in, or follow `tieOrder`. Linear in the positions plus a 32nd
+   * of the list's length.
    */
-  arrange(positions: readonly number[], groupOf: (position: number) => 0 | 1 = () => 0): number[] {
+  arrange(
+    positions: readonly number[],
+    groupOf: (position: number) => 0 | 1 = () => 0,
+    tieOrder?: (a: number, b: number) => number,
+  ): number[] {
     const size = this.order.length;
     const { bits, given } = (this.scratch ??= {
       bits: new PositionBits(2 * size),
@@ -71,7 +76,7 @@ export class CollationOrder {
     const keys = new Int32Array(n);
     for (let i = 0; i < n; i++) {
       const position = positions[i];
-      given[position] = i;
+      if (!tieOrder) given[position] = i;
       keys[i] = groupOf(position) * size + this.place[position];
     }
     if (bits.sortIsCheaper(n)) keys.sort();
@@ -86,23 +91,24 @@ export class CollationOrder {
       if (key >= size && firstOfGroup1 === n) firstOfGroup1 = i;
       arranged[i] = this.order[key >= size ? key - size : key];
     }
-    this.keepGivenOrderOfEqualTexts(arranged, 0, firstOfGroup1, given);
-    this.keepGivenOrderOfEqualTexts(arranged, firstOfGroup1, n, given);
+    const ties = tieOrder ?? ((a: number, b: number) => given[a] - given[b]);
+    this.orderEqualTexts(arranged, 0, firstOfGroup1, ties);
+    this.orderEqualTexts(arranged, firstOfGroup1, n, ties);
     return arranged;
   }
 
-  /** Puts each run of equal texts between `from` and `to` back in the order they were given. */
-  private keepGivenOrderOfEqualTexts(
+  /** Puts each run of equal texts between `from` and `to` in the order of `ties`. */
+  private orderEqualTexts(
     arranged: number[],
     from: number,
     to: number,
-    given: Int32Array,
+    ties: (a: number, b: number) => number,
   ): void {
     for (let start = from; start < to;) {
       let end = start + 1;
       while (end < to && this.ranks[arranged[end]] === this.ranks[arranged[start]]) end++;
       if (end - start > 1) {
-        const run = arranged.slice(start, end).sort((a, b) => given[a] - given[b]);
+        const run = arranged.slice(start, end).sort(ties);
         arranged.splice(start, run.length, ...run);
       }
       start = end;

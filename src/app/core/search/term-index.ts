@@ -7,6 +7,7 @@ import {
   IndexClause,
   IndexDocument,
   IndexOptions,
+  ScoredMatches,
   TextIndex,
   TextIndexFactory,
   widenTerm,
@@ -350,26 +351,20 @@ class TermIndex implements TextIndex {
 
   query(clauses: IndexClause[], within?: readonly number[]): number[] {
     const count = this.run(clauses, within);
-    if (count === 0) return [];
-    const scratch = this.scratch!;
-    const boosts = clauses.map((clause) => clause.boost ?? 1);
-    for (let i = 0; i < count; i++) {
-      const position = scratch.hits[i];
-      let score = 0;
-      for (let bits = scratch.clauses[position], c = 0; bits !== 0; bits >>>= 1, c++) {
-        if (bits & 1) score += boosts[c];
-      }
-      scratch.scores[position] = score;
-    }
-    return byScore(scratch, count);
+    return count === 0 ? [] : byScore(this.scratch!, count);
   }
 
-  matching(clauses: IndexClause[], within?: readonly number[]): number[] {
+  scored(clauses: IndexClause[], within?: readonly number[]): ScoredMatches {
     const count = this.run(clauses, within);
-    return firstOf(this.scratch?.hits ?? new Int32Array(0), count);
+    const scratch = this.scratch;
+    if (!scratch || count === 0) return { positions: [], score: () => 0 };
+    return {
+      positions: firstOf(scratch.hits, count),
+      score: (position) => scratch.scores[position],
+    };
   }
 
-  /** Finds the matching documents: the first `count` hits of the scratch, with their clauses. */
+  /** Finds the matching documents (the first `count` hits of the scratch) and their scores. */
   private run(clauses: IndexClause[], within?: readonly number[]): number {
     if (clauses.length > MaxClauses) throw new Error(`a query takes at most ${MaxClauses} clauses`);
     if (within?.length === 0) return 0;
@@ -399,6 +394,15 @@ class TermIndex implements TextIndex {
       if (within && within.length * 4 < match.postings) this.checkDocuments(match, within, add);
       else this.visitDocuments(match, add);
     });
+    const boosts = clauses.map((clause) => clause.boost ?? 1);
+    for (let i = 0; i < count; i++) {
+      const position = hits[i];
+      let score = 0;
+      for (let bits = scratch.clauses[position], c = 0; bits !== 0; bits >>>= 1, c++) {
+        if (bits & 1) score += boosts[c];
+      }
+      scratch.scores[position] = score;
+    }
     return count;
   }
 

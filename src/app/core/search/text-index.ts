@@ -30,8 +30,14 @@ export interface TextIndex {
    * `within`, only those of its positions (each given once).
    */
   query(clauses: IndexClause[], within?: readonly number[]): number[];
-  /** The positions `query` answers, in no particular order. */
-  matching(clauses: IndexClause[], within?: readonly number[]): number[];
+  /** What `query` answers, in no particular order, with the scores that rank it. */
+  scored(clauses: IndexClause[], within?: readonly number[]): ScoredMatches;
+}
+
+export interface ScoredMatches {
+  positions: number[];
+  /** The score of one of the positions; valid until the index answers its next query. */
+  score(position: number): number;
 }
 
 export interface IndexOptions {
