@@ -2,9 +2,10 @@
 const Separator = 0;
 
 /**
- * A suffix array over a list of terms: every suffix of every term, sorted, so that the terms
- * that contain a text are found by two binary searches instead of a scan.
- * Memory: the joined terms plus two 32-bit numbers per character.
+ * A suffix array over a list of terms: every suffix of every term, sorted by its first few
+ * characters (as many as one sort key holds), so that the terms that contain a text are found
+ * by two binary searches instead of a scan; a longer text is then checked within the range of
+ * its first characters. Memory: the joined terms plus two 32-bit numbers per character.
  */
 export class SuffixArray {
   /** The terms joined, each followed by the separator. */
@@ -13,6 +14,8 @@ export class SuffixArray {
   private readonly starts: Int32Array;
   /** The term each suffix belongs to, in suffix order. */
   private readonly owners: Int32Array;
+  /** How many leading characters the suffixes are sorted by. */
+  private readonly sortedChars: number;
 
   constructor(terms: readonly string[]) {
     this.text = terms.map((term) => term + String.fromCharCode(Separator)).join('');
@@ -28,21 +31,21 @@ export class SuffixArray {
       }
       position += term.length + 1;
     });
-    this.starts = sortSuffixes(this.text, starts);
+    [this.starts, this.sortedChars] = sortSuffixes(this.text, starts);
     this.owners = this.starts.map((start) => ownerAt[start]);
   }
 
   /** Calls `visit` with the index of each term that contains `part`, once per occurrence. */
   containing(part: string, visit: (term: number) => void): void {
-    this.visitRange(part, visit);
+    const head = part.slice(0, this.sortedChars);
+    const [low, high] = this.range(head);
+    const checkRest = part.length > head.length;
+    for (let i = low; i < high; i++) {
+      if (!checkRest || this.text.startsWith(part, this.starts[i])) visit(this.owners[i]);
+    }
   }
 
-  private visitRange(pattern: string, visit: (term: number) => void): void {
-    const [low, high] = this.range(pattern);
-    for (let i = low; i < high; i++) visit(this.owners[i]);
-  }
-
-  /** The suffixes that start with `pattern`, as a range of positions in suffix order. */
+  /** The suffixes that start with `pattern` (no longer than the sorted characters). */
   private range(pattern: string): [number, number] {
     let low = 0;
     let high = this.starts.length;
@@ -75,56 +78,53 @@ export class SuffixArray {
 }
 
 /**
- * Sorts the suffix starts by their text. Each suffix first gets a number made of its first few
- * characters (as ranks in the text's alphabet) and its slot, so one numeric sort of a typed array
- * orders almost everything; only runs with equal leading characters are compared further.
+ * Sorts the suffix starts by their first characters: each suffix gets a 32-bit key made of as
+ * many leading characters as fit (as ranks in the text's alphabet), and a radix sort of two
+ * 16-bit passes orders them in linear time. Returns the order and how many characters it is
+ * sorted by.
  */
-function sortSuffixes(text: string, starts: Int32Array): Int32Array {
+function sortSuffixes(text: string, starts: Int32Array): [Int32Array, number] {
   const count = starts.length;
-  const codes = [...new Set(Array.from(text, (char) => char.charCodeAt(0)))].sort((a, b) => a - b);
+  const codes = new Int32Array(text.length);
+  const present = new Uint8Array(65536);
+  for (let i = 0; i < text.length; i++) present[(codes[i] = text.charCodeAt(i))] = 1;
+  // Ranks in the text's alphabet, in code order; 0 stands for "behind the end of the text".
   const rank = new Uint32Array(65536);
-  codes.forEach((code, i) => (rank[code] = i + 1));
-  const rankBits = Math.max(1, Math.ceil(Math.log2(codes.length + 1)));
-  const slotBits = Math.max(1, Math.ceil(Math.log2(count + 1)));
-  const keyChars = Math.floor((53 - slotBits) / rankBits);
-  if (keyChars < 1) return sortByComparing(text, starts, 0);
-  const slots = 2 ** slotBits;
-  const keyed = new Float64Array(count);
+  let alphabet = 0;
+  for (let code = 0; code < 65536; code++) if (present[code]) rank[code] = ++alphabet;
+  const rankBits = Math.max(1, Math.ceil(Math.log2(alphabet + 1)));
+  const keyChars = Math.floor(32 / rankBits);
+  const radix = 2 ** rankBits;
+  const keys = new Uint32Array(count);
   for (let slot = 0; slot < count; slot++) {
     const start = starts[slot];
     let key = 0;
-    for (let i = 0; i < keyChars; i++) {
-      const at = start + i;
-      key = key * 2 ** rankBits + (at < text.length ? rank[text.charCodeAt(at)] : 0);
+    for (let at = start; at < start + keyChars; at++) {
+      key = key * radix + (at < codes.length ? rank[codes[at]] : 0);
     }
-    keyed[slot] = key * slots + slot;
+    keys[slot] = key;
   }
-  keyed.sort();
-  const sorted = new Int32Array(count);
-  const keys = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    const slot = keyed[i] % slots;
-    sorted[i] = starts[slot];
-    keys[i] = Math.floor(keyed[i] / slots);
-  }
-  // Runs of equal keys share their first `keyChars` characters: order them by the rest.
-  for (let from = 0; from < count;) {
-    let to = from + 1;
-    while (to < count && keys[to] === keys[from]) to++;
-    if (to - from > 1) sorted.set(sortByComparing(text, sorted.subarray(from, to), keyChars), from);
-    from = to;
-  }
-  return sorted;
+  return [radixSort(keys, starts), keyChars];
 }
 
-/** Sorts suffix starts by comparing their text from `offset` characters on. */
-function sortByComparing(text: string, starts: Int32Array, offset: number): Int32Array {
-  const compare = (a: number, b: number) => {
-    for (let i = offset; ; i++) {
-      const x = a + i < text.length ? text.charCodeAt(a + i) : -1;
-      const y = b + i < text.length ? text.charCodeAt(b + i) : -1;
-      if (x !== y || x < 0) return x - y;
+/** The items in the order of their 32-bit keys; equal keys keep their order. */
+function radixSort(keys: Uint32Array, items: Int32Array): Int32Array {
+  const count = items.length;
+  let fromKeys: Uint32Array = keys;
+  let from: Int32Array = items;
+  let toKeys: Uint32Array = new Uint32Array(count);
+  let to: Int32Array = new Int32Array(count);
+  for (const shift of [0, 16]) {
+    const starts = new Int32Array(65537);
+    for (let i = 0; i < count; i++) starts[((fromKeys[i] >>> shift) & 0xffff) + 1]++;
+    for (let digit = 1; digit < starts.length; digit++) starts[digit] += starts[digit - 1];
+    for (let i = 0; i < count; i++) {
+      const at = starts[(fromKeys[i] >>> shift) & 0xffff]++;
+      to[at] = from[i];
+      toKeys[at] = fromKeys[i];
     }
-  };
-  return Int32Array.from(starts).sort(compare);
+    [from, to] = [to, from];
+    [fromKeys, toKeys] = [toKeys, fromKeys];
+  }
+  return from;
 }

@@ -69,10 +69,43 @@ function buildInner(sorted: string[]): InnerTerms {
   const lists: number[][] = [];
   sorted.forEach((term, i) => (lists[term.length] ??= []).push(i));
   const byLength = Array.from(lists, (list) => Int32Array.from(list ?? []));
-  const byLengthReversed = byLength.map((list) =>
-    Int32Array.from(list).sort((a, b) => compareEndings(sorted[a], sorted[b])),
+  const ranks = alphabetRanks(sorted);
+  const byLengthReversed = byLength.map((list, length) =>
+    sortByEnding(list, length, sorted, ranks),
   );
   return { suffixes: new SuffixArray(sorted), byLength, byLengthReversed };
+}
+
+/** Each code unit's rank among those the terms use, in code order (from 0). */
+function alphabetRanks(terms: string[]): { rank: Uint16Array; size: number } {
+  const present = new Uint8Array(65536);
+  for (const term of terms) for (let i = 0; i < term.length; i++) present[term.charCodeAt(i)] = 1;
+  const rank = new Uint16Array(65536);
+  let size = 0;
+  for (let code = 0; code < 65536; code++) if (present[code]) rank[code] = size++;
+  return { rank, size };
+}
+
+/**
+ * Terms of one length in the order of their reversed text: a radix sort by character, from the
+ * first (least significant) to the last, so it costs one step per character.
+ */
+function sortByEnding(
+  list: Int32Array,
+  length: number,
+  sorted: string[],
+  { rank, size }: { rank: Uint16Array; size: number },
+): Int32Array {
+  let from = list.slice();
+  let to = new Int32Array(list.length);
+  for (let at = 0; at < length; at++) {
+    const starts = new Int32Array(size + 1);
+    for (const term of from) starts[rank[sorted[term].charCodeAt(at)] + 1]++;
+    for (let r = 1; r <= size; r++) starts[r] += starts[r - 1];
+    for (const term of from) to[starts[rank[sorted[term].charCodeAt(at)]]++] = term;
+    [from, to] = [to, from];
+  }
+  return from;
 }
 
 function buildField(documents: IndexDocument[], field: string, inner: boolean): FieldTerms {
