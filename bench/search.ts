@@ -13,9 +13,12 @@ import { normaliseTerm } from '../src/app/core/search/search-syntax';
 import { fieldTerms } from '../src/app/core/search/text-index';
 import { generateLexicon, randomSource, toLexiconState } from './fixtures/generate-lexicon';
 import { scanSearch } from './linear-scan';
+import { comparePeers } from './search-peers';
 import { mb, median, ms, percentile, ratio, retainedBytes, timeMs } from './stats';
 
 const Sizes = [2000, 20000];
+/** Sizes at which we are compared with MiniSearch; the slow references run only at `Sizes`. */
+const PeerSizes = [2000, 20000, 200000];
 const QueriesPerClass = 100;
 const WarmUp = 5;
 const NaiveQueriesPerClass = 5;
@@ -280,8 +283,15 @@ function runSize(n: number): string {
   return `search n=${n} p95_max_ms=${worst.p95.toFixed(3)} scan_ratio=${(worst.p95 / worst.scanP95).toFixed(3)} builds_per_publish=${ours.builds}`;
 }
 
+function runPeers(n: number): string {
+  const lexicon = toLexiconState(generateLexicon({ gestures: n, catalogs: 60 }));
+  return comparePeers(lexicon, queryClasses(lexicon), Language);
+}
+
 export function run(): void {
-  const summaries = Sizes.map(runSize);
+  const only = process.argv[3];
+  const summaries = only === 'peers' ? [] : Sizes.map(runSize);
+  const peers = PeerSizes.map(runPeers);
   console.log('');
-  for (const line of summaries) console.log(line);
+  for (const line of [...summaries, ...peers]) console.log(line);
 }

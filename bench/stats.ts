@@ -25,16 +25,23 @@ export function garbageCollector(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
-/** Bytes of heap that the value made by `make` keeps alive, measured after full collections. */
+/**
+ * Bytes that the value made by `make` keeps alive, measured after full collections: the heap and
+ * the buffers behind typed arrays, which live outside it.
+ */
 export function retainedBytes(make: () => unknown): number {
   const gc = garbageCollector();
   gc();
   gc();
-  const before = process.memoryUsage().heapUsed;
+  const used = () => {
+    const { heapUsed, arrayBuffers } = process.memoryUsage();
+    return heapUsed + arrayBuffers;
+  };
+  const before = used();
   const kept = make();
   gc();
   gc();
-  const after = process.memoryUsage().heapUsed;
+  const after = used();
   // Read the value after the measurement so it cannot be collected before it.
   if (kept === undefined) throw new Error('nothing was made');
   return after - before;

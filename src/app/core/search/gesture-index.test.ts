@@ -95,13 +95,18 @@ describe('GestureIndex display order', () => {
       'zebra',
       'apfel-it',
     ]);
-    expect(titles(index.listGestures([], 'it'))).toEqual([
-      'Apfel',
-      'apfelbaum',
+    const everyItalian = index.listGestures([], 'it');
+    expect(titles(everyItalian)).toEqual(['Apfel', 'apfelbaum', 'Äpfel', 'Rad', 'Rad', 'Zebra']);
+    // The list of every gesture is kept per language; a caller changing its copy changes nothing.
+    everyItalian.reverse();
+    expect(titles(index.listGestures([], 'it'))[0]).toBe('Apfel');
+    expect(titles(index.listGestures([], 'de'))).toEqual([
       'Äpfel',
+      'apfelbaum',
       'Rad',
       'Rad',
       'Zebra',
+      'Apfel',
     ]);
   });
 });

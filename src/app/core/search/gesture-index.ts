@@ -1,7 +1,13 @@
 import { GestureRecord } from '../lexicon/doc-record';
 import { CollationOrder, languageGroup } from './gesture-order';
 import { isTagToken, normaliseTerm } from './search-syntax';
-import { IndexClause, IndexDocument, TextIndex, TextIndexFactory } from './text-index';
+import {
+  IndexClause,
+  IndexDocument,
+  ScoredMatches,
+  TextIndex,
+  TextIndexFactory,
+} from './text-index';
 
 /** The five clauses of a text token: exact title word first, then ever weaker matches. */
 function textClauses(term: string): IndexClause[] {
@@ -34,6 +40,8 @@ export class GestureIndex {
   private readonly titleOrder: CollationOrder;
   /** Content language by document position. */
   private readonly languages: string[];
+  /** `listGestures` without tokens, by language, made when first asked for. */
+  private readonly everyGesture = new Map<string, GestureRecord[]>();
 
   /** Indexes each gesture of the list once, in the position of its first appearance. */
   constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
@@ -46,7 +54,9 @@ export class GestureIndex {
       words: indexedList(gesture.data.words),
       tags: indexedList(gesture.data.tags),
     }));
-    this.textIndex = createIndex(['title', 'words', 'tags'], documents);
+    this.textIndex = createIndex(['title', 'words', 'tags'], documents, {
+      innerFields: ['title'],
+    });
     this.tagIndex = createIndex(
       ['tags'],
       documents.map(({ tags }) => ({ tags })),
@@ -73,27 +83,60 @@ export class GestureIndex {
    * the others, each group by title; equal titles stay in ranked order.
    */
   listGestures(tokens: string[], language: string): GestureRecord[] {
+    if (tokens.length === 0) {
+      // Every gesture: the list a screen opens with, the same for every search of this language.
+      let all = this.everyGesture.get(language);
+      if (!all) this.everyGesture.set(language, (all = this.arrangeGestures([], language)));
+      return all.slice();
+    }
+    return this.arrangeGestures(tokens, language);
+  }
+
+  private arrangeGestures(tokens: string[], language: string): GestureRecord[] {
     const group = (position: number) => languageGroup(this.languages[position], language);
+    const [first, ...rest] = tokens.length > 0 ? tokens : ['*'];
+    const { positions, score } = this.matchToken(first, this.within(rest));
+    // Equal titles in ranked order: by descending score, then by position.
+    const ranked = (a: number, b: number) => score(b) - score(a) || a - b;
     return this.titleOrder
-      .arrange(this.match(tokens), group)
+      .arrange(positions, group, ranked)
       .map((position) => this.gestures[position]);
   }
 
-  /** Positions of the matching gestures: those of the first token that every other token has. */
+  /**
+   * Positions of the matching gestures: those of the first token that every other token has,
+   * ranked by the first.
+   */
   private match(tokens: string[]): number[] {
     if (tokens.length === 0) return this.textIndex.query([{ term: '*' }]);
-    const [first, ...rest] = tokens.map((token) => this.matchToken(token));
-    const found = new Int32Array(this.gestures.length);
-    rest.forEach((positions, i) => {
-      for (const position of positions) if (found[position] === i) found[position] = i + 1;
-    });
-    return first.filter((position) => found[position] === rest.length);
+    const [first, ...rest] = tokens;
+    const within = this.within(rest);
+    const [index, clauses] = this.clausesOf(first);
+    return index.query(clauses, within);
   }
 
-  private matchToken(token: string): number[] {
+  /**
+   * The positions every one of the tokens matches (undefined for none). Each token answers only
+   * within what the ones before found, so the last one, and then the first token of a search,
+   * look at only what they all share.
+   */
+  private within(tokens: string[]): number[] | undefined {
+    let within: number[] | undefined;
+    for (const token of tokens) within = this.matchToken(token, within).positions;
+    return within;
+  }
+
+  private matchToken(token: string, within: number[] | undefined): ScoredMatches {
+    const [index, clauses] = this.clausesOf(token);
+    return index.scored(clauses, within);
+  }
+
+  /** The index a token is looked up in and its clauses there; "*" stands for every gesture. */
+  private clausesOf(token: string): [TextIndex, IndexClause[]] {
+    if (token === '*') return [this.textIndex, [{ term: '*' }]];
     if (isTagToken(token)) {
-      return this.tagIndex.query([{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]);
+      return [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]];
     }
-    return this.textIndex.query(textClauses(normaliseTerm(token)));
+    return [this.textIndex, textClauses(normaliseTerm(token))];
   }
 }

@@ -37,12 +37,22 @@ export const lunrTextIndex: TextIndexFactory = (
     for (const field of fields) this.field(field);
     documents.forEach((document, position) => this.add({ ...document, [Ref]: String(position) }));
   });
+  const scores = (clauses: IndexClause[], within?: readonly number[]) => {
+    const allowed = within && new Set(within);
+    const found = new Map<number, number>();
+    const results = index.query((query) => {
+      for (const clause of clauses) query.term(clause.term, clauseOptions(clause));
+    });
+    for (const { ref, score } of results) {
+      if (!allowed || allowed.has(Number(ref))) found.set(Number(ref), score);
+    }
+    return found;
+  };
   return {
-    query: (clauses) =>
-      index
-        .query((query) => {
-          for (const clause of clauses) query.term(clause.term, clauseOptions(clause));
-        })
-        .map((result) => Number(result.ref)),
+    query: (clauses, within) => [...scores(clauses, within).keys()],
+    scored: (clauses, within) => {
+      const found = scores(clauses, within);
+      return { positions: [...found.keys()], score: (position) => found.get(position) ?? 0 };
+    },
   };
 };

@@ -1,3 +1,4 @@
+import { withinOneEdit } from './edit-distance';
 import { lunrTextIndex } from './lunr-text-index';
 import { termIndex } from './term-index';
 import { IndexClause, IndexDocument } from './text-index';
@@ -93,8 +94,93 @@ describe('termIndex ranking', () => {
     expect(index.query([{ term: 'a' }])).toEqual([0, 1, 3]);
   });
 
+  it('answers with only the positions it is given, in the same order', () => {
+    const index = termIndex(
+      ['title', 'tags'],
+      Array.from({ length: 40 }, (_, i) => ({ title: `t${i % 7} x${i % 3}`, tags: [`g${i % 5}`] })),
+    );
+    const within = Array.from({ length: 40 }, (_, i) => i).filter((i) => i % 3 !== 1);
+    const keep = (position: number) => within.includes(position);
+    for (const clauses of [
+      [{ term: 't1' }, { term: 'x2', boost: 10 }],
+      [
+        { term: 'g', wildcard: 'trailing' as const },
+        { term: 't4', boost: 5 },
+      ],
+      [{ term: '*' }],
+    ]) {
+      expect(index.query(clauses, within)).toEqual(index.query(clauses).filter(keep));
+      // Few given positions: their own terms are looked up instead of the terms' documents.
+      expect(index.query(clauses, [5, 2])).toEqual(
+        index.query(clauses).filter((p) => p === 2 || p === 5),
+      );
+    }
+  });
+
   it('ignores fields it does not have', () => {
     const index = termIndex(['title'], [{ title: 'a' }]);
     expect(index.query([{ term: 'a', fields: ['words'] }])).toEqual([]);
+  });
+});
+
+describe('termIndex with inner fields', () => {
+  /** A vocabulary with shared beginnings, endings, umlauts and very short terms. */
+  function vocabulary(): string[] {
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const letters = 'aäbeiorsütn';
+    return Array.from({ length: 600 }, () => {
+      const length = 1 + Math.floor(random() * 9);
+      return Array.from({ length }, () => letters[Math.floor(random() * letters.length)]).join('');
+    });
+  }
+  const documents: IndexDocument[] = [];
+  const titles = vocabulary();
+  for (let i = 0; i < titles.length; i += 2)
+    documents.push({ title: `${titles[i]} ${titles[i + 1]}` });
+  const indexed = termIndex(['title'], documents, { innerFields: ['title'] });
+  const terms = (document: IndexDocument) => (document['title'] as string).split(' ');
+  const expected = (accept: (term: string) => boolean) =>
+    documents.flatMap((document, i) => (terms(document).some(accept) ? [i] : []));
+
+  // Queries: parts and near misses of the vocabulary's own terms, and strings it lacks.
+  const queries = [
+    ...titles.slice(0, 120),
+    ...titles.slice(0, 60).map((term) => term.slice(1, 4)),
+    ...titles
+      .slice(60, 120)
+      .map((term) => (term.length > 2 ? term[1] + term[0] + term.slice(2) : term + 'ä')),
+    ...titles.slice(120, 160).map((term) => term.slice(0, -1) + 'x'),
+    'a',
+    'ä',
+    'zz',
+    'xyzxyz',
+  ].filter((query) => query !== '');
+
+  it('finds by inner part exactly the documents a scan finds', () => {
+    for (const query of queries) {
+      const found = indexed.query([{ term: query, wildcard: 'both' }]);
+      expect(sorted(found), query).toEqual(expected((term) => term.includes(query)));
+    }
+  });
+
+  it('finds by edit distance exactly the documents a scan finds, swaps included', () => {
+    for (const query of queries) {
+      const found = indexed.query([{ term: query, editDistance: 1 }]);
+      expect(sorted(found), query).toEqual(expected((term) => withinOneEdit(query, term)));
+    }
+  });
+
+  it('ranks across clauses as without inner fields', () => {
+    const plain = termIndex(['title'], documents);
+    for (const query of queries.slice(0, 80)) {
+      const clauses: IndexClause[] = [
+        { term: query, boost: 100 },
+        { term: query, boost: 10, wildcard: 'both' },
+        { term: query, boost: 5, editDistance: 1 },
+        { term: query, wildcard: 'trailing' },
+      ];
+      expect(indexed.query(clauses), query).toEqual(plain.query(clauses));
+    }
   });
 });

@@ -1,23 +1,114 @@
 import { withinOneEdit } from './edit-distance';
+import { PositionBits } from './position-bits';
+import { Stamps } from './stamps';
+import { SuffixArray } from './suffix-array';
 import {
   fieldTerms,
   IndexClause,
   IndexDocument,
+  IndexOptions,
+  ScoredMatches,
   TextIndex,
   TextIndexFactory,
   widenTerm,
 } from './text-index';
 
-/** The terms of one field and the documents (by position) that hold each. */
+/** Receives the position in `sorted` of each term a clause matches (a term may come twice). */
+type TermVisit = (term: number) => void;
+
+/**
+ * The terms of one field, the documents (by position) that hold each, and the terms each
+ * document holds. Both lists are packed: the entries of `sorted[t]` are
+ * `termDocuments[termStarts[t]]…termDocuments[termStarts[t + 1] - 1]`, and likewise per document.
+ */
 interface FieldTerms {
-  postings: Map<string, number[]>;
+  /** Position in `sorted` by term. */
+  positionOf: Map<string, number>;
   /** Distinct terms in code-unit order, for prefix ranges. */
   sorted: string[];
+  termStarts: Int32Array;
+  /** The documents of each term, ascending. */
+  termDocuments: Int32Array;
+  documentStarts: Int32Array;
+  /** The terms of each document. */
+  documentTerms: Int32Array;
   /** Documents with at least one term in the field. */
-  documents: number[];
+  documents: Int32Array;
+  /** For fields searched inside their terms and by edit distance. */
+  inner?: InnerTerms;
+  /** What a query gathers per term, made on first use. */
+  scratch?: TermScratch;
 }
 
-function buildField(documents: IndexDocument[], field: string): FieldTerms {
+/** What finds terms by a part of them or by edit distance without scanning every term. */
+interface InnerTerms {
+  suffixes: SuffixArray;
+  /** Per term length: the positions in `sorted` of the terms of that length, in term order. */
+  byLength: Int32Array[];
+  /** The same per length, in the order of the reversed terms (for ranges by ending). */
+  byLengthReversed: Int32Array[];
+}
+
+/** Per field: the terms one query matched and, per term, the clauses (as bits) that matched it. */
+interface TermScratch {
+  seen: Stamps;
+  clauses: Int32Array;
+  matched: Int32Array;
+}
+
+/** The terms' order when read from their end. */
+function compareEndings(a: string, b: string): number {
+  for (let i = a.length - 1, j = b.length - 1; i >= 0 && j >= 0; i--, j--) {
+    const difference = a.charCodeAt(i) - b.charCodeAt(j);
+    if (difference !== 0) return difference;
+  }
+  return a.length - b.length;
+}
+
+function buildInner(sorted: string[]): InnerTerms {
+  const lists: number[][] = [];
+  sorted.forEach((term, i) => (lists[term.length] ??= []).push(i));
+  const byLength = Array.from(lists, (list) => Int32Array.from(list ?? []));
+  const ranks = alphabetRanks(sorted);
+  const byLengthReversed = byLength.map((list, length) =>
+    sortByEnding(list, length, sorted, ranks),
+  );
+  return { suffixes: new SuffixArray(sorted), byLength, byLengthReversed };
+}
+
+/** Each code unit's rank among those the terms use, in code order (from 0). */
+function alphabetRanks(terms: string[]): { rank: Uint16Array; size: number } {
+  const present = new Uint8Array(65536);
+  for (const term of terms) for (let i = 0; i < term.length; i++) present[term.charCodeAt(i)] = 1;
+  const rank = new Uint16Array(65536);
+  let size = 0;
+  for (let code = 0; code < 65536; code++) if (present[code]) rank[code] = size++;
+  return { rank, size };
+}
+
+/**
+ * Terms of one length in the order of their reversed text: a radix sort by character, from the
+ * first (least significant) to the last, so it costs one step per character.
+ */
+function sortByEnding(
+  list: Int32Array,
+  length: number,
+  sorted: string[],
+  { rank, size }: { rank: Uint16Array; size: number },
+): Int32Array {
+  let from = list.slice();
+  let to = new Int32Array(list.length);
+  for (let at = 0; at < length; at++) {
+    const starts = new Int32Array(size + 1);
+    for (const term of from) starts[rank[sorted[term].charCodeAt(at)] + 1]++;
+    for (let r = 1; r <= size; r++) starts[r] += starts[r - 1];
+    for (const term of from) to[starts[rank[sorted[term].charCodeAt(at)]]++] = term;
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
+function buildField(documents: IndexDocument[], field: string, inner: boolean): FieldTerms {
   const postings = new Map<string, number[]>();
   const withTerms: number[] = [];
   documents.forEach((document, position) => {
@@ -30,19 +121,125 @@ function buildField(documents: IndexDocument[], field: string): FieldTerms {
     }
   });
   const sorted = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return { postings, sorted, documents: withTerms };
+  let total = 0;
+  const termStarts = new Int32Array(sorted.length + 1);
+  const documentStarts = new Int32Array(documents.length + 1);
+  sorted.forEach((term, t) => {
+    const list = postings.get(term)!;
+    termStarts[t] = total;
+    total += list.length;
+    for (const position of list) documentStarts[position + 1]++;
+  });
+  termStarts[sorted.length] = total;
+  for (let position = 0; position < documents.length; position++) {
+    documentStarts[position + 1] += documentStarts[position];
+  }
+  const termDocuments = new Int32Array(total);
+  const documentTerms = new Int32Array(total);
+  const filled = documentStarts.slice(0, documents.length);
+  sorted.forEach((term, t) => {
+    termDocuments.set(postings.get(term)!, termStarts[t]);
+    for (const position of postings.get(term)!) documentTerms[filled[position]++] = t;
+  });
+  return {
+    positionOf: new Map(sorted.map((term, t) => [term, t])),
+    sorted,
+    termStarts,
+    termDocuments,
+    documentStarts,
+    documentTerms,
+    documents: Int32Array.from(withTerms),
+    inner: inner ? buildInner(sorted) : undefined,
+  };
 }
 
-/** First position in the sorted terms whose term is not below `value`. */
-function lowerBound(sorted: string[], value: string): number {
+/**
+ * The range of positions 0…count-1 at which `compareAt` gives 0, where it grows along them
+ * (negative before the range, positive behind it).
+ */
+function rangeOf(count: number, compareAt: (i: number) => number): [number, number] {
   let low = 0;
-  let high = sorted.length;
+  let high = count;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (sorted[middle] < value) low = middle + 1;
+    if (compareAt(middle) < 0) low = middle + 1;
     else high = middle;
   }
-  return low;
+  const first = low;
+  high = count;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareAt(middle) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return [first, low];
+}
+
+/** A term against a beginning: 0 when it starts with it, else their order. */
+const beginningOrder = (beginning: string) => (term: string) =>
+  term.startsWith(beginning) ? 0 : term < beginning ? -1 : 1;
+
+/** A term against an ending: 0 when it ends with it, else their order read from the end. */
+const endingOrder = (ending: string) => (term: string) =>
+  term.endsWith(ending) ? 0 : compareEndings(term, ending);
+
+/** Visits the terms that start with `prefix`. */
+function visitPrefixed(field: FieldTerms, prefix: string, visit: TermVisit): void {
+  const order = beginningOrder(prefix);
+  const [low, high] = rangeOf(field.sorted.length, (i) => order(field.sorted[i]));
+  for (let term = low; term < high; term++) visit(term);
+}
+
+/** Visits the terms of `list` (positions in `sorted`, ordered so that `order` grows) it gives 0. */
+function visitRange(
+  field: FieldTerms,
+  list: Int32Array,
+  order: (term: string) => number,
+  visit: TermVisit,
+): void {
+  const [low, high] = rangeOf(list.length, (i) => order(field.sorted[list[i]]));
+  for (let i = low; i < high; i++) visit(list[i]);
+}
+
+/**
+ * Visits each term within one edit of `query` (and some that are not). Such a term is at most one
+ * character longer or shorter, and for any split 0 < h < |query| - 1 it either starts with the
+ * query's first h characters (the edit lies behind them) or ends with everything after the
+ * (h+1)-th (the edit, a swap included, touches nothing behind that). Both candidate sets are
+ * ranges of the terms of each length, found by binary search.
+ */
+function visitNearCandidates(
+  inner: InnerTerms,
+  field: FieldTerms,
+  query: string,
+  visit: TermVisit,
+): void {
+  const m = query.length;
+  const lengths = [m - 1, m, m + 1].filter((length) => inner.byLength[length]?.length > 0);
+  if (m < 3) {
+    for (const length of lengths) inner.byLength[length].forEach((term) => visit(term));
+    return;
+  }
+  // The split with the longer beginning where the halves differ: beginnings sort, so their
+  // ranges are the narrower ones.
+  const h = m >> 1;
+  const beginning = beginningOrder(query.slice(0, h));
+  const ending = endingOrder(query.slice(h + 1));
+  for (const length of lengths) {
+    visitRange(field, inner.byLength[length], beginning, visit);
+    visitRange(field, inner.byLengthReversed[length], ending, visit);
+  }
+}
+
+/** Visits each term of the field, in order, that `accept` takes. */
+function visitAccepted(
+  field: FieldTerms,
+  accept: (term: string) => boolean,
+  visit: TermVisit,
+): void {
+  field.sorted.forEach((term, i) => {
+    if (accept(term)) visit(i);
+  });
 }
 
 function globPattern(pattern: string): RegExp {
@@ -53,102 +250,264 @@ function globPattern(pattern: string): RegExp {
   return new RegExp(`^${source}$`, 's');
 }
 
+function countStars(pattern: string): number {
+  let stars = 0;
+  for (let i = pattern.indexOf('*'); i >= 0; i = pattern.indexOf('*', i + 1)) stars++;
+  return stars;
+}
+
 /**
- * Calls `visit` with the postings of every term of the field that the clause matches, or with
- * the field's documents when the clause matches every term.
+ * Calls `visit` with every term of the field that the clause matches; returns false instead when
+ * the clause matches every term (then the field's documents are the answer).
  */
-function visitMatches(
-  field: FieldTerms,
-  clause: IndexClause,
-  visit: (documents: number[]) => void,
-): void {
+function visitMatches(field: FieldTerms, clause: IndexClause, visit: TermVisit): boolean {
   const pattern = widenTerm(clause);
-  const fromTerms = (accept: (term: string) => boolean) => {
-    for (const term of field.sorted) if (accept(term)) visit(field.postings.get(term)!);
-  };
-  if (clause.editDistance === 1) return fromTerms((term) => withinOneEdit(pattern, term));
-  const stars = pattern.split('*').length - 1;
+  if (clause.editDistance === 1) {
+    const near = (term: number) => {
+      if (withinOneEdit(pattern, field.sorted[term])) visit(term);
+    };
+    if (field.inner && !pattern.includes('*'))
+      visitNearCandidates(field.inner, field, pattern, near);
+    else visitAccepted(field, (term) => withinOneEdit(pattern, term), visit);
+    return true;
+  }
+  const stars = countStars(pattern);
   if (stars === 0) {
-    const documents = field.postings.get(pattern);
-    if (documents) visit(documents);
+    const term = field.positionOf.get(pattern);
+    if (term !== undefined) visit(term);
   } else if (stars === pattern.length) {
-    visit(field.documents);
+    return false;
   } else if (stars === 1 && pattern.endsWith('*')) {
-    const prefix = pattern.slice(0, -1);
-    for (let i = lowerBound(field.sorted, prefix); i < field.sorted.length; i++) {
-      const term = field.sorted[i];
-      if (!term.startsWith(prefix)) break;
-      visit(field.postings.get(term)!);
-    }
+    visitPrefixed(field, pattern.slice(0, -1), visit);
   } else if (stars === 2 && pattern.startsWith('*') && pattern.endsWith('*')) {
-    const inner = pattern.slice(1, -1);
-    fromTerms((term) => term.includes(inner));
+    const part = pattern.slice(1, -1);
+    if (field.inner) field.inner.suffixes.containing(part, visit);
+    else visitAccepted(field, (term) => term.includes(part), visit);
   } else {
     const glob = globPattern(pattern);
-    fromTerms((term) => glob.test(term));
+    visitAccepted(field, (term) => glob.test(term), visit);
   }
+  return true;
 }
 
-/** The matched positions by descending score, equal scores in ascending position. */
-function byScore(matched: Int32Array, scores: Float64Array): number[] {
-  const ascending: number[] = [];
-  // Scores are sums of a few boosts, so there are few distinct ones: one bucket each.
-  const distinct: number[] = [];
-  for (let position = 0; position < matched.length; position++) {
-    if (matched[position] === 0) continue;
-    ascending.push(position);
-    if (!distinct.includes(scores[position])) distinct.push(scores[position]);
+/** Per index: what one query marks and sums, kept between queries so none clears an array. */
+interface Scratch {
+  /** Marks the documents a query may answer (with `within`), and those it matched. */
+  marks: Stamps;
+  /** Per matched document: the clauses (as bits) it matched. */
+  clauses: Int32Array;
+  scores: Float64Array;
+  /** The documents the query matched, in the order first matched. */
+  hits: Int32Array;
+  ascending: PositionBits;
+}
+
+/** The first `count` numbers of a typed array as a plain array (faster than `Array.from`). */
+function firstOf(numbers: Int32Array, count: number): number[] {
+  const list = new Array<number>(count);
+  for (let i = 0; i < count; i++) list[i] = numbers[i];
+  return list;
+}
+
+/** The first `count` hits by descending score, equal scores in ascending position. */
+function byScore({ scores, hits, ascending }: Scratch, count: number): number[] {
+  let ordered: number[];
+  if (ascending.sortIsCheaper(count)) {
+    ordered = firstOf(hits.slice(0, count).sort(), count);
+  } else {
+    for (let i = 0; i < count; i++) ascending.add(hits[i]);
+    ordered = new Array<number>(count);
+    ascending.drainInto(ordered);
   }
-  if (distinct.length <= 1) return ascending;
+  // Scores are sums of a few boosts, so there are few distinct ones: a counting sort by them.
+  const distinct: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const score = scores[ordered[i]];
+    if (distinct.length < 2 ? distinct[0] !== score : !distinct.includes(score)) {
+      distinct.push(score);
+    }
+  }
+  if (distinct.length <= 1) return ordered;
   distinct.sort((a, b) => b - a);
-  const buckets = distinct.map((): number[] => []);
-  for (const position of ascending) buckets[distinct.indexOf(scores[position])].push(position);
-  return buckets.flat();
+  const starts = new Int32Array(distinct.length + 1);
+  const bucket = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    bucket[i] = distinct.indexOf(scores[ordered[i]]);
+    starts[bucket[i] + 1]++;
+  }
+  for (let b = 1; b < starts.length; b++) starts[b] += starts[b - 1];
+  const ranked = new Array<number>(count);
+  for (let i = 0; i < count; i++) ranked[starts[bucket[i]]++] = ordered[i];
+  return ranked;
+}
+
+/** Clauses of one query at most: each is a bit in a 32-bit number. */
+const MaxClauses = 31;
+
+/** The terms of one field that a query's clauses matched, each with its clauses as bits. */
+interface FieldMatch {
+  field: FieldTerms;
+  terms: TermScratch;
+  round: number;
+  /** How many entries of `terms.matched` hold this query's terms. */
+  count: number;
+  /** Clauses that match every term of the field. */
+  everyTerm: number;
+  /** Documents the matched terms hold, counted with repeats. */
+  postings: number;
 }
 
 /**
- * Our own text index: an inverted index per field with prefix ranges over the sorted terms and a
- * scan of a field's terms for inner wildcards and edit distance. A document scores the sum of the
- * boosts of the clauses it matches, so a match of a higher boost ranks higher as long as the
- * boosts grow by more than the sum of the lower ones; equal scores keep the document order.
+ * Our own text index: an inverted index per field with prefix ranges over the sorted terms; for
+ * the fields named as inner fields a suffix array of their terms answers inner wildcards and,
+ * with terms grouped by length, edit distance; other fields scan their terms for those.
+ *
+ * A query first gathers, per field, the terms each clause matches, then visits each matched
+ * term's documents once, noting which clauses the document matched — or, when it may answer
+ * only a few given documents, looks up those documents' own terms instead. A document scores the
+ * sum of the boosts of the clauses it matched, so a match of a higher boost ranks higher as long
+ * as the boosts grow by more than the sum of the lower ones; equal scores keep the document
+ * order. A query costs in proportion to what it matches, not to the index's size.
  */
 class TermIndex implements TextIndex {
   private readonly size: number;
   private readonly fieldNames: string[];
   private readonly fields: FieldTerms[];
+  private scratch?: Scratch;
 
-  constructor(fields: string[], documents: IndexDocument[]) {
+  constructor(fields: string[], documents: IndexDocument[], options: IndexOptions = {}) {
     this.size = documents.length;
     this.fieldNames = fields;
-    this.fields = fields.map((field) => buildField(documents, field));
+    const inner = new Set(options.innerFields ?? []);
+    this.fields = fields.map((field) => buildField(documents, field, inner.has(field)));
   }
 
-  query(clauses: IndexClause[]): number[] {
-    const scores = new Float64Array(this.size);
-    // The last clause (counted from 1) that scored a document, so each clause counts once;
-    // 0 for a document no clause matched.
-    const lastClause = new Int32Array(this.size);
-    clauses.forEach((clause, i) => {
-      const boost = clause.boost ?? 1;
-      const mark = i + 1;
-      const score = (documents: number[]) => {
-        for (const position of documents) {
-          if (lastClause[position] === mark) continue;
-          lastClause[position] = mark;
-          scores[position] += boost;
-        }
-      };
-      for (const field of this.clauseFields(clause)) visitMatches(field, clause, score);
+  query(clauses: IndexClause[], within?: readonly number[]): number[] {
+    const count = this.run(clauses, within);
+    return count === 0 ? [] : byScore(this.scratch!, count);
+  }
+
+  scored(clauses: IndexClause[], within?: readonly number[]): ScoredMatches {
+    const count = this.run(clauses, within);
+    const scratch = this.scratch;
+    if (!scratch || count === 0) return { positions: [], score: () => 0 };
+    return {
+      positions: firstOf(scratch.hits, count),
+      score: (position) => scratch.scores[position],
+    };
+  }
+
+  /** Finds the matching documents (the first `count` hits of the scratch) and their scores. */
+  private run(clauses: IndexClause[], within?: readonly number[]): number {
+    if (clauses.length > MaxClauses) throw new Error(`a query takes at most ${MaxClauses} clauses`);
+    if (within?.length === 0) return 0;
+    const scratch = (this.scratch ??= {
+      marks: new Stamps(this.size),
+      clauses: new Int32Array(this.size),
+      scores: new Float64Array(this.size),
+      hits: new Int32Array(this.size),
+      ascending: new PositionBits(this.size),
     });
-    return byScore(lastClause, scores);
+    const { marks, hits } = scratch;
+    const allowed = marks.next(2);
+    const matched = allowed + 1;
+    if (within) for (const position of within) marks.set(position, allowed);
+    let count = 0;
+    const add = (position: number, bits: number) => {
+      const mark = marks.get(position);
+      if (mark === matched) scratch.clauses[position] |= bits;
+      else if (!within || mark === allowed) {
+        marks.set(position, matched);
+        scratch.clauses[position] = bits;
+        hits[count++] = position;
+      }
+    };
+    this.fields.forEach((field, f) => {
+      const match = this.gather(field, f, clauses);
+      if (within && within.length * 4 < match.postings) this.checkDocuments(match, within, add);
+      else this.visitDocuments(match, add);
+    });
+    const boosts = clauses.map((clause) => clause.boost ?? 1);
+    for (let i = 0; i < count; i++) {
+      const position = hits[i];
+      let score = 0;
+      for (let bits = scratch.clauses[position], c = 0; bits !== 0; bits >>>= 1, c++) {
+        if (bits & 1) score += boosts[c];
+      }
+      scratch.scores[position] = score;
+    }
+    return count;
   }
 
-  private clauseFields(clause: IndexClause): FieldTerms[] {
-    if (!clause.fields) return this.fields;
-    return clause.fields
-      .map((name) => this.fields[this.fieldNames.indexOf(name)])
-      .filter((field) => field !== undefined);
+  /** The terms of the field that the clauses match, without visiting any document. */
+  private gather(field: FieldTerms, f: number, clauses: IndexClause[]): FieldMatch {
+    const name = this.fieldNames[f];
+    const terms = (field.scratch ??= {
+      seen: new Stamps(field.sorted.length),
+      clauses: new Int32Array(field.sorted.length),
+      matched: new Int32Array(field.sorted.length),
+    });
+    const match: FieldMatch = {
+      field,
+      terms,
+      round: terms.seen.next(),
+      count: 0,
+      everyTerm: 0,
+      postings: 0,
+    };
+    clauses.forEach((clause, c) => {
+      if (clause.fields && !clause.fields.includes(name)) return;
+      const bit = 1 << c;
+      const some = visitMatches(field, clause, (term) => {
+        if (terms.seen.get(term) === match.round) terms.clauses[term] |= bit;
+        else {
+          terms.seen.set(term, match.round);
+          terms.clauses[term] = bit;
+          terms.matched[match.count++] = term;
+          match.postings += field.termStarts[term + 1] - field.termStarts[term];
+        }
+      });
+      if (!some) {
+        if (match.everyTerm === 0) match.postings += field.documents.length;
+        match.everyTerm |= bit;
+      }
+    });
+    return match;
+  }
+
+  /** Hands each document of the matched terms to `add` with the clauses it matched. */
+  private visitDocuments(match: FieldMatch, add: (position: number, bits: number) => void): void {
+    const { field, terms } = match;
+    if (match.everyTerm !== 0)
+      for (const position of field.documents) add(position, match.everyTerm);
+    for (let i = 0; i < match.count; i++) {
+      const term = terms.matched[i];
+      const bits = terms.clauses[term];
+      for (let at = field.termStarts[term]; at < field.termStarts[term + 1]; at++) {
+        add(field.termDocuments[at], bits);
+      }
+    }
+  }
+
+  /** Hands each of the given documents that holds a matched term to `add`, with its clauses. */
+  private checkDocuments(
+    match: FieldMatch,
+    within: readonly number[],
+    add: (position: number, bits: number) => void,
+  ): void {
+    const { field, terms, round } = match;
+    for (const position of within) {
+      const from = field.documentStarts[position];
+      const to = field.documentStarts[position + 1];
+      let bits = from < to ? match.everyTerm : 0;
+      for (let at = from; at < to; at++) {
+        const term = field.documentTerms[at];
+        if (terms.seen.get(term) === round) bits |= terms.clauses[term];
+      }
+      if (bits !== 0) add(position, bits);
+    }
   }
 }
 
-export const termIndex: TextIndexFactory = (fields, documents) => new TermIndex(fields, documents);
+export const termIndex: TextIndexFactory = (fields, documents, options) =>
+  new TermIndex(fields, documents, options);

@@ -25,12 +25,35 @@ export interface IndexClause {
 export type IndexDocument = Record<string, string | string[]>;
 
 export interface TextIndex {
-  /** Positions of the documents that match at least one clause, in descending score. */
-  query(clauses: IndexClause[]): number[];
+  /**
+   * Positions of the documents that match at least one clause, in descending score; with
+   * `within`, only those of its positions (each given once).
+   */
+  query(clauses: IndexClause[], within?: readonly number[]): number[];
+  /** What `query` answers, in no particular order, with the scores that rank it. */
+  scored(clauses: IndexClause[], within?: readonly number[]): ScoredMatches;
+}
+
+export interface ScoredMatches {
+  positions: number[];
+  /** The score of one of the positions; valid until the index answers its next query. */
+  score(position: number): number;
+}
+
+export interface IndexOptions {
+  /**
+   * Fields that are searched inside their terms (inner wildcards) and by edit distance often
+   * enough to be worth the extra structures; other fields answer such clauses by a scan.
+   */
+  innerFields?: string[];
 }
 
 /** Builds an index of the named fields over the documents. */
-export type TextIndexFactory = (fields: string[], documents: IndexDocument[]) => TextIndex;
+export type TextIndexFactory = (
+  fields: string[],
+  documents: IndexDocument[],
+  options?: IndexOptions,
+) => TextIndex;
 
 /** The terms a field value gives. */
 export function fieldTerms(value: string | string[] | undefined): string[] {
