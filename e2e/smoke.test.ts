@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { enterApp, welcomeScreen } from './app-pages';
+import { enterApp, screenshot as saveScreenshot, welcomeScreen } from './app-pages';
 
 // Each size is photographed in one of the two languages, so both are on record.
 const screenshotLanguage: Record<string, string> = { phone: 'de', tablet: 'it' };
@@ -7,7 +7,7 @@ const screenshotLanguage: Record<string, string> = { phone: 'de', tablet: 'it' }
 test('the first screen shows the stored interface language', async ({ page }, testInfo) => {
   const screenshot = async (language: string) => {
     if (screenshotLanguage[testInfo.project.name] !== language) return;
-    await page.screenshot({ path: `docs/screenshots/foundation-${testInfo.project.name}.png` });
+    await saveScreenshot(page, testInfo, 'foundation');
   };
 
   const problems: string[] = [];
