@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { createTransport } from 'nodemailer';
 import { Caller } from './caller';
 import { UserLog, UserLogStore } from './user-logs';
-import { WorksheetGesture, WorksheetRequest } from './worksheet';
+import { RateCounter } from './rate-counter';
+import { StoredGesture, WorksheetMail } from './worksheet';
 
 type Data = Record<string, unknown>;
 interface Snap {
@@ -29,13 +30,14 @@ export interface Firestore {
   runTransaction<T>(update: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
-/** Crash reports in `userLogs`; the per-client counts in `userLogLimits` (no client reads either). */
-export function firestoreUserLogs(db: Firestore): UserLogStore {
+/**
+ * Counts in `rateLimits`, one document per key and window; the key itself (e.g. a client's
+ * address) is not kept, only its hash. No client reads the collection.
+ */
+export function firestoreCounter(db: Firestore): RateCounter {
   return {
-    take: (client, limit, windowMs, now) => {
-      // the address itself is not kept, only its hash
-      const key = createHash('sha256').update(client).digest('hex');
-      const ref = db.collection('userLogLimits').doc(key);
+    take: (key, limit, windowMs, now) => {
+      const ref = db.collection('rateLimits').doc(createHash('sha256').update(key).digest('hex'));
       return db.runTransaction(async (tx) => {
         const current = (await tx.get(ref)).data() as { start: number; count: number } | undefined;
         const fresh = !current || now - current.start >= windowMs;
@@ -47,6 +49,12 @@ export function firestoreUserLogs(db: Firestore): UserLogStore {
         return true;
       });
     },
+  };
+}
+
+/** Crash reports in `userLogs`, which no client reads. */
+export function firestoreUserLogs(db: Firestore): UserLogStore {
+  return {
     add: async (log: UserLog) => {
       await db.collection('userLogs').add({ ...log });
     },
@@ -67,8 +75,8 @@ export async function readableGestures(
   db: Firestore,
   caller: Caller,
   ids: string[],
-): Promise<Map<string, WorksheetGesture>> {
-  const found = new Map<string, WorksheetGesture>();
+): Promise<Map<string, StoredGesture>> {
+  const found = new Map<string, StoredGesture>();
   if (ids.length === 0) return found;
   const snaps = await db.getAll(...ids.map((id) => db.collection('gestures').doc(id)));
   const gestures = snaps
@@ -111,19 +119,22 @@ export async function readableGestures(
   return found;
 }
 
-const Subjects = { DE: 'Kalvo: Ihr Arbeitsblatt', IT: 'Kalvo: la sua scheda di lavoro' };
-
-/** Sends the worksheet through the SMTP server of `smtpUrl` (e.g. smtps://user:pass@host). */
+/** Sends mail through the SMTP server of `smtpUrl` (e.g. smtps://user:password@host). */
 export function smtpMailer(smtpUrl: string, from: string) {
   const transport = createTransport(smtpUrl);
-  return async (to: string, request: WorksheetRequest, pdf: Buffer): Promise<void> => {
-    const name = request.title.trim() || 'Arbeitsblatt';
-    await transport.sendMail({
-      from,
-      to,
-      subject: Subjects[request.language],
-      text: name,
-      attachments: [{ filename: `${name.replace(/[^\p{L}\p{N} _-]/gu, '_')}.pdf`, content: pdf }],
-    });
+  return async (message: WorksheetMail): Promise<void> => {
+    await transport.sendMail({ from, ...message });
   };
+}
+
+/** The part of the Admin SDK's Storage bucket used here. */
+export interface Bucket {
+  file(path: string): { exists(): Promise<[boolean]>; download(): Promise<[Buffer]> };
+}
+
+/** A stored picture's bytes; undefined for a path that names no stored file. */
+export async function readPicture(bucket: Bucket, path: string): Promise<Buffer | undefined> {
+  const file = bucket.file(path);
+  const [exists] = await file.exists();
+  return exists ? (await file.download())[0] : undefined;
 }

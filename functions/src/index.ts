@@ -1,12 +1,20 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onCall } from 'firebase-functions/v2/https';
 import { callerOf } from './caller';
-import { firestoreUserLogs, readableGestures, smtpMailer } from './firebase-services';
+import {
+  Bucket,
+  firestoreCounter,
+  firestoreUserLogs,
+  readableGestures,
+  readPicture,
+  smtpMailer,
+} from './firebase-services';
 import { sendUserLogs as storeUserLogs } from './user-logs';
-import { generateWorksheet as sendWorksheet, WorksheetServices } from './worksheet';
+import { generateWorksheet as mailWorksheet } from './worksheet';
 
 initializeApp();
 
@@ -14,19 +22,33 @@ initializeApp();
 const smtpUrl = defineSecret('SMTP_URL');
 const mailFrom = defineString('MAIL_FROM', { default: 'Kalvo <no-reply@example.org>' });
 
-export const sendUserLogs = onCall((request) =>
-  storeUserLogs(firestoreUserLogs(getFirestore()), callerOf(request), request.data, Date.now()),
-);
+export const sendUserLogs = onCall((request) => {
+  const db = getFirestore();
+  return storeUserLogs(
+    firestoreCounter(db),
+    firestoreUserLogs(db),
+    callerOf(request),
+    request.data,
+    Date.now(),
+  );
+});
 
-/** The `generateWorksheet` callable over the given renderer of the worksheet PDF. */
-export function worksheetFunction(render: WorksheetServices['render']) {
-  return onCall({ secrets: [smtpUrl] }, (request) => {
-    const services: WorksheetServices = {
-      readableGestures: (caller, ids) => readableGestures(getFirestore(), caller, ids),
-      render,
-      picture: async (path) => (await getStorage().bucket().file(path).download())[0],
-      mail: smtpMailer(smtpUrl.value(), mailFrom.value()),
-    };
-    return sendWorksheet(services, callerOf(request), request.data);
-  });
-}
+export const generateWorksheet = onCall(
+  { secrets: [smtpUrl], memory: '1GiB', timeoutSeconds: 120 },
+  (request) => {
+    const db = getFirestore();
+    const bucket = getStorage().bucket() as unknown as Bucket;
+    return mailWorksheet(
+      {
+        readableGestures: (caller, ids) => readableGestures(db, caller, ids),
+        readPicture: (path) => readPicture(bucket, path),
+        counter: firestoreCounter(db),
+        mail: smtpMailer(smtpUrl.value(), mailFrom.value()),
+        warn: (message) => logger.warn(message),
+      },
+      callerOf(request),
+      request.data,
+      Date.now(),
+    );
+  },
+);

@@ -1,5 +1,6 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { Caller, invalid, isRecord } from './caller';
+import { RateCounter } from './rate-counter';
 
 /** The local server's limits: the size of one report, reports per client and minute. */
 export const MaxLogBytes = 64 * 1024;
@@ -13,15 +14,14 @@ export interface UserLog {
   record: string;
 }
 
-/** Where crash reports go, and the shared count of a client's recent reports. */
+/** Where crash reports go. */
 export interface UserLogStore {
-  /** Counts one report of the client; false when it had its limit in the current window. */
-  take(client: string, limit: number, windowMs: number, now: number): Promise<boolean>;
   add(log: UserLog): Promise<void>;
 }
 
 /** Crash reports: stored as sent, bounded in size and in number per client and minute. */
 export async function sendUserLogs(
+  counter: RateCounter,
   store: UserLogStore,
   caller: Caller,
   data: unknown,
@@ -32,7 +32,7 @@ export async function sendUserLogs(
   if (Buffer.byteLength(record) > MaxLogBytes) {
     throw new HttpsError('resource-exhausted', 'The crash report is larger than 64 KiB.');
   }
-  if (!(await store.take(caller.client, MaxLogsPerMinute, LogWindowMs, now))) {
+  if (!(await counter.take(`logs:${caller.client}`, MaxLogsPerMinute, LogWindowMs, now))) {
     throw new HttpsError('resource-exhausted', 'Too many crash reports; try again later.');
   }
   await store.add({ time: now, uid: caller.uid, client: caller.client, record });

@@ -1,106 +1,111 @@
 import { HttpsError } from 'firebase-functions/v2/https';
-import { Caller, invalid, isRecord } from './caller';
+import {
+  parseWorksheetRequest,
+  PictureReader,
+  renderWorksheet,
+  WorksheetGesture,
+  WorksheetOptions,
+  WorksheetRequestError,
+  worksheetFileName,
+  WorksheetTexts,
+} from '../../server/src/worksheet';
+import { Caller } from './caller';
+import { RateCounter } from './rate-counter';
 
-/** The most gestures one worksheet holds. */
-export const MaxWorksheetGestures = 50;
-const GesturePath = /^\/gestures\/([A-Za-z0-9_-]{1,100})$/;
+/** Worksheets one user may have mailed within an hour, as on the local server. */
+export const WorksheetsPerHour = 10;
+const Hour = 60 * 60_000;
 
-export interface WorksheetRequest {
-  title: string;
-  columns: number;
-  rows: number;
-  orientation: 'portrait' | 'landscape';
-  showTitle?: boolean;
-  showDescription?: boolean;
-  showWords?: boolean;
-  showTags?: boolean;
-  showDescriptionImage?: boolean;
-  gestureIds: string[];
-  language: 'DE' | 'IT';
-}
-
-export interface WorksheetGesture {
+export interface StoredGesture {
   id: string;
   data: Record<string, unknown>;
 }
 
-export interface WorksheetServices {
-  /** The gestures of these ids that the caller may read, by id. */
-  readableGestures(caller: Caller, ids: string[]): Promise<Map<string, WorksheetGesture>>;
-  /** The worksheet as a PDF; pictures are read through `picture` (a storage path). */
-  render(
-    request: WorksheetRequest,
-    gestures: WorksheetGesture[],
-    picture: (path: string) => Promise<Buffer>,
-  ): Promise<Buffer>;
-  picture(path: string): Promise<Buffer>;
-  mail(to: string, request: WorksheetRequest, pdf: Buffer): Promise<void>;
+export interface WorksheetMail {
+  to: string;
+  subject: string;
+  text: string;
+  attachments: { filename: string; content: Buffer; contentType: string }[];
 }
 
-const Flags = ['showTitle', 'showDescription', 'showWords', 'showTags', 'showDescriptionImage'];
+export interface WorksheetServices {
+  /** The gestures of these ids that the caller may read, by id. */
+  readableGestures(caller: Caller, ids: string[]): Promise<Map<string, StoredGesture>>;
+  readPicture: PictureReader;
+  counter: RateCounter;
+  mail(message: WorksheetMail): Promise<void>;
+  warn?: (message: string) => void;
+}
 
-/** Checks the request record field by field and gives it typed. */
-export function checkWorksheetRequest(data: unknown): WorksheetRequest {
-  if (!isRecord(data)) throw invalid('The worksheet request must be a record.');
-  const { title, columns, rows, orientation, gestureIds, language } = data;
-  if (typeof title !== 'string' || title.length > 200) {
-    throw invalid('The title must be a text of at most 200 characters.');
+function parse(data: unknown): WorksheetOptions {
+  try {
+    return parseWorksheetRequest(data);
+  } catch (error) {
+    if (error instanceof WorksheetRequestError)
+      throw new HttpsError('invalid-argument', error.message);
+    throw error;
   }
-  for (const [name, value] of [
-    ['columns', columns],
-    ['rows', rows],
-  ] as const) {
-    if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > 5) {
-      throw invalid(`"${name}" must be a whole number from 1 to 5.`);
-    }
-  }
-  if (orientation !== 'portrait' && orientation !== 'landscape') {
-    throw invalid('"orientation" must be "portrait" or "landscape".');
-  }
-  for (const flag of Flags) {
-    const value = data[flag];
-    if (value !== undefined && value !== null && typeof value !== 'boolean') {
-      throw invalid(`"${flag}" must be a boolean.`);
-    }
-  }
-  if (language !== 'DE' && language !== 'IT') throw invalid('"language" must be "DE" or "IT".');
-  if (
-    !Array.isArray(gestureIds) ||
-    gestureIds.length === 0 ||
-    gestureIds.length > MaxWorksheetGestures
-  ) {
-    throw invalid(`A worksheet holds 1 to ${MaxWorksheetGestures} gestures.`);
-  }
-  if (!gestureIds.every((path) => typeof path === 'string' && GesturePath.test(path))) {
-    throw invalid('Each gesture is named by its path, "/gestures/" and its id.');
-  }
-  return data as unknown as WorksheetRequest;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** What the worksheet shows of a stored gesture. */
+function shown({ data }: StoredGesture): WorksheetGesture {
+  const images = Array.isArray(data['images']) ? data['images'] : [];
+  return {
+    title: text(data['title']),
+    images: images.filter((path): path is string => typeof path === 'string'),
+    descriptionImage:
+      typeof data['descriptionImage'] === 'string' ? data['descriptionImage'] : null,
+  };
 }
 
 /**
- * Renders the chosen gestures as a worksheet and mails it to the caller's confirmed address;
- * answers that address. A gesture that is missing or that the caller may not read fails the
- * whole request alike, so nothing is learnt about gestures of others.
+ * Renders the chosen gestures as a PDF worksheet with the app's shared worksheet core and
+ * mails it to the caller's confirmed address; answers that address. A gesture that is missing
+ * or that the caller may not read fails the whole request alike.
  */
 export async function generateWorksheet(
   services: WorksheetServices,
   caller: Caller,
   data: unknown,
+  now: number,
 ): Promise<{ email: string }> {
-  if (caller.uid === null) throw new HttpsError('unauthenticated', 'Sign in first.');
+  if (caller.uid === null)
+    throw new HttpsError('unauthenticated', 'Sign in to create a worksheet.');
   if (!caller.emailVerified || caller.email === null) {
-    throw new HttpsError('failed-precondition', 'Confirm your e-mail address first.');
+    throw new HttpsError('permission-denied', 'Confirm your e-mail address to create a worksheet.');
   }
-  const request = checkWorksheetRequest(data);
-  const ids = request.gestureIds.map((path) => GesturePath.exec(path)![1]);
-  const found = await services.readableGestures(caller, [...new Set(ids)]);
-  const missing = ids.find((id) => !found.has(id));
-  if (missing !== undefined) throw new HttpsError('not-found', `No gesture "${missing}".`);
-  const pdf = await services.render(
-    request,
-    ids.map((id) => found.get(id)!),
-    (path) => services.picture(path),
-  );
-  await services.mail(caller.email, request, pdf);
+  const options = parse(data);
+  const found = await services.readableGestures(caller, [...new Set(options.gestureIds)]);
+  const missing = options.gestureIds.find((id) => !found.has(id));
+  if (missing !== undefined)
+    throw new HttpsError('not-found', `Gesture "${missing}" does not exist.`);
+  if (!(await services.counter.take(`worksheet:${caller.uid}`, WorksheetsPerHour, Hour, now))) {
+    throw new HttpsError(
+      'resource-exhausted',
+      `At most ${WorksheetsPerHour} worksheets per hour; try again later.`,
+    );
+  }
+  const gestures = options.gestureIds.map((id) => shown(found.get(id)!));
+  const pdf = await renderWorksheet({
+    ...options,
+    gestures,
+    readPicture: services.readPicture,
+    warn: services.warn,
+  });
+  const texts = WorksheetTexts[options.language];
+  await services.mail({
+    to: caller.email,
+    subject: texts.mailSubject(options.title),
+    text: texts.mailBody(options.title, gestures.length).join('\n'),
+    attachments: [
+      {
+        filename: worksheetFileName(options.title, options.language),
+        content: pdf,
+        contentType: 'application/pdf',
+      },
+    ],
+  });
   return { email: caller.email };
 }

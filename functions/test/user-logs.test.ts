@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as server from '../../server/src/functions';
 import { Caller } from '../src/caller';
-import { firestoreUserLogs } from '../src/firebase-services';
+import { firestoreCounter, firestoreUserLogs } from '../src/firebase-services';
 import { LogWindowMs, MaxLogBytes, MaxLogsPerMinute, sendUserLogs } from '../src/user-logs';
 import { memoryFirestore } from './memory-firestore';
 
@@ -15,7 +15,11 @@ const caller = (client: string, uid: string | null = null): Caller => ({
 function setUp() {
   const { db, store } = memoryFirestore();
   const logs = () => [...store.entries()].filter(([path]) => path.startsWith('userLogs/'));
-  return { store: firestoreUserLogs(db), raw: store, logs };
+  const counter = firestoreCounter(db);
+  const logStore = firestoreUserLogs(db);
+  const send = (client: Caller, data: unknown, now: number) =>
+    sendUserLogs(counter, logStore, client, data, now);
+  return { send, raw: store, logs };
 }
 
 describe('sendUserLogs', () => {
@@ -24,9 +28,9 @@ describe('sendUserLogs', () => {
   });
 
   it('stores the report as sent, with the caller and the time', async () => {
-    const { store, logs } = setUp();
+    const { send, logs } = setUp();
     const report = { message: 'TypeError: x is undefined', stack: ['a', 'b'] };
-    await expect(sendUserLogs(store, caller('10.0.0.1', 'u1'), report, 1000)).resolves.toEqual({
+    await expect(send(caller('10.0.0.1', 'u1'), report, 1000)).resolves.toEqual({
       ok: true,
     });
     expect(logs().map(([, log]) => log)).toEqual([
@@ -40,24 +44,24 @@ describe('sendUserLogs', () => {
     ['null', null, 'invalid-argument'],
     ['a report over 64 KiB', { text: 'x'.repeat(MaxLogBytes) }, 'resource-exhausted'],
   ])('refuses %s without storing it', async (_name, data, code) => {
-    const { store, logs } = setUp();
-    await expect(sendUserLogs(store, caller('10.0.0.1'), data, 0)).rejects.toMatchObject({ code });
+    const { send, logs } = setUp();
+    await expect(send(caller('10.0.0.1'), data, 0)).rejects.toMatchObject({ code });
     expect(logs()).toEqual([]);
   });
 
   it('takes 20 reports per client and minute, counts clients apart, and frees the next minute', async () => {
-    const { store, logs, raw } = setUp();
+    const { send, logs, raw } = setUp();
     for (let i = 0; i < MaxLogsPerMinute; i++) {
-      await sendUserLogs(store, caller('10.0.0.1'), { i }, 5000 + i);
+      await send(caller('10.0.0.1'), { i }, 5000 + i);
     }
-    await expect(sendUserLogs(store, caller('10.0.0.1'), {}, 5100)).rejects.toMatchObject({
+    await expect(send(caller('10.0.0.1'), {}, 5100)).rejects.toMatchObject({
       code: 'resource-exhausted',
     });
-    await sendUserLogs(store, caller('10.0.0.2'), {}, 5100);
-    await sendUserLogs(store, caller('10.0.0.1'), {}, 5000 + LogWindowMs);
+    await send(caller('10.0.0.2'), {}, 5100);
+    await send(caller('10.0.0.1'), {}, 5000 + LogWindowMs);
     expect(logs()).toHaveLength(MaxLogsPerMinute + 2);
     // the counts are kept under a hash, not under the client's address
-    const counters = [...raw.keys()].filter((path) => path.startsWith('userLogLimits/'));
+    const counters = [...raw.keys()].filter((path) => path.startsWith('rateLimits/'));
     expect(counters).toHaveLength(2);
     expect(counters.join()).not.toContain('10.0.0');
   });

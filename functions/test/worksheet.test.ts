@@ -1,23 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Caller } from '../src/caller';
-import { readableGestures } from '../src/firebase-services';
+import { DefaultLimits } from '../../server/src/limits';
+import { firestoreCounter, readableGestures, readPicture } from '../src/firebase-services';
 import {
-  checkWorksheetRequest,
   generateWorksheet,
-  MaxWorksheetGestures,
+  WorksheetMail,
   WorksheetServices,
+  WorksheetsPerHour,
 } from '../src/worksheet';
 import { memoryFirestore } from './memory-firestore';
 
 const ann: Caller = { uid: 'ann', email: 'ann@example.org', emailVerified: true, client: 'c' };
 
+/** A request as the app sends it. */
 const request = (fields: Record<string, unknown> = {}) => ({
   title: 'Tiere',
   columns: 3,
   rows: 1,
   orientation: 'portrait',
   showTitle: true,
-  gestureIds: ['/gestures/g1', '/gestures/g2'],
+  gestureIds: ['/gestures/p', '/gestures/a'],
   language: 'DE',
   ...fields,
 });
@@ -30,7 +32,13 @@ const catalog = (owner: string, fields: Record<string, unknown> = {}) => ({
   gestures: [],
   ...fields,
 });
-const gesture = (sourceCatalogId: string) => ({ title: sourceCatalogId, sourceCatalogId });
+const gesture = (sourceCatalogId: string, fields: Record<string, unknown> = {}) => ({
+  title: `Gebärde aus ${sourceCatalogId}`,
+  images: [],
+  descriptionImage: null,
+  sourceCatalogId,
+  ...fields,
+});
 
 const World = {
   'catalogs/public': catalog('admin', { public: true }),
@@ -39,48 +47,13 @@ const World = {
   'catalogs/invited': catalog('bob'),
   'catalogs/bobs': catalog('bob'),
   'invite/i1': { receiverEmail: 'ann@example.org', catalogId: 'invited', sender: 'bob' },
-  'gestures/p': gesture('public'),
+  'gestures/p': gesture('public', { images: ['admin/p.png', 'admin/missing.png'] }),
   'gestures/a': gesture('anns'),
   'gestures/s': gesture('shared'),
   'gestures/i': gesture('invited'),
   'gestures/b': gesture('bobs'),
   'gestures/orphan': gesture('gone'),
 };
-
-describe('checkWorksheetRequest', () => {
-  it('accepts what the app sends, flags left out', () => {
-    const sent = request({ showTitle: undefined, orientation: 'landscape', columns: 4, rows: 2 });
-    expect(checkWorksheetRequest(sent)).toBe(sent);
-  });
-
-  const ids = (n: number) => Array.from({ length: n }, (_, i) => `/gestures/g${i}`);
-  it.each([
-    ['no record', 'Tiere'],
-    ['a title that is no text', request({ title: 7 })],
-    ['no columns', request({ columns: undefined })],
-    ['fractional rows', request({ rows: 1.5 })],
-    ['a sideways orientation', request({ orientation: 'diagonal' })],
-    ['a flag that is no boolean', request({ showTags: 'yes' })],
-    ['an unknown language', request({ language: 'FR' })],
-    ['no gestures', request({ gestureIds: [] })],
-    [
-      `${MaxWorksheetGestures + 1} gestures`,
-      request({ gestureIds: ids(MaxWorksheetGestures + 1) }),
-    ],
-    ['a path outside gestures', request({ gestureIds: ['/catalogs/k'] })],
-    ['a path that climbs', request({ gestureIds: ['/gestures/../users/x'] })],
-  ])('refuses %s', (_name, data) => {
-    expect(() => checkWorksheetRequest(data)).toThrow(
-      expect.objectContaining({ code: 'invalid-argument' }),
-    );
-  });
-
-  it(`takes ${MaxWorksheetGestures} gestures`, () => {
-    expect(() =>
-      checkWorksheetRequest(request({ gestureIds: ids(MaxWorksheetGestures) })),
-    ).not.toThrow();
-  });
-});
 
 describe('readableGestures', () => {
   const { db } = memoryFirestore(World);
@@ -94,47 +67,73 @@ describe('readableGestures', () => {
       ['p', 'a'],
     ],
     ['someone else', { ...ann, uid: 'eve', email: 'eve@example.org' }, ['p']],
+    ['a signed-out caller', { ...ann, uid: null, email: null, emailVerified: false }, ['p']],
   ])('%s reads the gestures of readable catalogs', async (_name, caller, expected) => {
     const found = await readableGestures(db, caller, all);
     expect([...found.keys()].sort()).toEqual([...expected].sort());
-    expect(found.get('p')?.data['title']).toBe('public');
+    expect(found.get('p')?.data['title']).toBe('Gebärde aus public');
+  });
+});
+
+describe('readPicture', () => {
+  it('reads a stored file and answers nothing for a missing one', async () => {
+    const bucket = {
+      file: (path: string) => ({
+        exists: async (): Promise<[boolean]> => [path === 'a/1.png'],
+        download: async (): Promise<[Buffer]> => [Buffer.from(path)],
+      }),
+    };
+    expect(await readPicture(bucket, 'a/1.png')).toEqual(Buffer.from('a/1.png'));
+    expect(await readPicture(bucket, 'a/2.png')).toBeUndefined();
   });
 });
 
 describe('generateWorksheet', () => {
+  // a 1×1 PNG
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
   function setUp() {
     const { db } = memoryFirestore(World);
+    const mails: WorksheetMail[] = [];
     const services: WorksheetServices = {
       readableGestures: (caller, ids) => readableGestures(db, caller, ids),
-      render: vi.fn(async (_request, gestures, picture) => {
-        await picture('ann/1.jpg');
-        return Buffer.from(`pdf of ${gestures.map((g: { id: string }) => g.id).join(',')}`);
-      }),
-      picture: vi.fn(async () => Buffer.from('jpg')),
-      mail: vi.fn(async () => undefined),
+      readPicture: vi.fn(async (path: string) => (path === 'admin/p.png' ? png : undefined)),
+      counter: firestoreCounter(db),
+      mail: async (mail) => void mails.push(mail),
     };
-    return services;
+    return { services, mails };
   }
 
-  it('renders the gestures in the order chosen and mails the PDF to the confirmed address', async () => {
-    const services = setUp();
-    const sent = request({ gestureIds: ['/gestures/s', '/gestures/p', '/gestures/a'] });
-    await expect(generateWorksheet(services, ann, sent)).resolves.toEqual({
+  it('renders the gestures with the shared core and mails the PDF to the confirmed address', async () => {
+    const { services, mails } = setUp();
+    await expect(generateWorksheet(services, ann, request(), 0)).resolves.toEqual({
       email: 'ann@example.org',
     });
-    expect(vi.mocked(services.render).mock.calls[0][1].map((g) => g.id)).toEqual(['s', 'p', 'a']);
-    expect(services.picture).toHaveBeenCalledWith('ann/1.jpg');
-    expect(services.mail).toHaveBeenCalledWith(
-      'ann@example.org',
-      sent,
-      Buffer.from('pdf of s,p,a'),
-    );
+    expect(services.readPicture).toHaveBeenCalledWith('admin/p.png');
+    const [mail] = mails;
+    expect(mail).toMatchObject({
+      to: 'ann@example.org',
+      subject: 'Dein Kalvo-Arbeitsblatt «Tiere»',
+    });
+    expect(mail.text).toContain('2 Gebärden');
+    const [attachment] = mail.attachments;
+    expect([attachment.filename, attachment.contentType]).toEqual(['Tiere.pdf', 'application/pdf']);
+    expect(attachment.content.subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   it.each([
     ['signed out', { ...ann, uid: null, email: null }, request(), 'unauthenticated'],
-    ['unconfirmed', { ...ann, emailVerified: false }, request(), 'failed-precondition'],
+    ['unconfirmed', { ...ann, emailVerified: false }, request(), 'permission-denied'],
     ['a malformed request', ann, request({ rows: 0 }), 'invalid-argument'],
+    [
+      'a path outside gestures',
+      ann,
+      request({ gestureIds: ['/catalogs/anns'] }),
+      'invalid-argument',
+    ],
     [
       "another user's gesture",
       ann,
@@ -143,11 +142,22 @@ describe('generateWorksheet', () => {
     ],
     ['a missing gesture', ann, request({ gestureIds: ['/gestures/none'] }), 'not-found'],
   ])('refuses %s and sends nothing', async (_name, caller, data, code) => {
-    const services = setUp();
-    await expect(generateWorksheet(services, caller as Caller, data)).rejects.toMatchObject({
+    const { services, mails } = setUp();
+    await expect(generateWorksheet(services, caller as Caller, data, 0)).rejects.toMatchObject({
       code,
     });
-    expect(services.render).not.toHaveBeenCalled();
-    expect(services.mail).not.toHaveBeenCalled();
+    expect(mails).toEqual([]);
   });
+
+  it(`mails ${WorksheetsPerHour} worksheets per user and hour, as the local server`, async () => {
+    expect(WorksheetsPerHour).toBe(DefaultLimits.worksheetsPerUser);
+    const { services, mails } = setUp();
+    const small = request({ gestureIds: ['/gestures/a'] });
+    for (let i = 0; i < WorksheetsPerHour; i++) await generateWorksheet(services, ann, small, i);
+    await expect(generateWorksheet(services, ann, small, 100)).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    await generateWorksheet(services, ann, small, 60 * 60_000);
+    expect(mails).toHaveLength(WorksheetsPerHour + 1);
+  }, 60_000);
 });
