@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test layer (unit, server, gateway/integration, browser), prints a summary per
+// Runs every test layer (unit, server, gateway/integration, firebase, browser), prints a summary per
 // layer and one final "N passed, N failed" line, and exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -44,6 +44,16 @@ const layers = [
     exec: (report) =>
       run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts', '--passWithNoTests', 'src/',
         '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]),
+  },
+  {
+    // Rules against the server's policy, the Cloud Functions, and the Firebase backend against
+    // firebase-tools' Authentication emulator (started here, demo project, free ports).
+    name: 'firebase',
+    report: 'firebase.json',
+    counts: vitestCounts,
+    exec: (report) =>
+      run('node', ['scripts/firebase-emulators.mjs',
+        `npx vitest run --config vitest.firebase.config.ts --reporter=default --reporter=json --outputFile.json=${report}`]),
   },
   {
     name: 'browser',

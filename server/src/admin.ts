@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { normalizeEmail } from './auth';
 import { backup, restore } from './backup';
 import { DbFileName, openDb } from './db';
+import { exportForFirebase } from './firebase-export';
 import { DocStore } from './store';
 
 /** Makes the account with that address an administrator of the public catalogs. */
@@ -27,12 +28,17 @@ const Usage = [
   'usage: npm run admin -- grant <email>     make the account an administrator',
   '       npm run admin -- backup <file>     write a backup archive (also while the server runs)',
   '       npm run admin -- restore <file>    restore a backup into an empty data folder',
+  '       npm run admin -- export-firebase <dir>  write everything for the Firebase import script',
   '(data folder from KALVO_DATA_DIR, default ./data)',
 ].join('\n');
 
 async function main(args: string[]): Promise<number> {
   const [command, argument] = args;
-  if (!['grant', 'backup', 'restore'].includes(command) || !argument || args.length > 2) {
+  if (
+    !['grant', 'backup', 'restore', 'export-firebase'].includes(command) ||
+    !argument ||
+    args.length > 2
+  ) {
     console.error(Usage);
     return 2;
   }
@@ -41,6 +47,11 @@ async function main(args: string[]): Promise<number> {
     if (command === 'grant') {
       const uid = grantAdmin(dataDir, argument);
       console.log(`${normalizeEmail(argument)} (${uid}) is now an administrator`);
+    } else if (command === 'export-firebase') {
+      const done = exportForFirebase(dataDir, resolve(argument));
+      console.log(
+        `exported ${done.documents} documents, ${done.accounts} accounts and ${done.files} files to ${argument}`,
+      );
     } else {
       const done =
         command === 'backup' ? await backup(dataDir, argument) : await restore(argument, dataDir);
