@@ -31,7 +31,7 @@ import { PasswordToggle } from './password-toggle';
     IonItem,
     IonInput,
     PasswordToggle,
-      IonButton,
+    IonButton,
     TranslatePipe,
   ],
   templateUrl: './change-password-screen.html',
@@ -58,6 +58,8 @@ export class ChangePasswordScreen {
       return;
     }
     await this.inform('SETTINGS.PASSWORD_CHANGED');
+    // The setting tab goes back to its main page, so that it does not reopen this one.
+    await this.router.navigateByUrl('/app/setting');
     await this.router.navigateByUrl('/app');
   }
 

@@ -38,7 +38,9 @@ export class DonationPrompt {
         {
           text: this.translate.instant('SETTINGS.DONATE'),
           handler: () => {
-            this.donateService.setDonateDate().catch((error) => this.errorHandler.handleError(error));
+            this.donateService
+              .setDonateDate()
+              .catch((error) => this.errorHandler.handleError(error));
           },
         },
       ],

@@ -103,9 +103,9 @@ export class EmailChangeService {
 
   private read(): PendingEmailMove | null {
     try {
-      const move = JSON.parse(this.storage.get(EmailChangeService.PendingKey) ?? 'null') as
-        | Partial<PendingEmailMove>
-        | null;
+      const move = JSON.parse(
+        this.storage.get(EmailChangeService.PendingKey) ?? 'null',
+      ) as Partial<PendingEmailMove> | null;
       return typeof move?.uid === 'string' &&
         typeof move.oldEmail === 'string' &&
         typeof move.newEmail === 'string'

@@ -34,7 +34,7 @@ import { PasswordToggle } from './password-toggle';
     IonItem,
     IonInput,
     PasswordToggle,
-      IonButton,
+    IonButton,
     IonSpinner,
     TranslatePipe,
   ],

@@ -33,7 +33,7 @@ import { PasswordToggle } from './password-toggle';
     IonItem,
     IonInput,
     PasswordToggle,
-      IonButton,
+    IonButton,
     TranslatePipe,
   ],
   templateUrl: './registration-screen.html',

@@ -300,7 +300,9 @@ export class SettingsScreen implements ViewWillEnter {
     const deleted = await this.overlay.run('GENERAL.DELETE', () =>
       this.accountDeletion.deleteAccount(email, password),
     );
-    await this.inform(deleted ? 'SETTINGS.DELETE_ACCOUNT_SUCCESS' : 'SETTINGS.DELETE_ACCOUNT_ERROR');
+    await this.inform(
+      deleted ? 'SETTINGS.DELETE_ACCOUNT_SUCCESS' : 'SETTINGS.DELETE_ACCOUNT_ERROR',
+    );
   }
 
   /** An alert with inputs, "Abbrechen" and a confirming button that runs the work. */
