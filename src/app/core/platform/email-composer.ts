@@ -24,7 +24,9 @@ export function plainBody(html: string): string {
 
 /** A `mailto:` address that opens the draft in the browser's mail program. */
 export function mailtoUrl(draft: MailDraft): string {
-  const recipients = draft.to.map(encodeURIComponent).join(',');
+  const recipients = draft.to
+    .map((address) => encodeURIComponent(address).replace(/%40/g, '@'))
+    .join(',');
   const subject = encodeURIComponent(draft.subject);
   const body = encodeURIComponent(plainBody(draft.body));
   return `mailto:${recipients}?subject=${subject}&body=${body}`;
