@@ -80,3 +80,10 @@ export async function patchDoc(
   });
   expect(response.ok(), await response.text()).toBe(true);
 }
+
+/** Chooses a language code in the settings page's language choice. */
+export async function chooseLanguage(page: Page, code: 'DE' | 'IT'): Promise<void> {
+  await settingsPage(page).locator('ion-item-group.account ion-select').click();
+  await alert(page).getByRole('radio', { name: code }).click();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+}

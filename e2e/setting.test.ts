@@ -13,6 +13,7 @@ import {
   addDoc,
   alert,
   answerAlert,
+  chooseLanguage,
   changePasswordPage,
   legalPage,
   logInThroughPage,
@@ -38,13 +39,6 @@ async function openSettingsTab(page: Page): Promise<void> {
     .getByText(/^(Einstellungen|Impostazioni)$/)
     .click();
   await expect(settingsPage(page)).toBeVisible();
-}
-
-/** Chooses a language code in the settings page's language choice. */
-async function chooseLanguage(page: Page, code: 'DE' | 'IT'): Promise<void> {
-  await settingsPage(page).locator('ion-item-group.account ion-select').click();
-  await alert(page).getByRole('radio', { name: code }).click();
-  await alert(page).getByRole('button', { name: 'OK' }).click();
 }
 
 test('register, confirm the address, sign in, switch the language and sign out', async ({

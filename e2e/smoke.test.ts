@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { enterApp, screenshot as saveScreenshot, welcomeScreen } from './app-pages';
+import { chooseLanguage, settingsPage } from './setting-pages';
 
 // Each size is photographed in one of the two languages, so both are on record.
 const screenshotLanguage: Record<string, string> = { phone: 'de', tablet: 'it' };
@@ -39,12 +40,12 @@ test('the first screen shows the stored interface language', async ({ page }, te
 test('the language choice switches every text at once and is kept', async ({ page }) => {
   await enterApp(page);
   await page.locator('app-tabs ion-tab-bar').getByText('Einstellungen', { exact: true }).click();
-  const settings = page.locator('app-setting-landing');
+  const settings = settingsPage(page);
   await expect(settings.locator('ion-title', { hasText: 'Einstellungen' })).toBeVisible();
 
-  await settings.locator('ion-segment-button', { hasText: 'IT' }).click();
+  await chooseLanguage(page, 'IT');
   await expect(settings.locator('ion-title', { hasText: 'Impostazioni' })).toBeVisible();
-  await expect(settings.getByText('Lingua', { exact: true })).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Lingua, IT' })).toBeVisible();
   await expect(
     page.locator('app-tabs ion-tab-bar').getByText('Segni', { exact: true }),
   ).toBeVisible();
@@ -52,7 +53,7 @@ test('the language choice switches every text at once and is kept', async ({ pag
 
   await page.reload();
   await expect(settings.locator('ion-title', { hasText: 'Impostazioni' })).toBeVisible();
-  await settings.locator('ion-segment-button', { hasText: 'DE' }).click();
+  await chooseLanguage(page, 'DE');
   await expect(settings.locator('ion-title', { hasText: 'Einstellungen' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('LANG'))).toBe('de');
 });
