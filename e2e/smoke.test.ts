@@ -51,7 +51,15 @@ test('the language choice switches every text at once and is kept', async ({ pag
   ).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('LANG'))).toBe('it');
 
+  // The next launch of a device past the welcome screen asks for a donation; "later" waits 21 days.
   await page.reload();
+  const prompt = page.getByRole('alertdialog', { name: 'Dona' });
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'Più tardi' }).click();
+  await expect(prompt).toHaveCount(0);
+  const due = Number(await page.evaluate(() => localStorage.getItem('donate_date')));
+  expect(due - Date.now()).toBeGreaterThan(20 * 24 * 3600_000);
+  expect(due - Date.now()).toBeLessThan(22 * 24 * 3600_000);
   await expect(settings.locator('ion-title', { hasText: 'Impostazioni' })).toBeVisible();
   await chooseLanguage(page, 'DE');
   await expect(settings.locator('ion-title', { hasText: 'Einstellungen' })).toBeVisible();

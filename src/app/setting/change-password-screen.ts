@@ -6,8 +6,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
   IonTitle,
   IonToolbar,
@@ -15,7 +13,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { UserService } from '../core/account/user.service';
 import { AppErrorHandler } from '../shell/app-error-handler';
-import { PasswordToggle } from './password-toggle';
+import { PasswordField } from './password-field';
 
 /** Sets a new password after checking the old one. */
 @Component({
@@ -28,9 +26,7 @@ import { PasswordToggle } from './password-toggle';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    PasswordToggle,
+    PasswordField,
     IonButton,
     TranslatePipe,
   ],

@@ -1,6 +1,6 @@
 import { GatewayError } from '../core/lexicon/cloud-gateway';
 import de from '../shell/i18n/de.json';
-import { setUpAccountPage } from './account-page-testing';
+import { setUpAccountPage } from '../../../testing/account-page-test-bed';
 import { LoginScreen } from './login-screen';
 
 afterEach(() => vi.restoreAllMocks());

@@ -18,7 +18,7 @@ import { EmailHelper } from '../core/account/email-helper';
 import { UserService } from '../core/account/user.service';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { accountErrorText } from './account-error';
-import { PasswordToggle } from './password-toggle';
+import { PasswordField } from './password-field';
 
 /** Signs a user in with e-mail and password; offers registration and a password reset. */
 @Component({
@@ -33,7 +33,7 @@ import { PasswordToggle } from './password-toggle';
     IonList,
     IonItem,
     IonInput,
-    PasswordToggle,
+    PasswordField,
     IonButton,
     IonSpinner,
     TranslatePipe,

@@ -1,5 +1,5 @@
 import de from '../shell/i18n/de.json';
-import { setUpAccountPage } from './account-page-testing';
+import { setUpAccountPage } from '../../../testing/account-page-test-bed';
 import { RegistrationScreen } from './registration-screen';
 
 afterEach(() => vi.restoreAllMocks());

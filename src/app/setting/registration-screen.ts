@@ -17,7 +17,7 @@ import { EmailHelper } from '../core/account/email-helper';
 import { UserService } from '../core/account/user.service';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { accountErrorText } from './account-error';
-import { PasswordToggle } from './password-toggle';
+import { PasswordField } from './password-field';
 
 /** Creates an account and signs it in. */
 @Component({
@@ -32,7 +32,7 @@ import { PasswordToggle } from './password-toggle';
     IonList,
     IonItem,
     IonInput,
-    PasswordToggle,
+    PasswordField,
     IonButton,
     TranslatePipe,
   ],

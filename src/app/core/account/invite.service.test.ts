@@ -139,7 +139,9 @@ describe('InviteService', () => {
     gateway.db.seed('invite', 'i1', invitation({}));
     gateway.db.seed('invite', 'i2', invitation({ catalogId: 'c2' }));
     gateway.log.failOn('update', { target: 'invite/i2' });
-    await expect(service.changeReceiverEmail('bob@example.org', 'bob@new.example.org')).rejects.toThrow();
+    await expect(
+      service.changeReceiverEmail('bob@example.org', 'bob@new.example.org'),
+    ).rejects.toThrow();
     expect(gateway.db.peek('invite/i2')?.['receiverEmail']).toBe('bob@example.org');
     gateway.log.clear();
     await service.changeReceiverEmail('bob@example.org', 'bob@new.example.org');

@@ -2,13 +2,14 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
-import { MemoryGateway } from '../../../testing/memory-gateway';
-import { provideTestTranslations } from '../../../testing/translate';
-import { CloudGateway } from '../core/lexicon/cloud-gateway';
-import { AppErrorHandler } from '../shell/app-error-handler';
-import de from '../shell/i18n/de.json';
+import { vi } from 'vitest';
+import { CloudGateway } from '../src/app/core/lexicon/cloud-gateway';
+import { AppErrorHandler } from '../src/app/shell/app-error-handler';
+import de from '../src/app/shell/i18n/de.json';
+import { MemoryGateway } from './memory-gateway';
+import { provideTestTranslations } from './translate';
 
-// The set-up the login, registration and change-password pages' tests share.
+// The set-up the tests of the login, registration and change-password pages share.
 
 export interface ShownAlert {
   header?: string;
