@@ -105,6 +105,7 @@ export function deviceProviders(gateway: CloudGateway, device: Device): Provider
       useValue: {
         get: (key: string) => device.local.getItem(key),
         set: (key: string, value: string) => device.local.setItem(key, value),
+        remove: (key: string) => device.local.removeItem(key),
       },
     },
   ];
