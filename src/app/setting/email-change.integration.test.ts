@@ -108,10 +108,7 @@ describe('EmailChangeService against the local server', () => {
     await bobAgain.users.login(`bob-${stamp}@example.org`, Password);
     const [invitation] = await bobAgain.invites.getInvitationByCatalog(shared.id);
     expect(invitation.data.receiverEmail).toBe(newEmail);
-    const catalog = await TestBed.inject(CatalogDataService)
-      ['gateway'].db.collection('catalogs')
-      .doc(shared.id)
-      .get();
+    const catalog = await bobAgain.gateway.db.collection('catalogs').doc(shared.id).get();
     expect(catalog.data()?.['collaborators']).toEqual([oldEmail, newEmail]);
   });
 
