@@ -206,23 +206,7 @@ export class SettingsScreen implements ViewWillEnter {
     await this.prompt({
       header: t('SETTINGS.CHANGE_EMAIL'),
       message: `${t('SETTINGS.CURRENT_EMAIL')} ${this.userService.userEmail ?? ''}`,
-      inputs: [
-        {
-          name: 'email',
-          type: 'email',
-          placeholder: t('SETTINGS.NEW_EMAIL'),
-          attributes: { autocomplete: 'email', 'aria-label': t('SETTINGS.NEW_EMAIL') },
-        },
-        {
-          name: 'password',
-          type: 'password',
-          placeholder: t('GENERAL.PASSWORD'),
-          attributes: {
-            autocomplete: 'current-password',
-            'aria-label': t('GENERAL.PASSWORD'),
-          },
-        },
-      ],
+      email: { placeholder: 'SETTINGS.NEW_EMAIL', autocomplete: 'email' },
       confirm: t('GENERAL.SAVE'),
       run: ({ email, password }) => this.saveEmail(email, password),
     });
@@ -233,23 +217,7 @@ export class SettingsScreen implements ViewWillEnter {
     await this.prompt({
       header: t('SETTINGS.DELETE_ACCOUNT_WARNING'),
       message: t('SETTINGS.DELETE_ACCOUNT_WARNING_TEXT'),
-      inputs: [
-        {
-          name: 'email',
-          type: 'email',
-          placeholder: t('GENERAL.EMAIL'),
-          attributes: { autocomplete: 'username', 'aria-label': t('GENERAL.EMAIL') },
-        },
-        {
-          name: 'password',
-          type: 'password',
-          placeholder: t('GENERAL.PASSWORD'),
-          attributes: {
-            autocomplete: 'current-password',
-            'aria-label': t('GENERAL.PASSWORD'),
-          },
-        },
-      ],
+      email: { placeholder: 'GENERAL.EMAIL', autocomplete: 'username' },
       confirm: t('GENERAL.DELETE'),
       destructive: true,
       run: ({ email, password }) => this.removeAccount(email, password),
@@ -305,19 +273,29 @@ export class SettingsScreen implements ViewWillEnter {
     );
   }
 
-  /** An alert with inputs, "Abbrechen" and a confirming button that runs the work. */
+  /**
+   * An alert asking for an address and the password, with "Abbrechen" and a confirming button
+   * that runs the work with what was typed.
+   */
   private async prompt(options: {
     header: string;
     message: string;
-    inputs: object[];
+    email: { placeholder: string; autocomplete: string };
     confirm: string;
     destructive?: boolean;
     run: (values: { email: string; password: string }) => Promise<void>;
   }): Promise<void> {
+    const input = (name: string, type: string, placeholderKey: string, autocomplete: string) => {
+      const placeholder = this.translate.instant(placeholderKey);
+      return { name, type, placeholder, attributes: { autocomplete, 'aria-label': placeholder } };
+    };
     const alert = await this.alerts.create({
       header: options.header,
       message: options.message,
-      inputs: options.inputs,
+      inputs: [
+        input('email', 'email', options.email.placeholder, options.email.autocomplete),
+        input('password', 'password', 'GENERAL.PASSWORD', 'current-password'),
+      ],
       buttons: [
         { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' },
         {
