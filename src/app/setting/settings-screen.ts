@@ -285,7 +285,12 @@ export class SettingsScreen implements ViewWillEnter {
     destructive?: boolean;
     run: (values: { email: string; password: string }) => Promise<void>;
   }): Promise<void> {
-    const input = (name: string, type: string, placeholderKey: string, autocomplete: string) => {
+    const input = (
+      name: string,
+      type: 'email' | 'password',
+      placeholderKey: string,
+      autocomplete: string,
+    ) => {
       const placeholder = this.translate.instant(placeholderKey);
       return { name, type, placeholder, attributes: { autocomplete, 'aria-label': placeholder } };
     };
