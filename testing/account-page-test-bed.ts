@@ -4,8 +4,8 @@ import { provideRouter, Router } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 import { CloudGateway } from '../src/app/core/lexicon/cloud-gateway';
-import { AppErrorHandler } from '../src/app/shell/app-error-handler';
 import de from '../src/app/shell/i18n/de.json';
+import { provideErrorHandler } from './error-handler';
 import { MemoryGateway } from './memory-gateway';
 import { provideTestTranslations } from './translate';
 
@@ -31,7 +31,7 @@ export async function setUpAccountPage<T>(page: Type<T>, options: { signedIn?: b
     providers: [
       provideRouter([{ path: '**', children: [] }]),
       { provide: CloudGateway, useValue: gateway },
-      { provide: AppErrorHandler, useValue: { handleError } },
+      ...provideErrorHandler({ handleError }),
       {
         provide: AlertController,
         useValue: {

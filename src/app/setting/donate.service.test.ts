@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { MemoryGateway } from '../../../testing/memory-gateway';
 import { provideTestTranslations } from '../../../testing/translate';
 import { appConfig } from '../../environments/environment';
+import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { BrowserAdapter } from '../core/platform/browser';
 import { DonateService, daysLater, oneYearLater } from './donate.service';
 
@@ -29,7 +31,11 @@ describe('DonateService', () => {
     vi.setSystemTime(now);
     const open = vi.fn(async (_url: string) => undefined);
     TestBed.configureTestingModule({
-      providers: [{ provide: BrowserAdapter, useValue: { open } }, provideTestTranslations({})],
+      providers: [
+        { provide: BrowserAdapter, useValue: { open } },
+        { provide: CloudGateway, useValue: new MemoryGateway() },
+        provideTestTranslations({}),
+      ],
     });
     TestBed.inject(TranslateService).use(language);
     return { open, service: TestBed.inject(DonateService) };

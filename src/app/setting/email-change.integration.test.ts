@@ -16,6 +16,7 @@ import {
   newDevice,
   startLocalServer,
 } from '../../../testing/local-server';
+import { provideErrorHandler } from '../../../testing/error-handler';
 import { provideTestTranslations } from '../../../testing/translate';
 import { InviteService } from '../core/account/invite.service';
 import { UserService } from '../core/account/user.service';
@@ -23,7 +24,6 @@ import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { AssetService } from '../core/media/asset.service';
 import { FilesystemPluginToken } from '../core/platform/file-system';
 import { PlatformInfo } from '../core/platform/platform-info';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import de from '../shell/i18n/de.json';
 import { EmailChangeService } from './email-change.service';
 
@@ -43,7 +43,7 @@ async function startApp(device: Device) {
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(gateway, device),
-      { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      ...provideErrorHandler({ handleError: vi.fn() }),
       { provide: PlatformInfo, useValue: { isNativeShell: () => false, isAndroid: () => false } },
       { provide: FilesystemPluginToken, useValue: {} as FilesystemPlugin },
       // Media pre-caching after each sign-in is not what these tests look at.

@@ -4,12 +4,12 @@ import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { muteSyncLog } from '../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../testing/memory-gateway';
+import { provideErrorHandler } from '../../../testing/error-handler';
 import { provideTestTranslations } from '../../../testing/translate';
 import { CloudGateway, GatewayError } from '../core/lexicon/cloud-gateway';
 import { AssetService } from '../core/media/asset.service';
 import { BrowserAdapter } from '../core/platform/browser';
 import { PlatformInfo } from '../core/platform/platform-info';
-import { AppErrorHandler } from '../shell/app-error-handler';
 import de from '../shell/i18n/de.json';
 import italian from '../shell/i18n/it.json';
 import { AccountDeletionService } from './account-deletion.service';
@@ -36,7 +36,7 @@ async function setUp(options: { signedIn?: boolean; android?: boolean } = {}) {
       provideRouter([{ path: '**', children: [] }]),
       { provide: CloudGateway, useValue: gateway },
       { provide: AssetService, useValue: { cache: async () => null } },
-      { provide: AppErrorHandler, useValue: { handleError } },
+      ...provideErrorHandler({ handleError }),
       {
         provide: PlatformInfo,
         useValue: { isNativeShell: () => false, isAndroid: () => options.android === true },

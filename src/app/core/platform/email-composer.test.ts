@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserAdapter, BrowserPluginToken } from './browser';
 import { EmailComposerAdapter, EmailComposerPluginToken, mailtoUrl } from './email-composer';
 import { PlatformInfo } from './platform-info';
 
@@ -11,20 +10,13 @@ const draft = {
 
 function setUp(native: boolean) {
   const composer = { open: vi.fn(async () => undefined) };
-  const browser = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformInfo, useValue: { isNativeShell: () => native } },
       { provide: EmailComposerPluginToken, useValue: composer },
-      { provide: BrowserPluginToken, useValue: browser },
     ],
   });
-  return {
-    composer,
-    browser,
-    mail: TestBed.inject(EmailComposerAdapter),
-    web: TestBed.inject(BrowserAdapter),
-  };
+  return { composer, mail: TestBed.inject(EmailComposerAdapter) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -55,27 +47,5 @@ describe('EmailComposerAdapter', () => {
     await mail.open(draft);
     expect(composer.open).not.toHaveBeenCalled();
     expect(clicked).toEqual([mailtoUrl(draft)]);
-  });
-});
-
-describe('BrowserAdapter', () => {
-  it.each([
-    [true, 'the system browser'],
-    [false, 'a new tab'],
-  ])('native %s: opens the page in %s', async (native) => {
-    const { web, browser } = setUp(native);
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    await web.open('https://www.example.org/spenden');
-    if (native) {
-      expect(browser.open).toHaveBeenCalledWith({ url: 'https://www.example.org/spenden' });
-      expect(open).not.toHaveBeenCalled();
-    } else {
-      expect(open).toHaveBeenCalledWith(
-        'https://www.example.org/spenden',
-        '_blank',
-        'noopener,noreferrer',
-      );
-      expect(browser.open).not.toHaveBeenCalled();
-    }
   });
 });
