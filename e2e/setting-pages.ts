@@ -83,7 +83,10 @@ export async function patchDoc(
 
 /** Chooses a language code in the settings page's language choice. */
 export async function chooseLanguage(page: Page, code: 'DE' | 'IT'): Promise<void> {
+  // A choice alert still closing would take the tap meant for the select.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await settingsPage(page).locator('ion-item-group.account ion-select').click();
   await alert(page).getByRole('radio', { name: code }).click();
   await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
