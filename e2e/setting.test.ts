@@ -185,7 +185,11 @@ test('change the password and sign in with the new one', async ({ page, request 
     'Email oder Password stimmt nicht überein',
   );
   await alert(page).getByRole('button', { name: 'OK' }).click();
-  await logInThroughPage(page, account.email, 'neu-geheim-789');
+  // By keyboard: Enter in the password field signs in.
+  const login = loginPage(page);
+  await login.getByLabel('Email').fill(account.email);
+  await login.getByLabel('Passwort', { exact: true }).fill('neu-geheim-789');
+  await login.getByLabel('Passwort', { exact: true }).press('Enter');
   await expect(page).toHaveURL(/\/app\/gestures$/);
 });
 
