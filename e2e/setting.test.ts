@@ -152,6 +152,26 @@ test('a wrong password shows the error alert; a forgotten one is reset by mail',
   expect(reset.searchParams.get('mode')).toBe('resetPassword');
 });
 
+test('after five wrong passwords the login page says to wait, not a code', async ({
+  page,
+  request,
+}, testInfo) => {
+  const account = await registerConfirmed(request, address('tim', testInfo), 'Tim');
+  await openApp(page, '/app/setting/login');
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await logInThroughPage(page, account.email, `falsch-${attempt}`);
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Email oder Password stimmt nicht überein',
+    );
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+  await logInThroughPage(page, account.email, account.password);
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warten Sie einige Minuten und versuchen Sie es dann nochmals.',
+  );
+});
+
 test('change the password and sign in with the new one', async ({ page, request }, testInfo) => {
   const account = await registerConfirmed(request, address('paul', testInfo), 'Paul');
   await signIn(page, account);
