@@ -299,6 +299,11 @@ test('account deletion refuses another user’s credentials and then deletes onl
   await expect(alert(page).locator('.alert-message')).toHaveText('Account wurde gelöscht.');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(accountItems(settings)).toHaveText(['Anmelden', 'Registrieren']);
+  // The lexicon follows: signed out, only the public catalogs are left.
+  await tabBar(page).getByText('Kataloge', { exact: true }).click();
+  await expect(page.getByText('Tiere', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Anns Katalog')).toHaveCount(0);
+  await expect(page.getByText('Bobs Katalog')).toHaveCount(0);
 
   // Ann's catalog, gesture and invitation are gone, and so is her account.
   for (const path of [

@@ -38,7 +38,7 @@ async function setUp() {
   invite('bobToAnn', bob.uid, ann.email, 'bobs');
   await TestBed.inject(DataCache).sync();
   gateway.log.clear();
-  return { gateway, ann, bob, service: TestBed.inject(AccountDeletionService) };
+  return { gateway, ann, bob, catalog, service: TestBed.inject(AccountDeletionService) };
 }
 
 const docs = [
@@ -72,6 +72,18 @@ describe('AccountDeletionService', () => {
     for (const path of others) expect(gateway.db.peek(path), path).toBeDefined();
     expect(gateway.auth.account('ann@example.org')).toBeUndefined();
     expect(TestBed.inject(UserService).isLoggedIn).toBe(false);
+  });
+
+  it('waits for a running synchronisation, so catalogs still arriving are deleted too', async () => {
+    const { gateway, ann, catalog, service } = await setUp();
+    catalog('third', { owner: ann.uid, public: false });
+    const cache = TestBed.inject(DataCache);
+    const syncing = cache.sync();
+    expect(cache.syncState$.value).toBe(true);
+    expect(cache.state.catalogMap.has('third')).toBe(false);
+    await service.deleteAccount('ann@example.org', 'secret1');
+    await syncing;
+    expect(gateway.db.peek('catalogs/third')).toBeUndefined();
   });
 
   it.each([

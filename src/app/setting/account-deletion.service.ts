@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { filter, firstValueFrom } from 'rxjs';
 import { InviteService } from '../core/account/invite.service';
 import { UserService } from '../core/account/user.service';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
+import { DataCache } from '../core/lexicon/data-cache';
 
 /**
  * Deletes the signed-in user's account with everything it owns. Nothing is deleted before
@@ -13,9 +15,12 @@ export class AccountDeletionService {
   private readonly userService = inject(UserService);
   private readonly inviteService = inject(InviteService);
   private readonly dataService = inject(CatalogDataService);
+  private readonly cache = inject(DataCache);
 
   async deleteAccount(email: string, password: string): Promise<void> {
     const { uid } = await this.userService.verifyCredentials(email, password);
+    // Right after a sign-in the user's catalogs may still be on their way into the lexicon.
+    await firstValueFrom(this.cache.syncState$.pipe(filter((syncing) => !syncing)));
     for (const catalog of this.dataService.getCatalogsByOwner(uid)) {
       const own = this.dataService
         .getGestures(catalog.id)
