@@ -275,6 +275,7 @@ test('account deletion refuses another user’s credentials and then deletes onl
   await openApp(page, '/app/setting');
   const settings = settingsPage(page);
   await expect(settings.getByText('Ann Abmelden')).toBeVisible();
+  await expect(settings.locator('app-received-invites')).toContainText('Bobs Katalog');
   // The lexicon with Ann's catalog is there before anything is deleted.
   await tabBar(page).getByText('Kataloge', { exact: true }).click();
   await expect(page.getByText('Anns Katalog').first()).toBeVisible();
@@ -300,10 +301,13 @@ test('account deletion refuses another user’s credentials and then deletes onl
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(accountItems(settings)).toHaveText(['Anmelden', 'Registrieren']);
   // The lexicon follows: signed out, only the public catalogs are left.
+  // Bob's invitation left the settings page's list with the account.
+  await expect(settings.locator('app-received-invites')).not.toContainText('Bobs Katalog');
   await tabBar(page).getByText('Kataloge', { exact: true }).click();
-  await expect(page.getByText('Tiere', { exact: true }).first()).toBeVisible();
-  await expect(page.getByText('Anns Katalog')).toHaveCount(0);
-  await expect(page.getByText('Bobs Katalog')).toHaveCount(0);
+  const catalogue = page.locator('app-catalogue').filter({ visible: true });
+  await expect(catalogue.getByText('Tiere', { exact: true }).first()).toBeVisible();
+  await expect(catalogue.getByText('Anns Katalog')).toHaveCount(0);
+  await expect(catalogue.getByText('Bobs Katalog')).toHaveCount(0);
 
   // Ann's catalog, gesture and invitation are gone, and so is her account.
   for (const path of [

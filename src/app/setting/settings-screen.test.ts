@@ -6,6 +6,7 @@ import { muteSyncLog } from '../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../testing/memory-gateway';
 import { provideErrorHandler } from '../../../testing/error-handler';
 import { provideTestTranslations } from '../../../testing/translate';
+import { InviteService } from '../core/account/invite.service';
 import { CloudGateway, GatewayError } from '../core/lexicon/cloud-gateway';
 import { AssetService } from '../core/media/asset.service';
 import { BrowserAdapter } from '../core/platform/browser';
@@ -105,11 +106,32 @@ describe('SettingsScreen', () => {
     const { texts } = await setUp();
     expect(texts(accountItems)).toEqual(['Anmelden', 'Registrieren']);
     expect(texts('.version')).toEqual(['Version x.x.x']);
-    expect(texts('ion-item-divider')).toEqual(['Darstellung', 'Account', 'Daten', 'Impressum']);
+    // The received invitations sit below the data group, signed in or not.
+    expect(texts('ion-item-divider')).toEqual([
+      'Darstellung',
+      'Account',
+      'Daten',
+      de.INVITE.PENDING_INVITES,
+      de.INVITE.ACCEPTED_INVITES,
+      'Impressum',
+    ]);
   });
 
   it('signed in shows the name with sign-out and the account changes, and follows a sign-out', async () => {
-    const { texts, screen, fixture } = await setUp({ signedIn: true });
+    const { texts, screen, fixture, gateway } = await setUp({ signedIn: true });
+    gateway.db.seed('invite', 'i1', {
+      sender: 'bob',
+      senderEmail: 'bob@example.org',
+      receiverEmail: 'ann@example.org',
+      catalogId: 'bobs',
+      catalogName: 'Bobs Tiere',
+      accepted: false,
+      permission: 'read',
+      language: 'de',
+    });
+    const invitations = TestBed.inject(InviteService).receivedInvitations$;
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(invitations.value.map((i) => i.id)).toEqual(['i1']));
     expect(texts(accountItems)).toEqual([
       'Ann Abmelden',
       'Passwort ändern',
@@ -119,6 +141,8 @@ describe('SettingsScreen', () => {
     await screen.logOut();
     await fixture.whenStable();
     expect(texts(accountItems)).toEqual(['Anmelden', 'Registrieren']);
+    // The received invitations list empties with the sign-out.
+    await vi.waitFor(() => expect(invitations.value).toEqual([]));
   });
 
   it.each([

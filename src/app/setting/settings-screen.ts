@@ -34,6 +34,7 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { ReceivedInvitesList } from '../catalogue/received-invites-list';
 import { InviteService } from '../core/account/invite.service';
 import { UserService } from '../core/account/user.service';
 import { DataCache } from '../core/lexicon/data-cache';
@@ -48,7 +49,10 @@ import { EmailChangeService, EmailMoveError } from './email-change.service';
 import { FeedbackService } from './feedback.service';
 import { VersionManager } from './version-check';
 
-/** The setting tab's main page: depiction, language, account, data, imprint and version. */
+/**
+ * The setting tab's main page: depiction, language, account, data, the received invitations,
+ * imprint and version.
+ */
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,6 +69,7 @@ import { VersionManager } from './version-check';
     IonLabel,
     IonSelect,
     IonSelectOption,
+    ReceivedInvitesList,
     TranslatePipe,
   ],
   templateUrl: './settings-screen.html',
@@ -129,9 +134,7 @@ export class SettingsScreen implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.inviteService
-      .loadReceivedInvitations()
-      .catch((error: unknown) => this.errorHandler.handleError(error));
+    this.loadInvitations();
     // An address change cut short earlier is finished quietly; the change alert retries too.
     this.emailChange.finish().catch((error: unknown) => this.errorHandler.handleError(error));
   }
@@ -158,6 +161,14 @@ export class SettingsScreen implements ViewWillEnter {
     } catch (error) {
       this.errorHandler.handleError(error);
     }
+    this.loadInvitations();
+  }
+
+  /** The received invitations list follows the signed-in user (empty when signed out). */
+  private loadInvitations(): void {
+    this.inviteService
+      .loadReceivedInvitations()
+      .catch((error: unknown) => this.errorHandler.handleError(error));
   }
 
   triggerSync(): Promise<void> {
@@ -268,6 +279,7 @@ export class SettingsScreen implements ViewWillEnter {
     const deleted = await this.overlay.run('GENERAL.DELETE', () =>
       this.accountDeletion.deleteAccount(email, password),
     );
+    if (deleted) this.loadInvitations();
     await this.inform(
       deleted ? 'SETTINGS.DELETE_ACCOUNT_SUCCESS' : 'SETTINGS.DELETE_ACCOUNT_ERROR',
     );
