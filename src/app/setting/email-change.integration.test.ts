@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The address change with the real services over the local backend against a real server, whose
-// access rules only let invitations and collaborator entries follow an account that moved first.
+// access rules let invitations and collaborator entries follow only a confirmed new address.
 import '@angular/compiler';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
@@ -93,10 +93,13 @@ describe('EmailChangeService against the local server', () => {
 
     const ann = await startApp(newDevice());
     await signUp(ann, oldEmail);
-    await expect(ann.emailChange.change(newEmail, Password)).resolves.toBe('moved');
+    await expect(ann.emailChange.change(newEmail, Password)).resolves.toBe('awaiting-confirmation');
     expect(ann.users.userEmail).toBe(newEmail);
+    // Unconfirmed, the new address forwards no right: nothing moves yet.
+    await expect(ann.emailChange.finish()).resolves.toBe(false);
+    await followMailedLink(serverLog, newEmail);
+    await expect(ann.emailChange.finish()).resolves.toBe(true);
     expect(ann.emailChange.pending).toBeNull();
-    expect(serverLog.some((line) => line.startsWith(`mail to ${newEmail}: `))).toBe(true);
 
     // Bob sees his invitation readdressed and Ann's new address beside the old one.
     const bobAgain = await startApp(newDevice());

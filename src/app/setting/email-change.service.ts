@@ -25,9 +25,10 @@ export class EmailMoveError extends Error {
 export type EmailChangeResult = 'moved' | 'awaiting-confirmation';
 
 /**
- * The e-mail address change in the order the backend's access rules need: the account first,
- * then the invitations and the collaborator entries. Until both are moved, the change is kept
- * under "email_change" on the device, so that a retry (also after a restart) finishes it.
+ * The e-mail address change in the order the backend's access rules need: the account first;
+ * once the new address is confirmed (an unconfirmed address forwards no right), the invitations
+ * and the collaborator entries. Until both are moved, the change is kept under "email_change"
+ * on the device, so that a later try (also after a restart) finishes it.
  */
 @Injectable({ providedIn: 'root' })
 export class EmailChangeService {
@@ -39,49 +40,48 @@ export class EmailChangeService {
   private readonly storage = inject(DeviceLocalStorage);
 
   /**
-   * Changes the signed-in user's address, then moves invitations and collaborator entries.
-   * Fails with the backend's error (and moves nothing) when the account keeps its address,
-   * and with `EmailMoveError` when the account changed but a move failed.
+   * Changes the signed-in user's address and moves invitations and collaborator entries as
+   * soon as the new address is confirmed. Fails with the backend's error (and moves nothing)
+   * when the account keeps its address, and with `EmailMoveError` when a move failed.
    */
   async change(newEmail: string, password: string): Promise<EmailChangeResult> {
-    // An earlier change that is not finished yet goes first, so that nothing stays behind.
+    // An earlier change goes first, so that nothing stays behind at an older address.
     await this.finish();
     const { userId, userEmail } = this.userService;
     if (userId === null || userEmail === null) throw new GatewayError('auth/no-current-user');
+    // Still pending means unconfirmed, so nothing has left the address before it yet.
+    const earlier = this.pending;
     const move: PendingEmailMove = {
       uid: userId,
-      oldEmail: EmailHelper.normalize(userEmail),
+      oldEmail: earlier?.oldEmail ?? EmailHelper.normalize(userEmail),
       newEmail: EmailHelper.normalize(newEmail),
     };
     try {
-      if ((await this.userService.changeEmail(newEmail, password)) === 'pending') {
-        this.save(move);
-        return 'awaiting-confirmation';
-      }
+      await this.userService.changeEmail(newEmail, password);
     } catch (error) {
-      // Only the confirmation mail can fail once the address is set: then the moves follow.
+      // Only the confirmation mail can fail once the address is set: the change stands.
       if (!this.hasAddress(move.newEmail)) throw error;
     }
     this.save(move);
-    await this.finish();
-    return 'moved';
+    return (await this.finish()) ? 'moved' : 'awaiting-confirmation';
   }
 
-  /** The unfinished move of the signed-in user, once the account has the new address. */
+  /** The signed-in user's change whose invitations and collaborator entries are not moved. */
   get pending(): PendingEmailMove | null {
     const move = this.read();
-    return move && move.uid === this.userService.userId && this.hasAddress(move.newEmail)
-      ? move
-      : null;
+    return move && move.uid === this.userService.userId ? move : null;
   }
 
   /**
-   * Moves what is left of the pending change; the steps are idempotent. Tells whether there
-   * was something to move; fails with `EmailMoveError`, keeping the change for the next try.
+   * Moves what is left of the pending change once the account has the new address and it is
+   * confirmed; the steps are idempotent. Tells whether it moved; fails with `EmailMoveError`,
+   * keeping the change for the next try.
    */
   async finish(): Promise<boolean> {
     const move = this.pending;
-    if (!move) return false;
+    if (!move || !this.hasAddress(move.newEmail)) return false;
+    await this.userService.verifyIfNot();
+    if (!this.userService.isVerified) return false;
     try {
       await this.inviteService.changeReceiverEmail(move.oldEmail, move.newEmail);
       await this.dataService.addNewMailToCollaborators(move.oldEmail, move.newEmail);

@@ -135,8 +135,11 @@ export class SettingsScreen implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.loadInvitations();
-    // An address change cut short earlier is finished quietly; the change alert retries too.
-    this.emailChange.finish().catch((error: unknown) => this.errorHandler.handleError(error));
+    // An address change waits for the new address to be confirmed; then its moves follow here.
+    this.emailChange.finish().catch((error: unknown) => {
+      this.errorHandler.handleError(error);
+      if (error instanceof EmailMoveError) void this.offerMoveRetry();
+    });
   }
 
   login(): Promise<boolean> {
