@@ -75,7 +75,7 @@ export async function registerConfirmed(
   expect((await request.post('/api/auth/send-verification', { headers, data: {} })).ok()).toBe(
     true,
   );
-  const link = await verificationLink(email);
+  const link = await outboxLink(email, 'verifyEmail');
   expect((await request.get(link.pathname + link.search)).ok()).toBe(true);
   const me = await request.get('/api/auth/me', { headers });
   const { user } = (await me.json()) as { user: Account['user'] };
@@ -83,13 +83,13 @@ export async function registerConfirmed(
   return { email, password, token, user };
 }
 
-/** The verification link of the last mail to the address in the server's outbox. */
-async function verificationLink(email: string): Promise<URL> {
+/** The link of the last mail of that kind ("verifyEmail", "resetPassword") to the address. */
+export async function outboxLink(email: string, mode: string): Promise<URL> {
   const outbox = join(process.env['KALVO_E2E_DATA'] ?? '', 'outbox');
   let link: string | undefined;
   await expect(async () => {
     const mails = readdirSync(outbox)
-      .filter((name) => name.endsWith('-verifyEmail.eml'))
+      .filter((name) => name.endsWith(`-${mode}.eml`))
       .sort()
       .map((name) => readFileSync(join(outbox, name), 'utf8'))
       .filter((mail) => new RegExp(`^To: .*${email}`, 'mi').test(mail));

@@ -60,7 +60,7 @@ test('the tab bar opens each of the five tabs', async ({ page }, testInfo) => {
     ['Spiel', 'game', 'app-game'],
     ['Erfolge', 'achievement', 'app-achievement'],
     ['Kataloge', 'catalogue', 'app-catalogue'],
-    ['Einstellungen', 'setting', 'app-setting-landing'],
+    ['Einstellungen', 'setting', 'app-settings'],
     ['Gebärden', 'gestures', 'app-gestures'],
   ];
   for (const [label, path, element] of tabs) {

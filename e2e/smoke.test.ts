@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { enterApp, screenshot as saveScreenshot, welcomeScreen } from './app-pages';
+import { chooseLanguage, settingsPage } from './setting-pages';
 
 // Each size is photographed in one of the two languages, so both are on record.
 const screenshotLanguage: Record<string, string> = { phone: 'de', tablet: 'it' };
@@ -39,20 +40,28 @@ test('the first screen shows the stored interface language', async ({ page }, te
 test('the language choice switches every text at once and is kept', async ({ page }) => {
   await enterApp(page);
   await page.locator('app-tabs ion-tab-bar').getByText('Einstellungen', { exact: true }).click();
-  const settings = page.locator('app-setting-landing');
+  const settings = settingsPage(page);
   await expect(settings.locator('ion-title', { hasText: 'Einstellungen' })).toBeVisible();
 
-  await settings.locator('ion-segment-button', { hasText: 'IT' }).click();
+  await chooseLanguage(page, 'IT');
   await expect(settings.locator('ion-title', { hasText: 'Impostazioni' })).toBeVisible();
-  await expect(settings.getByText('Lingua', { exact: true })).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Lingua, IT' })).toBeVisible();
   await expect(
     page.locator('app-tabs ion-tab-bar').getByText('Segni', { exact: true }),
   ).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('LANG'))).toBe('it');
 
+  // The next launch of a device past the welcome screen asks for a donation; "later" waits 21 days.
   await page.reload();
+  const prompt = page.getByRole('alertdialog', { name: 'Dona' });
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'Più tardi' }).click();
+  await expect(prompt).toHaveCount(0);
+  const due = Number(await page.evaluate(() => localStorage.getItem('donate_date')));
+  expect(due - Date.now()).toBeGreaterThan(20 * 24 * 3600_000);
+  expect(due - Date.now()).toBeLessThan(22 * 24 * 3600_000);
   await expect(settings.locator('ion-title', { hasText: 'Impostazioni' })).toBeVisible();
-  await settings.locator('ion-segment-button', { hasText: 'DE' }).click();
+  await chooseLanguage(page, 'DE');
   await expect(settings.locator('ion-title', { hasText: 'Einstellungen' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('LANG'))).toBe('de');
 });

@@ -105,7 +105,24 @@ export function deviceProviders(gateway: CloudGateway, device: Device): Provider
       useValue: {
         get: (key: string) => device.local.getItem(key),
         set: (key: string, value: string) => device.local.setItem(key, value),
+        remove: (key: string) => device.local.removeItem(key),
       },
     },
   ];
+}
+
+/**
+ * Follows the confirmation link the server logged for the address (`mail to <address>: <link>`,
+ * its outbox line), so that the account's address counts as verified.
+ */
+export async function followMailedLink(serverLog: string[], email: string): Promise<void> {
+  const prefix = `mail to ${email}: `;
+  let line = serverLog.find((entry) => entry.startsWith(prefix));
+  for (let waited = 0; !line && waited < 5000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    line = serverLog.find((entry) => entry.startsWith(prefix));
+  }
+  if (!line) throw new Error(`no mail to ${email}`);
+  const answer = await fetch(line.slice(prefix.length));
+  if (!answer.ok) throw new Error(`the link mailed to ${email} answered ${answer.status}`);
 }

@@ -6,10 +6,11 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { RotationService } from '../core/media/rotation.service';
 import { AppLifecycle } from '../core/platform/app-lifecycle';
 import { StatusBarAdapter } from '../core/platform/status-bar';
+import { DonationPrompt } from '../setting/donation-prompt';
 import { AppStartup } from './app-startup';
 import { provideErrorHandler } from '../../../testing/error-handler';
 
-function setUp(failures: { init?: Error; load?: Error } = {}) {
+function setUp(failures: { init?: Error; load?: Error; prompt?: Error } = {}) {
   const steps: string[] = [];
   const resume$ = new Subject<void>();
   let platformReady!: () => void;
@@ -36,6 +37,7 @@ function setUp(failures: { init?: Error; load?: Error } = {}) {
       { provide: CloudGateway, useValue: { init: vi.fn(step('init', failures.init)) } },
       { provide: DataCache, useValue: cache },
       { provide: AuthService, useValue: { loadRoles: vi.fn(() => steps.push('roles')) } },
+      { provide: DonationPrompt, useValue: { maybeAsk: vi.fn(step('donation', failures.prompt)) } },
       ...provideErrorHandler({ handleError }),
     ],
   });
@@ -50,13 +52,14 @@ describe('AppStartup', () => {
     expect(steps).toEqual([]);
     platformReady();
     await running;
-    expect(steps).toEqual(['lock', 'status bar', 'init', 'load', 'roles']);
+    expect(steps).toEqual(['lock', 'status bar', 'init', 'load', 'roles', 'donation']);
   });
 
-  it('reports failures of init and load and goes on', async () => {
+  it('reports failures of init, load and the donation prompt and goes on', async () => {
     const { startup, steps, platformReady } = setUp({
       init: new Error('no backend'),
       load: new Error('no cache'),
+      prompt: new Error('no alert'),
     });
     platformReady();
     await startup.run();
@@ -68,6 +71,8 @@ describe('AppStartup', () => {
       'load',
       'report no cache',
       'roles',
+      'donation',
+      'report no alert',
     ]);
   });
 

@@ -6,6 +6,7 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { RotationService } from '../core/media/rotation.service';
 import { AppLifecycle } from '../core/platform/app-lifecycle';
 import { StatusBarAdapter } from '../core/platform/status-bar';
+import { DonationPrompt } from '../setting/donation-prompt';
 import { AppErrorHandler } from './app-error-handler';
 
 /** The root view's start-up sequence, run once per launch. */
@@ -18,13 +19,14 @@ export class AppStartup {
   private readonly cache = inject(DataCache);
   private readonly authService = inject(AuthService);
   private readonly errorHandler = inject(AppErrorHandler);
+  private readonly donationPrompt = inject(DonationPrompt);
   private readonly destroyRef = inject(DestroyRef);
 
   /**
    * Synchronises on each return to the foreground when one is due; once the platform is ready,
    * locks the orientation and styles the status bar (neither awaited), then initialises the
-   * gateway, loads the lexicon and starts the role loader. Failures are reported and start-up
-   * goes on.
+   * gateway, loads the lexicon, starts the role loader and may ask for a donation. Failures
+   * are reported and start-up goes on.
    */
   async run(): Promise<void> {
     this.lifecycle.resume$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
@@ -46,5 +48,10 @@ export class AppStartup {
       this.errorHandler.handleError(error);
     }
     this.authService.loadRoles();
+    try {
+      await this.donationPrompt.maybeAsk();
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    }
   }
 }

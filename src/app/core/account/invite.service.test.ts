@@ -133,4 +133,19 @@ describe('InviteService', () => {
     );
     expect(receivers).toEqual(['bob@new.example.org', 'bob@new.example.org', 'carl@example.org']);
   });
+
+  it('changeReceiverEmail fails when an update fails, and a second run moves what is left', async () => {
+    const { gateway, service } = setUp('bob@example.org');
+    gateway.db.seed('invite', 'i1', invitation({}));
+    gateway.db.seed('invite', 'i2', invitation({ catalogId: 'c2' }));
+    gateway.log.failOn('update', { target: 'invite/i2' });
+    await expect(
+      service.changeReceiverEmail('bob@example.org', 'bob@new.example.org'),
+    ).rejects.toThrow();
+    expect(gateway.db.peek('invite/i2')?.['receiverEmail']).toBe('bob@example.org');
+    gateway.log.clear();
+    await service.changeReceiverEmail('bob@example.org', 'bob@new.example.org');
+    expect(gateway.log.of('update').map((request) => request.target)).toEqual(['invite/i2']);
+    expect(gateway.db.peek('invite/i2')?.['receiverEmail']).toBe('bob@new.example.org');
+  });
 });

@@ -130,7 +130,10 @@ export class InviteService {
     }
   }
 
-  /** Readdresses the invitations sent to the old address; the updates are not awaited. */
+  /**
+   * Readdresses the invitations sent to the old address and completes when all are stored; a
+   * failed update fails the operation. Running it again moves what is left.
+   */
   async changeReceiverEmail(oldEmail: string, newEmail: string): Promise<void> {
     const query = this.getInvitationsQuery().where(
       'receiverEmail',
@@ -138,9 +141,8 @@ export class InviteService {
       EmailHelper.normalize(oldEmail),
     );
     const receiverEmail = EmailHelper.normalize(newEmail);
-    for (const invitation of await this.records(query)) {
-      invitation.snap.ref.update({ receiverEmail }).catch(() => undefined);
-    }
+    const invitations = await this.records(query);
+    await Promise.all(invitations.map(({ snap }) => snap.ref.update({ receiverEmail })));
   }
 
   /** The existing documents of the query as records. */

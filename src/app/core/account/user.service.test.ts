@@ -175,6 +175,72 @@ describe('UserService', () => {
       ]);
     });
 
+    it('changeEmail falls back to the verify-before-update link where the backend refuses a direct change', async () => {
+      const { gateway, service } = await signedIn();
+      gateway.log.failOn('updateEmail', { error: new GatewayError('auth/operation-not-allowed') });
+      const verifyBeforeUpdateEmail = vi.fn(async () => undefined);
+      // The re-sign-in hands out a new user object: the fallback must be found on that one.
+      const signIn = gateway.auth.signInWithEmailAndPassword.bind(gateway.auth);
+      vi.spyOn(gateway.auth, 'signInWithEmailAndPassword').mockImplementation(async (...args) => {
+        const credential = await signIn(...args);
+        Object.assign(credential.user!, { verifyBeforeUpdateEmail });
+        return credential;
+      });
+      await expect(service.changeEmail('ann@new.example.org', 'secret1')).resolves.toBe('pending');
+      expect(verifyBeforeUpdateEmail).toHaveBeenCalledWith('ann@new.example.org', {
+        url: appConfig.webSiteUrl,
+      });
+      expect(service.userEmail).toBe('ann@example.org');
+      expect(gateway.log.of('sendEmailVerification')).toEqual([]);
+    });
+
+    it('changeEmail passes other refusals on without a fallback', async () => {
+      const { gateway, service } = await signedIn();
+      gateway.log.failOn('updateEmail', { error: new GatewayError('auth/email-already-in-use') });
+      const error = await failure(service.changeEmail('bob@example.org', 'secret1'));
+      expect(error).toMatchObject({ code: 'auth/email-already-in-use' });
+      expect(service.userEmail).toBe('ann@example.org');
+    });
+
+    describe('verifyCredentials', () => {
+      it('signs in again without a reset event and answers the same account', async () => {
+        const { service, gateway, resets } = await signedIn();
+        const user = await service.verifyCredentials(' Ann@Example.org ', 'secret1');
+        expect(user.uid).toBe(gateway.auth.account('ann@example.org')?.uid);
+        expect(gateway.log.of('signIn')).toHaveLength(1);
+        expect(resets()).toBe(1);
+      });
+
+      it.each([
+        ['another account’s credentials', 'bob@example.org', 'secret2', 'auth/user-mismatch', 0],
+        ['a wrong password', 'ann@example.org', 'wrong12', 'auth/wrong-password', 1],
+      ])('refuses %s and keeps the user signed in', async (_, email, password, code, signIns) => {
+        const { service, gateway } = await signedIn();
+        gateway.auth.addAccount({ email: 'bob@example.org', password: 'secret2' });
+        const error = await failure(service.verifyCredentials(email, password));
+        expect(error).toMatchObject({ code });
+        // Another address is refused before any sign-in, so the session never switches users.
+        expect(gateway.log.of('signIn')).toHaveLength(signIns);
+        expect(service.userEmail).toBe('ann@example.org');
+      });
+
+      it('refuses a sign-in that answers another account', async () => {
+        const { service, gateway } = await signedIn();
+        const bob = gateway.auth.addAccount({ email: 'bob@example.org', password: 'secret1' });
+        vi.spyOn(gateway.auth, 'signInWithEmailAndPassword').mockResolvedValue({
+          user: { ...gateway.auth.currentUser!, uid: bob.uid } as never,
+        });
+        const error = await failure(service.verifyCredentials('ann@example.org', 'secret1'));
+        expect(error).toMatchObject({ code: 'auth/user-mismatch' });
+      });
+
+      it('fails when nobody is signed in', async () => {
+        const { service } = setUp();
+        const error = await failure(service.verifyCredentials('ann@example.org', 'secret1'));
+        expect(error).toMatchObject({ code: 'auth/no-current-user' });
+      });
+    });
+
     it('deleteUser signs in with the given credentials and deletes that account', async () => {
       const { gateway, service, resets } = await signedIn();
       await service.deleteUser('ann@example.org', 'secret1');

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ReplaySubject, Subject } from 'rxjs';
 import { appConfig } from '../../../environments/environment';
 import { CloudGateway, GatewayError, GatewayUser } from '../lexicon/cloud-gateway';
+import { EmailHelper } from './email-helper';
 
 /**
  * Codes that mean "no account with this address and password": older backends answer an
@@ -10,6 +11,13 @@ import { CloudGateway, GatewayError, GatewayUser } from '../lexicon/cloud-gatewa
  * address and a wrong password alike with "auth/invalid-credential".
  */
 const UnknownAccountCodes = ['auth/user-not-found', 'auth/invalid-credential'];
+
+/** "changed": the account has the new address; "pending": it gets it once the mailed link is followed. */
+export type EmailChangeOutcome = 'changed' | 'pending';
+
+function credentialsOfAnother(): GatewayError {
+  return new GatewayError('auth/user-mismatch', 'The credentials are not the signed-in user’s');
+}
 
 function errorCode(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code;
@@ -102,11 +110,40 @@ export class UserService {
     await user.updatePassword(newPassword);
   }
 
-  /** Sets the new address and sends the verification mail to it. */
-  async changeEmail(email: string, password: string): Promise<void> {
+  /**
+   * Sets the new address and sends the verification mail to it. Where the backend allows no
+   * direct change (Firebase with e-mail enumeration protection), it mails a link to the new
+   * address instead, which changes the address when followed: the answer is then "pending".
+   */
+  async changeEmail(email: string, password: string): Promise<EmailChangeOutcome> {
     const user = await this.signInAgain(password);
-    await user.updateEmail(email);
+    try {
+      await user.updateEmail(email);
+    } catch (error) {
+      if (errorCode(error) !== 'auth/operation-not-allowed' || !user.verifyBeforeUpdateEmail) {
+        throw error;
+      }
+      await user.verifyBeforeUpdateEmail(email, { url: appConfig.webSiteUrl });
+      return 'pending';
+    }
     await user.sendEmailVerification({ url: appConfig.webSiteUrl });
+    return 'changed';
+  }
+
+  /**
+   * Proves that the credentials are the signed-in user's: another address is refused without
+   * signing in, and the sign-in must answer the same account. Raises no reset event.
+   */
+  async verifyCredentials(email: string, password: string): Promise<GatewayUser> {
+    const uid = this.userId;
+    const current = this.userEmail;
+    if (uid === null || current === null) throw new GatewayError('auth/no-current-user');
+    if (EmailHelper.normalize(email) !== EmailHelper.normalize(current)) {
+      throw credentialsOfAnother();
+    }
+    const user = await this.signInAgain(password);
+    if (user.uid !== uid) throw credentialsOfAnother();
+    return user;
   }
 
   /** Reloads an unverified user, so a confirmation done meanwhile becomes visible. */

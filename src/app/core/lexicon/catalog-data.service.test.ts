@@ -347,4 +347,21 @@ describe('CatalogDataService collaborators', () => {
     expect(gateway.db.peek('catalogs/c2')?.['collaborators']).toEqual(['y@example.org']);
     expect(cache.state.version).toBe(version);
   });
+
+  it('addNewMailToCollaborators fails with a failed update; running it again adds each address once', async () => {
+    const { gateway, service, catalog } = await setUp();
+    catalog('c1', { collaborators: ['old@example.org'] });
+    catalog('c2', { collaborators: ['old@example.org'] });
+    gateway.log.failOn('update', { target: 'catalogs/c2' });
+    await expect(
+      service.addNewMailToCollaborators('old@example.org', 'new@example.org'),
+    ).rejects.toThrow();
+    await service.addNewMailToCollaborators('old@example.org', 'new@example.org');
+    for (const id of ['c1', 'c2']) {
+      expect(gateway.db.peek(`catalogs/${id}`)?.['collaborators'], id).toEqual([
+        'old@example.org',
+        'new@example.org',
+      ]);
+    }
+  });
 });

@@ -202,16 +202,18 @@ export class CatalogDataService {
 
   /**
    * After an address change: lists the new address beside the old one in every catalog that
-   * has the old one. The updates are started without waiting; the state is not changed.
+   * has the old one. Completes when all are stored; a failed update fails the operation, and
+   * running it again finishes the rest. The state is not changed.
    */
   async addNewMailToCollaborators(oldEmail: string, newEmail: string): Promise<void> {
     const address = EmailHelper.normalize(newEmail);
     const { docs } = await this.collection('catalogs')
       .where('collaborators', 'array-contains', EmailHelper.normalize(oldEmail))
       .get();
-    for (const snap of docs) {
-      snap.ref.update({ collaborators: this.db.arrayUnion(address) }).catch(() => undefined);
-    }
+    // A union adds the address only where it is missing, so a second run changes nothing twice.
+    await Promise.all(
+      docs.map((snap) => snap.ref.update({ collaborators: this.db.arrayUnion(address) })),
+    );
   }
 
   /**

@@ -79,6 +79,11 @@ export interface GatewayUser {
   readonly emailVerified: boolean;
   updatePassword(password: string): Promise<void>;
   updateEmail(email: string): Promise<void>;
+  /**
+   * Firebase only: mails a link to the new address, which becomes the account's address once
+   * the link is followed (projects with e-mail enumeration protection refuse `updateEmail`).
+   */
+  verifyBeforeUpdateEmail?(email: string, settings?: { url: string }): Promise<void>;
   sendEmailVerification(settings?: { url: string }): Promise<void>;
   updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
   /** Re-reads the user (e.g. `emailVerified`) from the backend. */

@@ -16,6 +16,7 @@ import { muteSyncLog } from '../../../../testing/lexicon-test-bed';
 import {
   Device,
   deviceProviders,
+  followMailedLink,
   LocalServer,
   localBackend,
   newDevice,
@@ -106,13 +107,7 @@ const newEmail = (name: string) => `${name}${++accounts}-${Date.now()}@example.o
 /** Registers the address, confirms it by the mailed link and signs in, which syncs. */
 async function signUp(app: App, email: string): Promise<void> {
   await app.users.register(email.split('@')[0], email, Password);
-  const prefix = `mail to ${email}: `;
-  const line = await vi.waitFor(() => {
-    const found = serverLog.find((entry) => entry.startsWith(prefix));
-    if (!found) throw new Error(`no mail to ${email} yet`);
-    return found;
-  });
-  expect((await fetch(line.slice(prefix.length))).ok).toBe(true);
+  await followMailedLink(serverLog, email);
   await app.users.verifyIfNot();
   await andSync(app, () => app.users.login(email, Password));
 }

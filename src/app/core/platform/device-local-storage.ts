@@ -27,6 +27,15 @@ export class DeviceLocalStorage {
     }
   }
 
+  remove(key: string): void {
+    this.memory.delete(key);
+    try {
+      this.storage().removeItem(key);
+    } catch {
+      // nothing stored there either
+    }
+  }
+
   /** Reading `localStorage` itself throws where storage is blocked. */
   private storage(): Storage {
     const storage = this.document.defaultView?.localStorage;

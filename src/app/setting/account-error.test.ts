@@ -1,0 +1,32 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTestTranslations } from '../../../testing/translate';
+import { GatewayError } from '../core/lexicon/cloud-gateway';
+import { accountErrorText } from './account-error';
+
+describe('accountErrorText', () => {
+  it.each([
+    [new GatewayError('auth/too-many-requests', 'Too many attempts'), 'Zu viele Versuche.'],
+    [new GatewayError('auth/wrong-password', 'The password is invalid.'), 'Stimmt nicht.'],
+    [new GatewayError('auth/email-already-in-use'), 'Schon registriert.'],
+    [new GatewayError('auth/internal-error', 'Boom'), 'GatewayError: Boom'],
+    [
+      new Error('Email oder Password stimmt nicht überein'),
+      'Error: Email oder Password stimmt nicht überein',
+    ],
+    ['plain text', 'plain text'],
+  ])('shows %s as "%s"', (error, text) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestTranslations({
+          LOGIN: {
+            TOO_MANY_REQUESTS: 'Zu viele Versuche.',
+            LOGIN_ERROR: 'Stimmt nicht.',
+            EMAIL_IN_USE: 'Schon registriert.',
+          },
+        }),
+      ],
+    });
+    expect(accountErrorText(error, TestBed.inject(TranslateService))).toBe(text);
+  });
+});

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { UserService } from '../core/account/user.service';
+import { AppErrorHandler } from '../shell/app-error-handler';
+import { PasswordField } from './password-field';
+
+/** Sets a new password after checking the old one. */
+@Component({
+  selector: 'app-change-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    PasswordField,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './change-password-screen.html',
+  styleUrl: './account-page.scss',
+})
+export class ChangePasswordScreen {
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly userService = inject(UserService);
+  private readonly errorHandler = inject(AppErrorHandler);
+
+  readonly oldPassword = signal('');
+  readonly newPassword = signal('');
+  /** For the browser's password manager: the account whose password changes. */
+  protected readonly userEmail = this.userService.userEmail ?? '';
+
+  async change(): Promise<void> {
+    try {
+      await this.userService.changePassword(this.oldPassword(), this.newPassword());
+    } catch (error) {
+      this.errorHandler.handleError(error);
+      await this.inform('SETTINGS.PASSWORD_NOT_CHANGED_ERROR');
+      return;
+    }
+    await this.inform('SETTINGS.PASSWORD_CHANGED');
+    // The setting tab goes back to its main page, so that it does not reopen this one.
+    await this.router.navigateByUrl('/app/setting');
+    await this.router.navigateByUrl('/app');
+  }
+
+  private async inform(key: string): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant(key),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

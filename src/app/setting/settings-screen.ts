@@ -1,0 +1,339 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  SelectCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  heartOutline,
+  imageOutline,
+  informationCircleOutline,
+  keyOutline,
+  languageOutline,
+  logInOutline,
+  logOutOutline,
+  mailOutline,
+  personAddOutline,
+  sendOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { ReceivedInvitesList } from '../catalogue/received-invites-list';
+import { InviteService } from '../core/account/invite.service';
+import { UserService } from '../core/account/user.service';
+import { DataCache } from '../core/lexicon/data-cache';
+import { PlatformInfo } from '../core/platform/platform-info';
+import { LoadingOverlay } from '../gestures/loading-overlay';
+import { PreviewMode, PreviewModeService } from '../gestures/preview-mode.service';
+import { AppErrorHandler } from '../shell/app-error-handler';
+import { Language, LanguageService, Languages } from '../shell/language.service';
+import { AccountDeletionService } from './account-deletion.service';
+import { DonateService } from './donate.service';
+import { EmailChangeService, EmailMoveError } from './email-change.service';
+import { FeedbackService } from './feedback.service';
+import { VersionManager } from './version-check';
+
+/**
+ * The setting tab's main page: depiction, language, account, data, the received invitations,
+ * imprint and version.
+ */
+@Component({
+  selector: 'app-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    ReceivedInvitesList,
+    TranslatePipe,
+  ],
+  templateUrl: './settings-screen.html',
+  styleUrl: './settings-screen.scss',
+})
+export class SettingsScreen implements ViewWillEnter {
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly userService = inject(UserService);
+  private readonly inviteService = inject(InviteService);
+  private readonly cache = inject(DataCache);
+  private readonly previewModeService = inject(PreviewModeService);
+  private readonly languageService = inject(LanguageService);
+  private readonly donateService = inject(DonateService);
+  private readonly feedbackService = inject(FeedbackService);
+  private readonly versionManager = inject(VersionManager);
+  private readonly emailChange = inject(EmailChangeService);
+  private readonly accountDeletion = inject(AccountDeletionService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly errorHandler = inject(AppErrorHandler);
+
+  protected readonly languages = Languages;
+  readonly isAndroid = inject(PlatformInfo).isAndroid();
+  readonly version = signal('');
+  readonly previewMode = signal<PreviewMode>(this.previewModeService.getPreviewMode());
+  readonly language = signal<Language>(this.languageService.language);
+  private readonly user = toSignal(this.userService.user$, { initialValue: null });
+  /** The account items follow every sign-in and sign-out the backend announces. */
+  protected readonly signedIn = computed(() => {
+    this.user();
+    return this.loggedIn;
+  });
+
+  constructor() {
+    addIcons({
+      imageOutline,
+      languageOutline,
+      logInOutline,
+      personAddOutline,
+      logOutOutline,
+      keyOutline,
+      mailOutline,
+      trashOutline,
+      syncOutline,
+      informationCircleOutline,
+      heartOutline,
+      sendOutline,
+    });
+    this.versionManager
+      .appVersion()
+      .then((version) => this.version.set(version))
+      .catch((error: unknown) => this.errorHandler.handleError(error));
+  }
+
+  get loggedIn(): boolean {
+    return this.userService.isLoggedIn;
+  }
+
+  get userName(): string {
+    return this.userService.userName ?? '';
+  }
+
+  ionViewWillEnter(): void {
+    this.loadInvitations();
+    // An address change waits for the new address to be confirmed; then its moves follow here.
+    this.emailChange.finish().catch((error: unknown) => {
+      this.errorHandler.handleError(error);
+      if (error instanceof EmailMoveError) void this.offerMoveRetry();
+    });
+  }
+
+  login(): Promise<boolean> {
+    return this.router.navigateByUrl('/app/setting/login');
+  }
+
+  register(): Promise<boolean> {
+    return this.router.navigateByUrl('/app/setting/registration');
+  }
+
+  changePassword(): Promise<boolean> {
+    return this.router.navigateByUrl('/app/setting/change-password');
+  }
+
+  showLegalNotice(): Promise<boolean> {
+    return this.router.navigateByUrl('/app/setting/legal');
+  }
+
+  async logOut(): Promise<void> {
+    try {
+      await this.userService.logout();
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    }
+    this.loadInvitations();
+  }
+
+  /** The received invitations list follows the signed-in user (empty when signed out). */
+  private loadInvitations(): void {
+    this.inviteService
+      .loadReceivedInvitations()
+      .catch((error: unknown) => this.errorHandler.handleError(error));
+  }
+
+  triggerSync(): Promise<void> {
+    return this.cache.sync();
+  }
+
+  async donate(): Promise<void> {
+    try {
+      await this.donateService.setDonateDate();
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    }
+  }
+
+  feedback(): Promise<void> {
+    return this.feedbackService.feedback();
+  }
+
+  sendFeedback(): Promise<void> {
+    return this.feedbackService.sendFeedback();
+  }
+
+  updatePreviewMode(choice: PreviewMode): void {
+    this.previewMode.set(choice);
+    this.previewModeService.setPreviewMode(choice);
+  }
+
+  /** Switches every text, stores "LANG" and tells the backend (through the language service). */
+  changeLanguage(choice: Language): void {
+    if (choice === this.language()) return;
+    this.language.set(choice);
+    this.languageService.changeLanguage(choice);
+  }
+
+  protected choosePreviewMode(event: SelectCustomEvent<PreviewMode>): void {
+    this.updatePreviewMode(event.detail.value);
+  }
+
+  protected chooseLanguage(event: SelectCustomEvent<Language>): void {
+    const choice = Languages.find((code) => code === event.detail.value);
+    if (choice) this.changeLanguage(choice);
+  }
+
+  async changeEmail(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key);
+    await this.prompt({
+      header: t('SETTINGS.CHANGE_EMAIL'),
+      message: `${t('SETTINGS.CURRENT_EMAIL')} ${this.userService.userEmail ?? ''}`,
+      email: { placeholder: 'SETTINGS.NEW_EMAIL', autocomplete: 'email' },
+      confirm: t('GENERAL.SAVE'),
+      run: ({ email, password }) => this.saveEmail(email, password),
+    });
+  }
+
+  async deleteAccount(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key);
+    await this.prompt({
+      header: t('SETTINGS.DELETE_ACCOUNT_WARNING'),
+      message: t('SETTINGS.DELETE_ACCOUNT_WARNING_TEXT'),
+      email: { placeholder: 'GENERAL.EMAIL', autocomplete: 'username' },
+      confirm: t('GENERAL.DELETE'),
+      destructive: true,
+      run: ({ email, password }) => this.removeAccount(email, password),
+    });
+  }
+
+  /** The account change under the "Speichern" overlay; each outcome has its alert. */
+  private async saveEmail(email: string, password: string): Promise<void> {
+    let failure: unknown = null;
+    const saved = await this.overlay.run(
+      'GENERAL.SAVE',
+      async () => void (await this.emailChange.change(email, password)),
+      (error) => {
+        failure = error;
+        this.errorHandler.handleError(error);
+      },
+    );
+    if (saved) await this.inform('SETTINGS.EMAIL_CHANGED');
+    else if (failure instanceof EmailMoveError) await this.offerMoveRetry();
+    else await this.inform('SETTINGS.EMAIL_CHANGED_ERROR');
+  }
+
+  /** The account has its new address; moving invitations and catalogs is offered again. */
+  private async offerMoveRetry(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('GENERAL.ERROR'),
+      message: this.translate.instant('SETTINGS.EMAIL_MOVE_ERROR'),
+      buttons: [
+        { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' },
+        {
+          text: this.translate.instant('GENERAL.RETRY'),
+          handler: () => void this.retryMove(),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async retryMove(): Promise<void> {
+    const moved = await this.overlay.run('GENERAL.SAVE', async () => {
+      await this.emailChange.finish();
+    });
+    if (moved) await this.inform('SETTINGS.EMAIL_CHANGED');
+    else await this.offerMoveRetry();
+  }
+
+  private async removeAccount(email: string, password: string): Promise<void> {
+    const deleted = await this.overlay.run('GENERAL.DELETE', () =>
+      this.accountDeletion.deleteAccount(email, password),
+    );
+    if (deleted) this.loadInvitations();
+    await this.inform(
+      deleted ? 'SETTINGS.DELETE_ACCOUNT_SUCCESS' : 'SETTINGS.DELETE_ACCOUNT_ERROR',
+    );
+  }
+
+  /**
+   * An alert asking for an address and the password, with "Abbrechen" and a confirming button
+   * that runs the work with what was typed.
+   */
+  private async prompt(options: {
+    header: string;
+    message: string;
+    email: { placeholder: string; autocomplete: string };
+    confirm: string;
+    destructive?: boolean;
+    run: (values: { email: string; password: string }) => Promise<void>;
+  }): Promise<void> {
+    const input = (
+      name: string,
+      type: 'email' | 'password',
+      placeholderKey: string,
+      autocomplete: string,
+    ) => {
+      const placeholder = this.translate.instant(placeholderKey);
+      return { name, type, placeholder, attributes: { autocomplete, 'aria-label': placeholder } };
+    };
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message,
+      inputs: [
+        input('email', 'email', options.email.placeholder, options.email.autocomplete),
+        input('password', 'password', 'GENERAL.PASSWORD', 'current-password'),
+      ],
+      buttons: [
+        { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' },
+        {
+          text: options.confirm,
+          role: options.destructive ? 'destructive' : undefined,
+          handler: (values: { email?: string; password?: string }) =>
+            void options.run({ email: values.email ?? '', password: values.password ?? '' }),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async inform(key: string): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant(key),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}
