@@ -43,7 +43,7 @@ describe('OfflineCache queries', () => {
     ['==', [['sourceCatalogId', '==', 'c1']], ['g1', 'g3']],
     ['== null', [['sourceCatalogId', '==', null]], ['g4']],
     ['== keeps numbers and texts apart', [['level', '==', 1]], ['g1']],
-    ['== on a text too long to index', [['title', '==', longText]], ['g3']],
+    ['== on a long text', [['title', '==', longText]], ['g3']],
     ['== on a record, fields in another order', [['pair', '==', { b: 2, a: 1 }]], ['g3']],
     ['== on a reference', [['catalog', '==', { __ref: 'catalogs/c1' }]], ['g1']],
     ['== on a whole list', [['tags', '==', ['Tiere', 'Haus']]], ['g1']],
@@ -95,11 +95,20 @@ describe('OfflineCache queries', () => {
 });
 
 describe('OfflineCache index keys', () => {
-  it('gives each value and each list item a key, and none to long texts', () => {
+  it('gives each value and each list item its own key, the same for equal values', () => {
     const keys = fieldKeys('gestures', { tags: ['a', 'a', 'b'], title: longText, n: 2 });
-    expect(keys).toHaveLength(4);
-    expect(keys.filter((key) => key.includes('tags'))).toHaveLength(3);
-    expect(keys.some((key) => key.includes(longText))).toBe(false);
+    expect(new Set(keys).size).toBe(5);
+    expect(fieldKeys('gestures', { pair: { a: 1, b: 2 } })).toEqual(
+      fieldKeys('gestures', { pair: { b: 2, a: 1 } }),
+    );
+    // the same value in another field or collection, or of another type, is another key
+    const [one] = fieldKeys('gestures', { n: 1 });
+    for (const other of [
+      fieldKeys('gestures', { m: 1 }),
+      fieldKeys('catalogs', { n: 1 }),
+      fieldKeys('gestures', { n: '1' }),
+    ])
+      expect(other).not.toContain(one);
   });
 });
 

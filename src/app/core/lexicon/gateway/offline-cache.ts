@@ -12,7 +12,7 @@ export interface CachedDoc {
 
 /** A cached document as stored: with the keys its fields are found by (see `fieldKeys`). */
 interface StoredDoc extends CachedDoc {
-  keys: string[];
+  keys: number[];
 }
 
 export const OfflineCacheName = 'kalvo-offline';
@@ -22,8 +22,23 @@ const ByCollection = 'collection';
 const ByField = 'keys';
 /** Download addresses of stored files, by storage path. */
 const Addresses = 'addresses';
-/** Longer values (texts) are not worth an index entry: queries on them read the collection. */
-const MaxKeyValue = 200;
+
+/**
+ * A 53-bit hash of a text (cyrb53). Index keys are hashes, so that they stay small whatever the
+ * values; the rare collision only adds a candidate that the clauses then leave out.
+ */
+function hash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
 
 /** JSON with record fields in a fixed order, so that equal values (see sameValue) give one text. */
 function canonical(value: unknown): string {
@@ -36,53 +51,35 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** The index key of `field` holding `value` ("=") or a list holding it ("∋"), if it gets one. */
-function fieldKey(
-  collection: string,
-  kind: '=' | '∋',
-  field: string,
-  value: unknown,
-): string | undefined {
-  const text = canonical(value);
-  return text.length > MaxKeyValue ? undefined : `${collection}\u0000${kind}${field}\u0000${text}`;
-}
+/** The index key of `field` holding `value` ("=") or of a list holding it ("∋"). */
+const fieldKey = (collection: string, kind: '=' | '∋', field: string, value: unknown) =>
+  hash(`${collection}\u0000${kind}${field}\u0000${canonical(value)}`);
 
 /** Every key a document is found by: each field's value, and each item of a list field. */
-export function fieldKeys(collection: string, data: WireData): string[] {
-  const keys = new Set<string>();
+export function fieldKeys(collection: string, data: WireData): number[] {
+  const keys = new Set<number>();
   for (const [field, value] of Object.entries(data)) {
-    const whole = fieldKey(collection, '=', field, value);
-    if (whole) keys.add(whole);
+    keys.add(fieldKey(collection, '=', field, value));
     if (Array.isArray(value)) {
-      for (const item of value) {
-        const key = fieldKey(collection, '∋', field, item);
-        if (key) keys.add(key);
-      }
+      for (const item of value) keys.add(fieldKey(collection, '∋', field, item));
     }
   }
   return [...keys];
 }
 
-/**
- * The index keys under which every document matching `clause` is found, or undefined when the
- * clause cannot be answered from the index (a value too long to have been indexed).
- */
-function clauseKeys(collection: string, [field, op, value]: WhereClause): string[] | undefined {
-  const keys =
-    op === 'array-contains'
-      ? [fieldKey(collection, '∋', field, value)]
-      : op === 'in'
-        ? (value as unknown[]).map((item) => fieldKey(collection, '=', field, item))
-        : [fieldKey(collection, '=', field, value)];
-  return keys.every((key) => key !== undefined) ? [...new Set(keys as string[])] : undefined;
+/** The index keys under which every document matching `clause` is found. */
+function clauseKeys(collection: string, [field, op, value]: WhereClause): number[] {
+  if (op === 'array-contains') return [fieldKey(collection, '∋', field, value)];
+  const values = op === 'in' ? (value as unknown[]) : [value];
+  return [...new Set(values.map((item) => fieldKey(collection, '=', field, item)))];
 }
 
 /** The keys of the clause that narrows the query most cheaply; undefined: read the collection. */
-function lookupKeys(collection: string, clauses: readonly WhereClause[]): string[] | undefined {
-  let best: string[] | undefined;
+function lookupKeys(collection: string, clauses: readonly WhereClause[]): number[] | undefined {
+  let best: number[] | undefined;
   for (const clause of clauses) {
     const keys = clauseKeys(collection, clause);
-    if (keys && (!best || keys.length < best.length)) best = keys;
+    if (!best || keys.length < best.length) best = keys;
   }
   return best;
 }

@@ -1,0 +1,125 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { RunningServer, startServer } from '../server/src/app';
+import { screenshot, tabBar } from './app-pages';
+import { card, gestureDetail, gestureList, openApp, typeSearch } from './browse-pages';
+
+test.use({ serviceWorkers: 'allow' });
+
+// Each journey has a server of its own, which it switches off to be offline for certain: the
+// browser's offline mode does not reach the service worker's own requests.
+let server: RunningServer;
+let running = false;
+
+test.beforeEach(async () => {
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: mkdtempSync(join(tmpdir(), 'kalvo-e2e-offline-')),
+    log: () => undefined,
+  });
+  running = true;
+});
+
+test.afterEach(async () => {
+  if (running) await server.close();
+  rmSync(server.dataDir, { recursive: true, force: true });
+});
+
+/** The network gone: the server switched off and the browser offline. */
+async function goOffline(page: Page): Promise<void> {
+  await server.close();
+  running = false;
+  await page.context().setOffline(true);
+}
+
+/** The files the service worker's manifest lists and those of them not yet in its cache. */
+const workerFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+      assetGroups: { urls: string[] }[];
+    };
+    const urls = manifest.assetGroups.flatMap((group) => group.urls);
+    const cached = await Promise.all(urls.map(async (url) => !!(await caches.match(url))));
+    return { listed: urls.length, missing: urls.filter((_, i) => !cached[i]) };
+  });
+
+/** Waits until the service worker controls the page and holds every file of the app. */
+async function appCachedByWorker(page: Page): Promise<number> {
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expect.poll(async () => (await workerFiles(page)).missing, { timeout: 30_000 }).toEqual([]);
+  return (await workerFiles(page)).listed;
+}
+
+/** Whether a picture has loaded (not just its element). */
+const loaded = (page: Page, scope: ReturnType<typeof gestureDetail>) =>
+  expect
+    .poll(() =>
+      scope
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+
+test('after one sync the web edition works offline: reload, search, pictures, every tab', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await openApp(page, `${server.url}/app/gestures`);
+  const list = gestureList(page);
+  await expect(card(list, 'Affe')).toBeVisible();
+  // a gesture seen once, its picture included
+  await typeSearch(list, 'Katze');
+  await list.locator('ion-searchbar input').press('Enter');
+  await card(list, 'Katze').click();
+  await expect(gestureDetail(page).locator('h1.title')).toHaveText('Katze');
+  await loaded(page, gestureDetail(page));
+  expect(await appCachedByWorker(page)).toBeGreaterThan(20);
+
+  await goOffline(page);
+  // the network is really gone: no answer for the page (the worker answers 504 for the server)
+  const reached = await page.evaluate(() =>
+    fetch('/api/db/config/app').then(
+      (answer) => answer.status,
+      () => 'no answer',
+    ),
+  );
+  expect([504, 'no answer']).toContain(reached);
+
+  await page.goto(`${server.url}/app/gestures`);
+  await expect(page).toHaveURL(/\/app\/gestures$/);
+  await expect(card(list, 'Affe')).toBeVisible();
+  await typeSearch(list, 'Katze');
+  await list.locator('ion-searchbar input').press('Enter');
+  await expect(card(list, 'Katze')).toBeVisible();
+  await card(list, 'Katze').click();
+  const detail = gestureDetail(page);
+  await expect(detail.locator('h1.title')).toHaveText('Katze');
+  await loaded(page, detail);
+  await screenshot(page, testInfo, 'offline-gesture');
+  if (testInfo.project.name === 'phone') {
+    // back to the list, which the tablet shows beside the gesture
+    await detail.locator('ion-back-button').click();
+    await expect(card(list, 'Katze')).toBeVisible();
+  }
+
+  // every tab's code comes from the worker's cache
+  const tabs: [string, string, string][] = [
+    ['Kataloge', 'catalogue', 'app-catalogue-landing'],
+    ['Spiel', 'game', 'app-game-landing'],
+    ['Erfolge', 'achievement', 'app-achievement-landing'],
+    ['Einstellungen', 'setting', 'app-setting-landing'],
+    ['Gebärden', 'gestures', 'app-gestures'],
+  ];
+  for (const [label, path, element] of tabs) {
+    await tabBar(page).getByText(label, { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/${path}`));
+    await expect(page.locator(element).locator('ion-title', { hasText: label })).toBeVisible();
+  }
+  await tabBar(page).getByText('Kataloge', { exact: true }).click();
+  await expect(page.locator('app-catalogue-landing app-catalog-card').first()).toBeVisible();
+  await screenshot(page, testInfo, 'offline-catalogue');
+});
