@@ -88,9 +88,10 @@ describe('OfflineCache queries', () => {
     expect(await cache.get('gestures/g1')).toBeUndefined();
   });
 
-  it('hands out documents without the index keys it stores', async () => {
+  it('hands out documents as they were put, without what it stores beside them', async () => {
     const [found] = await cache.query('gestures', [['title', '==', 'Hund']]);
-    expect(Object.keys(found).sort()).toEqual(['collection', 'data', 'id', 'path']);
+    expect(found).toEqual(fixture[0]);
+    expect(await cache.get('gestures/g1')).toEqual(fixture[0]);
   });
 });
 

@@ -10,8 +10,15 @@ export interface CachedDoc {
   data: WireData;
 }
 
-/** A cached document as stored: with the keys its fields are found by (see `fieldKeys`). */
-interface StoredDoc extends CachedDoc {
+/**
+ * A cached document as stored: its fields as JSON text (far cheaper for IndexedDB to copy than
+ * the values themselves) and the keys it is found by (see `fieldKeys`).
+ */
+interface StoredDoc {
+  path: string;
+  collection: string;
+  id: string;
+  json: string;
   keys: number[];
 }
 
@@ -84,22 +91,22 @@ function lookupKeys(collection: string, clauses: readonly WhereClause[]): number
   return best;
 }
 
-const stored = (doc: CachedDoc): StoredDoc => ({
-  path: doc.path,
-  collection: doc.collection,
-  id: doc.id,
-  data: doc.data,
-  keys: fieldKeys(doc.collection, doc.data),
-});
-
-const plain = ({ path, collection, id, data }: StoredDoc): CachedDoc => ({
+const stored = ({ path, collection, id, data }: CachedDoc): StoredDoc => ({
   path,
   collection,
   id,
-  data,
+  json: JSON.stringify(data),
+  keys: fieldKeys(collection, data),
 });
 
-const byPath = (a: CachedDoc, b: CachedDoc) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+const plain = ({ path, collection, id, json }: StoredDoc): CachedDoc => ({
+  path,
+  collection,
+  id,
+  data: JSON.parse(json) as WireData,
+});
+
+const byPath = (a: { path: string }, b: { path: string }) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
 /**
  * The documents the local backend has read, kept in IndexedDB so reads can be answered offline.
@@ -128,7 +135,7 @@ export class OfflineCache {
         if (event.oldVersion < 2) {
           store.createIndex(ByField, 'keys', { multiEntry: true });
           db.createObjectStore(Addresses, { keyPath: 'path' });
-          // documents cached before the index get their keys
+          // documents cached in the first layout get the current one
           store.openCursor().onsuccess = ({ target }) => {
             const cursor = (target as IDBRequest<IDBCursorWithValue | null>).result;
             if (!cursor) return;
@@ -161,7 +168,7 @@ export class OfflineCache {
     await this.run('readonly', (store) =>
       this.candidates(store, collection, clauses, (docs) => (found = docs)),
     );
-    return found.filter((doc) => matchesClauses(doc.data, clauses)).map(plain);
+    return found.map(plain).filter((doc) => matchesClauses(doc.data, clauses));
   }
 
   async put(doc: CachedDoc): Promise<void> {
@@ -177,8 +184,10 @@ export class OfflineCache {
     await this.run('readwrite', (store) => {
       const request = store.get(path);
       request.onsuccess = () => {
-        const doc = request.result as StoredDoc | undefined;
-        if (doc) store.put(stored({ ...doc, data: { ...doc.data, ...fields } }));
+        const found = request.result as StoredDoc | undefined;
+        if (!found) return;
+        const doc = plain(found);
+        store.put(stored({ ...doc, data: { ...doc.data, ...fields } }));
       };
     });
   }
@@ -196,7 +205,9 @@ export class OfflineCache {
     await this.run('readwrite', (store) =>
       this.candidates(store, collection, clauses, (cached) => {
         for (const doc of cached) {
-          if (!answered.has(doc.path) && matchesClauses(doc.data, clauses)) store.delete(doc.path);
+          if (!answered.has(doc.path) && matchesClauses(plain(doc).data, clauses)) {
+            store.delete(doc.path);
+          }
         }
         for (const doc of docs) store.put(stored(doc));
       }),
