@@ -43,7 +43,9 @@ export class AppUpdate {
     if (!this.updates.isEnabled) return;
     this.updates.versionUpdates
       .pipe(filter((event) => event.type === 'VERSION_READY'))
-      .subscribe(() => void this.offer().catch((error: unknown) => this.errorHandler.handleError(error)));
+      .subscribe(
+        () => void this.offer().catch((error: unknown) => this.errorHandler.handleError(error)),
+      );
   }
 
   private async offer(): Promise<void> {

@@ -106,7 +106,8 @@ const plain = ({ path, collection, id, json }: StoredDoc): CachedDoc => ({
   data: JSON.parse(json) as WireData,
 });
 
-const byPath = (a: { path: string }, b: { path: string }) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+const byPath = (a: { path: string }, b: { path: string }) =>
+  a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
 
 /**
  * The documents the local backend has read, kept in IndexedDB so reads can be answered offline.
