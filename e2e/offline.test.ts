@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { RunningServer, startServer } from '../server/src/app';
 import { screenshot, tabBar } from './app-pages';
 import { card, gestureDetail, gestureList, openApp, typeSearch } from './browse-pages';
@@ -12,20 +13,29 @@ test.use({ serviceWorkers: 'allow' });
 // browser's offline mode does not reach the service worker's own requests.
 let server: RunningServer;
 let running = false;
+const folders: string[] = [];
 
-test.beforeEach(async () => {
+const tempFolder = (name: string) => {
+  const folder = mkdtempSync(join(tmpdir(), `kalvo-e2e-${name}-`));
+  folders.push(folder);
+  return folder;
+};
+
+async function startOwnServer(appDir?: string): Promise<void> {
   server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dataDir: mkdtempSync(join(tmpdir(), 'kalvo-e2e-offline-')),
+    dataDir: tempFolder('offline'),
+    appDir,
     log: () => undefined,
   });
   running = true;
-});
+}
 
 test.afterEach(async () => {
   if (running) await server.close();
-  rmSync(server.dataDir, { recursive: true, force: true });
+  running = false;
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 /** The network gone: the server switched off and the browser offline. */
@@ -68,6 +78,7 @@ test('after one sync the web edition works offline: reload, search, pictures, ev
   page,
 }, testInfo) => {
   test.setTimeout(90_000);
+  await startOwnServer();
   await openApp(page, `${server.url}/app/gestures`);
   const list = gestureList(page);
   await expect(card(list, 'Affe')).toBeVisible();
@@ -122,4 +133,49 @@ test('after one sync the web edition works offline: reload, search, pictures, ev
   await tabBar(page).getByText('Kataloge', { exact: true }).click();
   await expect(page.locator('app-catalogue-landing app-catalog-card').first()).toBeVisible();
   await screenshot(page, testInfo, 'offline-catalogue');
+});
+
+/**
+ * A second build of the app in `appDir`: its page marked, the worker's manifest made again and
+ * the compressed copies renewed, as a deployment of a new version does.
+ */
+function deploySecondBuild(appDir: string): void {
+  const page = join(appDir, 'index.html');
+  writeFileSync(
+    page,
+    readFileSync(page, 'utf8').replace('<head>', '<head><meta name="kalvo-build" content="2">'),
+  );
+  execFileSync(process.execPath, [
+    'node_modules/@angular/service-worker/ngsw-config.js',
+    relative(process.cwd(), appDir),
+    'ngsw-config.json',
+    '/',
+  ]);
+  execFileSync(process.execPath, ['scripts/precompress.mjs', appDir]);
+}
+
+test('a new version is offered in a toast and loaded only when the user asks', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const appDir = join(tempFolder('app'), 'browser');
+  cpSync('dist/kalvo/browser', appDir, { recursive: true });
+  await startOwnServer(appDir);
+  await openApp(page, `${server.url}/app/gestures`);
+  await expect(card(gestureList(page), 'Affe')).toBeVisible();
+  await appCachedByWorker(page);
+
+  deploySecondBuild(appDir);
+  // the worker looks for a new version after a navigation
+  await page.reload();
+  const toast = page.locator('ion-toast#app-update-toast');
+  await expect(toast).toContainText('Neue Version verfügbar', { timeout: 45_000 });
+  await screenshot(page, testInfo, 'update-offer');
+  // still the version the page started with, until the user reloads
+  await page.waitForTimeout(1000);
+  await expect(page.locator('meta[name="kalvo-build"]')).toHaveCount(0);
+
+  await toast.getByRole('button', { name: 'Neu laden' }).click();
+  await expect(page.locator('meta[name="kalvo-build"]')).toHaveCount(1);
+  await expect(card(gestureList(page), 'Affe')).toBeVisible();
 });

@@ -56,6 +56,8 @@ export class AppUpdate {
       id: AppUpdate.ToastId,
       message: this.translate.instant('UPDATE.AVAILABLE'),
       position: 'bottom',
+      // above the tab bar, which stays usable
+      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
       buttons: [
         { text: this.translate.instant('UPDATE.RELOAD'), handler: () => this.reload() },
         { text: this.translate.instant('UPDATE.LATER'), role: 'cancel' },
