@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { RunningServer, startServer } from '../server/src/app';
-import { screenshot, tabBar } from './app-pages';
+import { openEveryTab, screenshot, tabBar } from './app-pages';
 import { card, gestureDetail, gestureList, openApp, typeSearch } from './browse-pages';
 
 test.use({ serviceWorkers: 'allow' });
@@ -118,20 +118,9 @@ test('after one sync the web edition works offline: reload, search, pictures, ev
   }
 
   // every tab's code comes from the worker's cache
-  const tabs: [string, string, string][] = [
-    ['Kataloge', 'catalogue', 'app-catalogue-landing'],
-    ['Spiel', 'game', 'app-game-landing'],
-    ['Erfolge', 'achievement', 'app-achievement-landing'],
-    ['Einstellungen', 'setting', 'app-setting-landing'],
-    ['Gebärden', 'gestures', 'app-gestures'],
-  ];
-  for (const [label, path, element] of tabs) {
-    await tabBar(page).getByText(label, { exact: true }).click();
-    await expect(page).toHaveURL(new RegExp(`/app/${path}`));
-    await expect(page.locator(element).locator('ion-title', { hasText: label })).toBeVisible();
-  }
+  await openEveryTab(page);
   await tabBar(page).getByText('Kataloge', { exact: true }).click();
-  await expect(page.locator('app-catalogue-landing app-catalog-card').first()).toBeVisible();
+  await expect(page.locator('app-catalogue ion-card.catalog').first()).toBeVisible();
   await screenshot(page, testInfo, 'offline-catalogue');
 });
 
