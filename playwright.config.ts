@@ -38,6 +38,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath },
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests that page.route() is meant to see; the
+    // journeys of the offline web edition allow it for themselves.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -243,7 +243,8 @@ export async function run(): Promise<void> {
     log(
       `sync n=${Gestures} requests=${syncRequests} media_requests=${mediaRequests} ` +
         `ref_requests=${referenceRequests} ` +
-        `time_ratio=${ratio(sync.ms, oneByOne.ms)} load_ms=${load.ms.toFixed(1)}`,
+        `time_ratio=${ratio(sync.ms, oneByOne.ms)} sync_ms=${sync.ms.toFixed(1)} ` +
+        `load_ms=${load.ms.toFixed(1)} load_ratio=${ratio(load.ms, sync.ms)}`,
     );
   } finally {
     loud();

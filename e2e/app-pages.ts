@@ -5,6 +5,22 @@ export const welcomeScreen = (page: Page) => page.locator('app-welcome');
 export const gesturesTab = (page: Page) => page.locator('app-gestures').filter({ visible: true });
 export const tabBar = (page: Page) => page.locator('app-tabs ion-tab-bar');
 
+/** Opens each of the five tabs from the tab bar, its page showing its title, ending on the gestures. */
+export async function openEveryTab(page: Page): Promise<void> {
+  const tabs = [
+    ['Spiel', 'game', 'app-game'],
+    ['Erfolge', 'achievement', 'app-achievement'],
+    ['Kataloge', 'catalogue', 'app-catalogue'],
+    ['Einstellungen', 'setting', 'app-settings'],
+    ['Gebärden', 'gestures', 'app-gestures'],
+  ];
+  for (const [label, path, element] of tabs) {
+    await tabBar(page).getByText(label, { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/${path}$`));
+    await expect(page.locator(element).locator('ion-title', { hasText: label })).toBeVisible();
+  }
+}
+
 /** First launch of a fresh browser: waits for the first synchronisation and begins. */
 export async function enterApp(page: Page): Promise<void> {
   await page.goto('/');

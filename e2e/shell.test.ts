@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { enterApp, gesturesTab, screenshot, tabBar, welcomeScreen } from './app-pages';
+import {
+  enterApp,
+  gesturesTab,
+  openEveryTab,
+  screenshot,
+  tabBar,
+  welcomeScreen,
+} from './app-pages';
 
 test('a first launch waits on the welcome screen for the sync, then begins in the gestures tab', async ({
   page,
@@ -56,18 +63,7 @@ test('a first launch waits on the welcome screen for the sync, then begins in th
 
 test('the tab bar opens each of the five tabs', async ({ page }, testInfo) => {
   await enterApp(page);
-  const tabs = [
-    ['Spiel', 'game', 'app-game'],
-    ['Erfolge', 'achievement', 'app-achievement'],
-    ['Kataloge', 'catalogue', 'app-catalogue'],
-    ['Einstellungen', 'setting', 'app-settings'],
-    ['Gebärden', 'gestures', 'app-gestures'],
-  ];
-  for (const [label, path, element] of tabs) {
-    await tabBar(page).getByText(label, { exact: true }).click();
-    await expect(page).toHaveURL(new RegExp(`/app/${path}$`));
-    await expect(page.locator(element).locator('ion-title', { hasText: label })).toBeVisible();
-  }
+  await openEveryTab(page);
 
   await tabBar(page).getByText('Kataloge', { exact: true }).click();
   await expect(page.locator('app-catalogue ion-card.catalog').first()).toBeVisible();

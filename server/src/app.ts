@@ -33,7 +33,10 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Send mails by SMTP; without it they go to `<data>/outbox/`. */
   smtpUrl?: string;
-  /** The address links in mails and download addresses use. Default: the listening address. */
+  /**
+   * The address links in mails and download addresses use. Default: the listening address for
+   * mails; download addresses are then relative to the origin the request came to.
+   */
   publicUrl?: string;
   /** Load the demo lexicon into a new data folder. Default true. */
   seed?: boolean;
@@ -144,7 +147,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const { db, fresh } = opened;
   mkdirSync(join(dataDir, 'storage'), { recursive: true });
-  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const configuredUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  let publicUrl = configuredUrl;
   const store = new DocStore(db);
   const mailer = new Mailer({
     smtpUrl: options.smtpUrl,
@@ -175,6 +179,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     limits,
     webSiteUrl,
     publicUrl: () => publicUrl,
+    filesBase: configuredUrl,
     now,
     log,
   };

@@ -23,6 +23,11 @@ export interface ServerContext {
   webSiteUrl: string;
   /** The server's own address as links and download addresses name it. */
   publicUrl: () => string;
+  /**
+   * What download addresses start with: the configured public address, or nothing, so that
+   * they are relative to whatever origin the browser reached the server at (e.g. a proxy).
+   */
+  filesBase: string;
   now: () => number;
   log: (line: string) => void;
 }

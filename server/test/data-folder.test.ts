@@ -118,7 +118,7 @@ describe('backups', () => {
       const again = await startTestServer({ dataDir: restored });
       try {
         const { body } = await again.call('GET', `/api/storage/url/${user.uid}/a.png`);
-        expect(await (await fetch(body.url)).text()).toBe('replaced');
+        expect(await (await fetch(new URL(body.url, again.url))).text()).toBe('replaced');
         expect((await again.call('GET', '/api/auth/me', { token: user.token })).status).toBe(200);
       } finally {
         await again.close();

@@ -71,7 +71,10 @@ describe('the demo lexicon', () => {
 
   it('has legible pictures, term pictures and videos in storage', async () => {
     const picture = await fetch(
-      (await server.call('GET', `/api/storage/url/${gestures[0].data['images'][0]}`)).body.url,
+      new URL(
+        (await server.call('GET', `/api/storage/url/${gestures[0].data['images'][0]}`)).body.url,
+        server.url,
+      ),
     );
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).toMatchObject({

@@ -16,7 +16,7 @@ const put = (path: string, raw: string | Buffer, headers: Record<string, string>
 async function downloadUrl(path: string): Promise<string> {
   const answer = await server.call('GET', `/api/storage/url/${path}`);
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.url;
+  return new URL(answer.body.url, server.url).href;
 }
 
 describe('uploads and downloads', () => {

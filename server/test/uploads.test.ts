@@ -66,7 +66,7 @@ const put = (user: TestUser, path: string, raw: Buffer) =>
 
 async function download(path: string): Promise<Response> {
   const { body } = await server.call('GET', `/api/storage/url/${path}`);
-  return fetch(body.url);
+  return fetch(new URL(body.url, server.url));
 }
 
 describe('uploads', () => {
@@ -127,7 +127,7 @@ describe('uploads', () => {
     const refused = await put(user, path, Buffer.alloc(150, 2));
     expect([refused.status, refused.body.error.code]).toEqual([413, 'storage/quota-exceeded']);
     // the same address still serves the old bytes
-    const response = await fetch(body.url);
+    const response = await fetch(new URL(body.url, server.url));
     expect(Buffer.from(await response.arrayBuffer())).toEqual(Buffer.alloc(60, 1));
     // a replacement counts without the bytes it replaces
     expect((await put(user, path, Buffer.alloc(100, 3))).status).toBe(200);

@@ -9,6 +9,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { routes } from './app.routes';
 import { provideCloudGateway } from './core/lexicon/provide-cloud-gateway';
 import { AppErrorHandler } from './shell/app-error-handler';
+import { provideOfflineWorker } from './shell/offline-worker';
 import { provideTranslation } from './shell/translation';
 
 export const appConfig: ApplicationConfig = {
@@ -21,5 +22,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideTranslation(),
     provideCloudGateway(),
+    provideOfflineWorker(),
   ],
 };

@@ -1,18 +1,46 @@
 import fastifyStatic from '@fastify/static';
 import { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { errorBody } from '../errors';
 
 const ApiPrefixes = ['/api/', '/files/', '/auth/'];
 
+/** Files the build names by their content hash, e.g. "main-3KMSNDYP.js" or "media/x-AB12CD34.woff2". */
+const Hashed = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Files that keep their name across versions and must be checked on each start. */
+const Revalidated = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+
+/** The caching header of a built file (its precompressed copy counts as the file itself). */
+export function appFileCacheControl(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  if (Hashed.test(name)) return 'public, max-age=31536000, immutable';
+  if (Revalidated.has(name)) return 'no-cache';
+  return 'public, max-age=0';
+}
+
 /**
- * Serves the built app from `appDir`; other paths without a file ending are the app's deep
- * links and get its index.html. API paths never fall back.
+ * Serves the built app from `appDir`, as the build's brotli or gzip copy where the browser takes
+ * one; other paths without a file ending are the app's deep links and get its index.html. API
+ * paths never fall back.
  */
 export async function appFileRoutes(app: FastifyInstance, appDir: string): Promise<void> {
   const built = existsSync(join(appDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: appDir, wildcard: true });
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('Cache-Control', appFileCacheControl(path)),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -84,7 +84,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
     const path = pathOf(request);
     const token = files.token(path);
     const encoded = path.split('/').map(encodeURIComponent).join('/');
-    return { url: `${ctx.publicUrl()}/files/${encoded}?token=${encodeURIComponent(token)}` };
+    return { url: `${ctx.filesBase}/files/${encoded}?token=${encodeURIComponent(token)}` };
   });
 
   app.get<{ Querystring: { token?: string } }>('/files/*', async (request, reply) => {

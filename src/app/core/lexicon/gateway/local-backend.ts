@@ -36,7 +36,7 @@ export class LocalBackend extends CloudGateway {
     });
     this.auth = new LocalAuth(http, options.sessionStore);
     this.db = new LocalDb(http, new OfflineCache(options.indexedDB));
-    this.storage = new LocalStorage(http, options.XMLHttpRequest, () => this.auth.token);
+    this.storage = new LocalStorage(http, options.XMLHttpRequest, () => this.auth.token, this.db);
     this.functions = {
       httpsCallable:
         <Req, Res>(name: string) =>

@@ -19,7 +19,7 @@ import {
 } from './field-transform';
 import { isUnavailable, LocalHttp } from './local-http';
 import { CachedDoc, OfflineCache } from './offline-cache';
-import { checkInLimit, checkWhere, matchesClauses, WhereClause } from './query-clauses';
+import { checkInLimit, checkWhere, WhereClause } from './query-clauses';
 
 const IdAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -241,8 +241,7 @@ class LocalQuery implements Query {
       },
       async () => {
         checkInLimit(this.clauses);
-        const docs = await this.db.cache.collection(this.name);
-        return this.snapshot(docs.filter((doc) => matchesClauses(doc.data, this.clauses)));
+        return this.snapshot(await this.db.cache.query(this.name, this.clauses));
       },
     );
   }

@@ -1,6 +1,9 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { UploadTask } from '../cloud-gateway';
+import { LocalDb } from './local-db';
 import { LocalHttp } from './local-http';
 import { LocalStorage } from './local-storage-ref';
+import { OfflineCache } from './offline-cache';
 
 /** An XHR whose transfer the test drives by hand. */
 class FakeXhr {
@@ -64,7 +67,8 @@ function storage(fetch: typeof globalThis.fetch = vi.fn()) {
     token: () => 'tok',
     onTokenRejected: () => undefined,
   });
-  return new LocalStorage(http, FakeXhr as unknown as new () => XMLHttpRequest, () => 'tok');
+  const db = new LocalDb(http, new OfflineCache(new IDBFactory()));
+  return new LocalStorage(http, FakeXhr as unknown as new () => XMLHttpRequest, () => 'tok', db);
 }
 
 function record(task: UploadTask) {
@@ -150,5 +154,30 @@ describe('LocalStorage', () => {
       'http://server.test/api/storage/url/u1/a.png',
       expect.anything(),
     );
+  });
+
+  it('answers a download address seen before when the server cannot be reached', async () => {
+    let online = true;
+    const fetch = vi.fn(async (url: string | URL | Request) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return new Response(`{"url":"/files/${String(url).split('/url/')[1]}?token=t"}`);
+    });
+    const files = storage(fetch as typeof globalThis.fetch);
+    await files.ref('u1/a.png').getDownloadURL();
+    online = false;
+    await expect(files.ref('u1/a.png').getDownloadURL()).resolves.toBe(
+      'http://server.test/files/u1/a.png?token=t',
+    );
+    await expect(files.ref('u1/never-seen.png').getDownloadURL()).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    // a refusal is no reason to answer from the cache
+    online = true;
+    fetch.mockResolvedValueOnce(
+      new Response('{"error":{"code":"storage/object-not-found"}}', { status: 404 }),
+    );
+    await expect(files.ref('u1/a.png').getDownloadURL()).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
   });
 });

@@ -1,5 +1,6 @@
-import { GatewayStorage, StorageReference, UploadTask } from '../cloud-gateway';
+import { GatewayError, GatewayStorage, StorageReference, UploadTask } from '../cloud-gateway';
 import { DrivenUploadTask } from './driven-upload-task';
+import type { LocalDb } from './local-db';
 import { LocalHttp, networkError } from './local-http';
 
 export type XhrConstructor = new () => XMLHttpRequest;
@@ -23,12 +24,16 @@ function byteLength(body: UploadBody): number {
   return body instanceof Blob ? body.size : body.byteLength;
 }
 
-/** File storage of the local server; uploads go through XHR for their transfer progress. */
+/**
+ * File storage of the local server; uploads go through XHR for their transfer progress.
+ * Download addresses are kept in the offline cache, so media seen once are found offline.
+ */
 export class LocalStorage implements GatewayStorage {
   constructor(
     readonly http: LocalHttp,
     readonly Xhr: XhrConstructor,
     readonly token: () => string | null,
+    readonly db: Pick<LocalDb, 'read' | 'keep' | 'cache'>,
   ) {}
 
   ref(path = ''): StorageReference {
@@ -50,12 +55,24 @@ class LocalStorageRef implements StorageReference {
     return this.storage.ref(`${this.fullPath}/${path}`);
   }
 
-  async getDownloadURL(): Promise<string> {
-    const { url } = await this.storage.http.request<{ url: string }>(
-      'GET',
-      `/api/storage/url/${encodeStoragePath(this.fullPath)}`,
+  getDownloadURL(): Promise<string> {
+    const { http, db } = this.storage;
+    return db.read(
+      async () => {
+        const { url } = await http.request<{ url: string }>(
+          'GET',
+          `/api/storage/url/${encodeStoragePath(this.fullPath)}`,
+        );
+        const address = new URL(url, http.url('/')).href;
+        await db.keep(db.cache.keepAddress(this.fullPath, address));
+        return address;
+      },
+      async () => {
+        const address = await db.cache.address(this.fullPath);
+        if (address) return address;
+        throw new GatewayError('unavailable', `No download address of ${this.fullPath} offline`);
+      },
     );
-    return new URL(url, this.storage.http.url('/')).href;
   }
 
   put(data: Blob | Uint8Array | ArrayBuffer, metadata?: { contentType?: string }): UploadTask {
