@@ -30,7 +30,7 @@ import { PinchZoom } from './image-viewer-zoom';
             [attr.aria-label]="'GENERAL.BACK' | translate"
             (click)="close()"
           >
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
