@@ -6,9 +6,15 @@ import { appendFileSync } from 'node:fs';
 export const FailingImpacts: readonly string[] = ['serious', 'critical'];
 
 /** One line per violation: rule, impact, how many elements and the first of them. */
-function describe(violation: { id: string; impact?: string | null; nodes: { target: unknown }[] }) {
-  const first = JSON.stringify(violation.nodes[0]?.target ?? '');
-  return `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${first}`;
+function describe(violation: {
+  id: string;
+  impact?: string | null;
+  nodes: { target: unknown; failureSummary?: string }[];
+}) {
+  const [first] = violation.nodes;
+  const where = JSON.stringify(first?.target ?? '');
+  const why = first?.failureSummary?.replace(/\s+/g, ' ').trim() ?? '';
+  return `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${where} ${why}`;
 }
 
 /**

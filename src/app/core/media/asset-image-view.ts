@@ -22,7 +22,7 @@ import { ImageViewer } from './image-viewer';
       }
     }
     @if (loading) {
-      <ion-spinner name="crescent" />
+      <ion-spinner name="crescent" aria-hidden="true" />
     }
   `,
   styles: `
