@@ -5,12 +5,23 @@ import { card, gestureDetail, gestureList, openApp } from './browse-pages';
 
 const TabNames = ['Gebärden', 'Spiel', 'Erfolge', 'Kataloge', 'Einstellungen'];
 
-/** The largest number of page animations running at once within a short while. */
+/**
+ * The largest number of scripted animations running at once while a page change may run (it starts once
+ * the page's code has loaded): watched for 2.5 s, or until animations ran and ended.
+ */
 async function mostAnimations(page: Page): Promise<number> {
   return page.evaluate(async () => {
     let most = 0;
-    for (let frame = 0; frame < 30; frame++) {
-      most = Math.max(most, document.getAnimations().length);
+    const until = performance.now() + 2_500;
+    while (performance.now() < until) {
+      // Page changes are scripted animations; CSS ones (a loading spinner) do not count.
+      const running = document
+        .getAnimations()
+        .filter(
+          (animation) => !(animation instanceof CSSAnimation || animation instanceof CSSTransition),
+        ).length;
+      if (most > 0 && running === 0) break;
+      most = Math.max(most, running);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     return most;

@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { DialogNames } from './dialog-names';
 
-/** A modal as Ionic builds it: the dialog element in its shadow root, the page inside. */
+/**
+ * A modal shaped as Ionic builds it: the dialog element in its shadow root, the page inside (a
+ * plain element, since Ionic's own may already be defined by other tests).
+ */
 function modal(title: string | null, named?: string) {
-  const host = document.createElement('ion-modal');
+  const host = document.createElement('div');
   const dialog = document.createElement('div');
   dialog.setAttribute('role', 'dialog');
   if (named) dialog.setAttribute('aria-label', named);

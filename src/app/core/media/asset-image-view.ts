@@ -12,13 +12,23 @@ import { ImageViewer } from './image-viewer';
   template: `
     @if (asset; as shown) {
       <!-- A described picture that opens full screen is a button, so the keyboard reaches it;
-        an undescribed one (a card's) stays decorative. -->
-      @if (tapToFullscreen() && alt()) {
+        an undescribed one stays decorative, and one that does not open leaves the tap to its
+        container (a card). -->
+      @if (!tapToFullscreen()) {
+        <img [src]="shown.url" [alt]="alt()" (error)="onError()" />
+      } @else if (alt()) {
         <button type="button" class="open" (click)="fullscreen()">
           <img [src]="shown.url" [alt]="alt()" (error)="onError()" />
         </button>
       } @else {
-        <img [src]="shown.url" [alt]="alt()" (click)="fullscreen()" (error)="onError()" />
+        <img
+          [src]="shown.url"
+          alt=""
+          role="presentation"
+          (click)="fullscreen()"
+          (keydown.enter)="fullscreen()"
+          (error)="onError()"
+        />
       }
     }
     @if (loading) {

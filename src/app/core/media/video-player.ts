@@ -35,6 +35,8 @@ export const SeekStep = 1;
   imports: [IonIcon, TranslatePipe],
   host: { '(document:keydown)': 'keydown($event)' },
   template: `
+    <!-- The player's keys are taken on the whole document while it is open (see keydown). -->
+    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events -->
     <div
       class="overlay"
       role="dialog"
@@ -43,7 +45,7 @@ export const SeekStep = 1;
       [attr.aria-label]="'GENERAL.VIDEO' | translate"
       [class.playing]="playing"
       [attr.aria-hidden]="!playing"
-      (click)="stop()"
+      (click)="tapped($event)"
     >
       <!-- One element per record: a new record gets a new element with its own source. A
         source address is no sanitising context in Angular, so it takes the plain address. -->
@@ -62,8 +64,7 @@ export const SeekStep = 1;
         </video>
       }
       @if (playing) {
-        <!-- A tap on the controls must not close the video. -->
-        <div class="controls" role="toolbar" (click)="$event.stopPropagation()">
+        <div class="controls" role="toolbar">
           <button
             #toggle
             type="button"
@@ -242,6 +243,12 @@ export class VideoPlayer {
     this.video()?.nativeElement.pause();
     if (wasPlaying) this.releaseFocus();
     this.videoService.stop();
+  }
+
+  /** A tap on the video closes it; one on its controls does not. */
+  protected tapped(event: MouseEvent): void {
+    if (event.target instanceof Element && event.target.closest('.controls')) return;
+    this.stop();
   }
 
   /** Pauses a playing video, or plays a paused one on from where it is. */
