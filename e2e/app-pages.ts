@@ -1,6 +1,9 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { checkAccessibility } from './accessibility';
 
+// The accessibility check for screens a journey visits without a screenshot.
+export { checkAccessibility };
+
 // Ionic keeps pages that are not shown in the DOM: locators are scoped to the page elements.
 export const welcomeScreen = (page: Page) => page.locator('app-welcome');
 export const gesturesTab = (page: Page) => page.locator('app-gestures').filter({ visible: true });

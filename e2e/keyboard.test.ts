@@ -50,6 +50,8 @@ test('a keyboard alone goes from the first launch to a slowed-down video and bac
   const navigation = page.getByRole('navigation', { name: 'Hauptnavigation' });
   const tab = (name: string) => navigation.getByRole('tab', { name });
   await tabTo(page, tab('Gebärden'));
+  // The tabs are links now: opening one must stay inside the running app, without a reload.
+  await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
   const tabs: [string, string, string, string][] = [
     ['ArrowRight', 'Enter', 'Spiel', 'game'],
     ['ArrowRight', ' ', 'Erfolge', 'achievement'],
@@ -65,6 +67,7 @@ test('a keyboard alone goes from the first launch to a slowed-down video and bac
     await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
     await checkAccessibility(page, `tab ${path}`);
   }
+  expect(await page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
   // Left of the first tab is the last one.
   await page.keyboard.press('ArrowLeft');
   expect(await hasFocus(tab('Einstellungen'))).toBe(true);
