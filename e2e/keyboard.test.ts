@@ -117,6 +117,16 @@ test('a keyboard alone goes from the first launch to a slowed-down video and bac
   await expect(katze.locator('img')).toHaveAttribute('alt', '');
   await checkAccessibility(page, 'detail');
 
+  // The picture opens full screen with Enter and closes with Escape.
+  const picture = detail.getByRole('button', { name: 'Katze – Bild 1 von 2' });
+  await tabTo(page, picture);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Katze – Bild 1 von 2' })).toBeVisible();
+  await expect(page.locator('app-image-viewer img')).toHaveAttribute('alt', 'Katze – Bild 1 von 2');
+  await checkAccessibility(page, 'image viewer');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('app-image-viewer')).toHaveCount(0);
+
   // The video: opened with Enter, slowed to half speed, paused with Space, closed with Escape.
   const playButton = detail.locator('app-asset-video ion-button');
   await tabTo(page, playButton);

@@ -90,7 +90,13 @@ describe('AssetImageView', () => {
       if (holder === 'button') {
         (element.querySelector('button') as HTMLButtonElement).click();
         await settle();
-        expect(create).toHaveBeenCalledTimes(1);
+        // The viewer shows the description and is named by it.
+        expect(create).toHaveBeenCalledWith(
+          expect.objectContaining({
+            componentProps: { url: 'file:///u/a.png', alt },
+            htmlAttributes: { 'aria-label': alt },
+          }),
+        );
       }
     },
   );
@@ -202,7 +208,8 @@ describe('AssetImageView', () => {
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({
         component: ImageViewer,
-        componentProps: { url: 'file:///u/a.png' },
+        componentProps: { url: 'file:///u/a.png', alt: '' },
+        htmlAttributes: undefined,
       }),
     );
     expect(present).toHaveBeenCalled();

@@ -88,7 +88,9 @@ export class AssetImageView extends AssetViewBase {
     if (!this.tapToFullscreen() || !this.asset) return;
     const viewer = await this.modals.create({
       component: ImageViewer,
-      componentProps: { url: this.asset.rawUrl },
+      componentProps: { url: this.asset.rawUrl, alt: this.alt() },
+      // The dialog is named by what the picture shows.
+      htmlAttributes: this.alt() ? { 'aria-label': this.alt() } : undefined,
       cssClass: 'image-viewer-modal',
       keyboardClose: true,
     });
