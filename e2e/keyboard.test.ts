@@ -106,15 +106,15 @@ test('a keyboard alone goes from the first launch to a slowed-down video and bac
   await expect(ring).toHaveCSS('outline-style', 'solid');
   await expect(ring).toHaveCSS('outline-width', '3px');
   await screenshot(page, testInfo, 'focus-card');
+  // The card pictures stay silent; the detail pictures are described by the gesture.
+  await expect(katze.locator('img')).toHaveAttribute('alt', '');
   await page.keyboard.press('Enter');
   const detail = gestureDetail(page);
   await expect(detail.locator('ion-title')).toHaveText('Katze');
-  // The detail pictures are described by the gesture; the card pictures stay silent.
   await expect(detail.locator('app-image-slide img').first()).toHaveAttribute(
     'alt',
     'Katze – Bild 1 von 2',
   );
-  await expect(katze.locator('img')).toHaveAttribute('alt', '');
   await checkAccessibility(page, 'detail');
 
   // The picture opens full screen with Enter and closes with Escape.
