@@ -1,4 +1,8 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { checkAccessibility } from './accessibility';
+
+// The accessibility check for screens a journey visits without a screenshot.
+export { checkAccessibility };
 
 // Ionic keeps pages that are not shown in the DOM: locators are scoped to the page elements.
 export const welcomeScreen = (page: Page) => page.locator('app-welcome');
@@ -41,10 +45,14 @@ export function screenshotPath(name: string, projectName: string): string {
   return `${ScreenshotDir}/${name}-${projectName}.png`;
 }
 
-/** Saves a screenshot, named after what it shows and the device size. */
+/**
+ * Saves a screenshot, named after what it shows and the device size. The screen shown is checked
+ * for accessibility first.
+ */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Finished animations: no tap ripples or half-drawn transitions in the pictures.
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await checkAccessibility(page, name);
   await page.screenshot({
     path: screenshotPath(name, testInfo.project.name),
     animations: 'disabled',

@@ -57,7 +57,7 @@ async function accept(
   shoot?: TestInfo,
 ): Promise<void> {
   await openApp(page, '/app/setting');
-  const pending = receivedInvites(page).locator('ion-item-group.pending');
+  const pending = receivedInvites(page).locator('ion-list.pending');
   const row = pending.locator('ion-item.invitation', { hasText: `${catalogName} von ${sender}` });
   await expect(row).toBeVisible();
   if (shoot) {
@@ -67,7 +67,7 @@ async function accept(
   }
   await row.locator('ion-button.accept').click();
   await expect(
-    receivedInvites(page).locator('ion-item-group.accepted ion-item.invitation', {
+    receivedInvites(page).locator('ion-list.accepted ion-item.invitation', {
       hasText: catalogName,
     }),
   ).toBeVisible();

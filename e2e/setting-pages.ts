@@ -16,7 +16,7 @@ export const alert = (page: Page) => page.locator('ion-alert').filter({ visible:
 
 /** The labels of the settings page's account items after the language choice, in order. */
 export const accountItems = (settings: Locator) =>
-  settings.locator('ion-item-group.account ion-item ion-label');
+  settings.locator('ion-list.account ion-item ion-label');
 
 /** Types the credentials into the login page and signs in. */
 export async function logInThroughPage(page: Page, email: string, password: string): Promise<void> {
@@ -85,7 +85,7 @@ export async function patchDoc(
 export async function chooseLanguage(page: Page, code: 'DE' | 'IT'): Promise<void> {
   // A choice alert still closing would take the tap meant for the select.
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await settingsPage(page).locator('ion-item-group.account ion-select').click();
+  await settingsPage(page).locator('ion-list.account ion-select').click();
   await alert(page).getByRole('radio', { name: code }).click();
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);

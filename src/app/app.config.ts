@@ -8,6 +8,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { routes } from './app.routes';
 import { provideCloudGateway } from './core/lexicon/provide-cloud-gateway';
+import { prefersReducedMotion } from './core/platform/reduced-motion';
 import { AppErrorHandler } from './shell/app-error-handler';
 import { provideOfflineWorker } from './shell/offline-worker';
 import { provideTranslation } from './shell/translation';
@@ -17,7 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useExisting: AppErrorHandler },
-    provideIonicAngular({ useSetInputAPI: true }),
+    // Ionic reads its animation setting once: a system set to less motion gets no page slides.
+    provideIonicAngular({ useSetInputAPI: true, animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideTranslation(),

@@ -16,7 +16,10 @@ import { SelectableCard } from './selectable-card';
           <p class="description" [innerHTML]="description"></p>
         </div>
         @if (showCheckbox()) {
-          <ion-checkbox [checked]="checked()" aria-hidden="true" />
+          <!-- Only shows the state: the card is the control. -->
+          <span inert>
+            <ion-checkbox [checked]="checked()" />
+          </span>
         }
       </ion-card-content>
     </ion-card>
@@ -40,7 +43,8 @@ import { SelectableCard } from './selectable-card';
       margin: 0;
       font-style: italic;
     }
-    /* The card takes the tap, so the box only shows the state. */
+    /* The card takes the tap, so the box only shows the state (inert: out of the keyboard's
+      way). */
     ion-checkbox {
       pointer-events: none;
     }

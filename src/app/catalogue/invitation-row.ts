@@ -20,7 +20,7 @@ import { checkmark, close } from 'ionicons/icons';
           [attr.aria-label]="'INVITE.ACCEPT' | translate"
           (click)="accept.emit()"
         >
-          <ion-icon slot="icon-only" name="checkmark" />
+          <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
         </ion-button>
       }
       <ion-button
@@ -30,7 +30,7 @@ import { checkmark, close } from 'ionicons/icons';
         [attr.aria-label]="'GENERAL.REMOVE' | translate"
         (click)="remove.emit()"
       >
-        <ion-icon slot="icon-only" name="close" />
+        <ion-icon slot="icon-only" name="close" aria-hidden="true" />
       </ion-button>
     </ion-item>
   `,

@@ -64,7 +64,7 @@ async function setUp(invites: Record<string, object>, signedIn = true) {
   const groups = () => {
     fixture.detectChanges();
     return ['pending', 'accepted'].map((group) =>
-      [...element.querySelectorAll(`ion-item-group.${group} ion-item`)].map(shownText),
+      [...element.querySelectorAll(`ion-list.${group} ion-item`)].map(shownText),
     );
   };
   await vi.waitFor(() => expect(gateway.log.of('query', 'invite').length).toBe(signedIn ? 1 : 0));

@@ -1,12 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import {
-  IonItem,
-  IonItemDivider,
-  IonItemGroup,
-  IonLabel,
-  IonList,
-} from '@ionic/angular/standalone';
+import { IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { InviteRecord, InviteService } from '../core/account/invite.service';
@@ -23,19 +17,11 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
 @Component({
   selector: 'app-received-invites',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonList,
-    IonItemGroup,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
-    InvitationRow,
-    AsyncPipe,
-    TranslatePipe,
-  ],
+  imports: [IonList, IonItemDivider, IonItem, IonLabel, InvitationRow, AsyncPipe, TranslatePipe],
   template: `
-    <ion-list class="received" inset>
-      <ion-item-group class="pending">
+    <!-- One list per kind: a group of entries inside a list is no list entry. -->
+    <div class="received">
+      <ion-list class="pending" inset>
         <ion-item-divider>
           <ion-label>{{ 'INVITE.PENDING_INVITES' | translate }}</ion-label>
         </ion-item-divider>
@@ -52,8 +38,8 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
             <ion-label>{{ 'INVITE.NO_PENDING_INVITES_TEXT' | translate }}</ion-label>
           </ion-item>
         }
-      </ion-item-group>
-      <ion-item-group class="accepted">
+      </ion-list>
+      <ion-list class="accepted" inset>
         <ion-item-divider>
           <ion-label>{{ 'INVITE.ACCEPTED_INVITES' | translate }}</ion-label>
         </ion-item-divider>
@@ -67,8 +53,8 @@ import { acceptedInvitations, openInvitations } from './invitation-rules';
             <ion-label>{{ 'INVITE.NO_INVITES' | translate }}</ion-label>
           </ion-item>
         }
-      </ion-item-group>
-    </ion-list>
+      </ion-list>
+    </div>
   `,
   styles: `
     ion-item-divider {

@@ -54,7 +54,7 @@ import { CatalogCard } from './catalog-card';
             [attr.aria-label]="'GENERAL.CANCEL' | translate"
             (click)="close()"
           >
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/standalone';
 import { provideTestTranslations } from '../../../testing/translate';
+import { AssetImageView } from '../core/media/asset-image-view';
 import { AssetService } from '../core/media/asset.service';
 import { VideoService } from '../core/media/video.service';
 import { GestureView, descriptionSwitchModes, gestureWords } from './gesture-view';
@@ -10,7 +12,12 @@ import { gestureRecord } from './test-records';
 import { provideErrorHandler } from '../../../testing/error-handler';
 
 const Texts = {
-  GESTURE: { EXECUTION: 'Ausführung', NO_GESTURE_SELECTED: 'Keine Gebärde ausgewählt' },
+  GESTURE: {
+    EXECUTION: 'Ausführung',
+    NO_GESTURE_SELECTED: 'Keine Gebärde ausgewählt',
+    PICTURE_ALT: '{{ title }} – Bild {{ number }} von {{ count }}',
+    TERM_PICTURE_ALT: '{{ title }} – Begriffsbild',
+  },
   GENERAL: { WORD_FIELD: 'Wortfeld', PROPERTIES: 'Eigenschaften', IMAGE: 'Bild' },
 };
 
@@ -110,6 +117,31 @@ describe('GestureView', () => {
     const { element, navigate } = render(gestureRecord('hund', { tags: ['Tiere', 'Haustiere'] }));
     (element.querySelectorAll('.tag')[1] as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['/app/gestures'], { queryParams: { tag: 'Haustiere' } });
+  });
+
+  it.each([
+    ['one picture is described by the title', ['seed/a.png'], ['Hund']],
+    [
+      'two pictures also by their place',
+      ['seed/a.png', 'seed/b.png'],
+      ['Hund – Bild 1 von 2', 'Hund – Bild 2 von 2'],
+    ],
+  ])('%s', (_case, images, descriptions) => {
+    const { fixture } = render(gestureRecord('hund', { title: 'Hund', images }));
+    const alts = fixture.debugElement
+      .queryAll(By.directive(AssetImageView))
+      .map((view) => (view.componentInstance as AssetImageView).alt());
+    expect(alts).toEqual(descriptions);
+  });
+
+  it('describes the term picture by the title', () => {
+    const { fixture, element } = render(
+      gestureRecord('katze', { title: 'Katze', descriptionImage: 'seed/katze-term.png' }),
+    );
+    (element.querySelector('app-switch-button ion-button.image') as HTMLElement).click();
+    fixture.detectChanges();
+    const term = fixture.debugElement.query(By.css('.term-image'));
+    expect((term.componentInstance as AssetImageView).alt()).toBe('Katze – Begriffsbild');
   });
 
   it('switches to the term picture and back; without one it offers no switch', () => {

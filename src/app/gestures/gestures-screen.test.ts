@@ -199,6 +199,73 @@ describe('GesturesScreen', () => {
     vi.useRealTimers();
   });
 
+  it('keeps the suggestions while the keyboard is in them; Escape, the arrows and typing steer them', async () => {
+    const { screen, element, harness } = await setUp('/app/gestures');
+    const requests = vi.spyOn(screen, 'applyFilter');
+    const key = (target: Element, name: string) => {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      harness.detectChanges();
+      return event.defaultPrevented;
+    };
+    const searchbar = element.querySelector<HTMLElement>('ion-searchbar') as HTMLElement;
+    const suggestions = () => element.querySelector('ion-list.suggestions');
+    vi.useFakeTimers();
+    screen.searchValue = 'Hu';
+    screen.searchFocus();
+    harness.detectChanges();
+    // Tab (or the down arrow) moves the focus from the field onto the "Hu" entry.
+    const entry = suggestions()?.querySelector('ion-item.word') as HTMLElement;
+    entry.tabIndex = 0;
+    entry.focus();
+    screen.searchBlur();
+    await vi.advanceTimersByTimeAsync(500);
+    harness.detectChanges();
+    expect([requests.mock.calls, screen.showSearchResults]).toEqual([[], true]);
+
+    // Leaving the entry for the search bar keeps them; for anything else hides them as a lost focus.
+    suggestions()?.dispatchEvent(new FocusEvent('focusout', { relatedTarget: searchbar }));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(screen.showSearchResults).toBe(true);
+    entry.blur();
+    suggestions()?.dispatchEvent(new FocusEvent('focusout', { relatedTarget: document.body }));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(screen.showSearchResults).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([requests.mock.calls, screen.showSearchResults]).toEqual([[['Hu', 1]], false]);
+    vi.useRealTimers();
+
+    // In the field: the down arrow opens them, Escape closes them and searches, typing opens them.
+    expect(key(searchbar, 'ArrowDown')).toBe(true);
+    expect(suggestions()).not.toBeNull();
+    expect(key(searchbar, 'Escape')).toBe(true);
+    expect([suggestions(), requests.mock.calls.length]).toEqual([null, 2]);
+    expect(key(searchbar, 'Escape')).toBe(false);
+    key(searchbar, 'n');
+    expect(suggestions()).not.toBeNull();
+    // Escape on an entry closes them too.
+    expect(key(suggestions()?.querySelector('ion-item.word') as Element, 'Escape')).toBe(true);
+    expect(suggestions()).toBeNull();
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])(
+    'a suggestion chosen with click detail %s gives the focus back to the field: %s',
+    async (detail, back) => {
+      const { screen, element, harness } = await setUp('/app/gestures');
+      screen.searchValue = 'Hu';
+      screen.searchFocus();
+      harness.detectChanges();
+      await screen.chooseText('Hund', new MouseEvent('click', { detail }));
+      harness.detectChanges();
+      const input = element.querySelector('ion-searchbar input');
+      expect([screen.searchValue, screen.showSearchResults]).toEqual(['Hund', false]);
+      expect(document.activeElement === input).toBe(back);
+    },
+  );
+
   it('adds existing gestures in order and stops at the first failure with an alert', async () => {
     const { screen, gateway, shown, open, handleError } = await setUp('/app/catalogue/meine');
     const dataService = TestBed.inject(CatalogDataService);

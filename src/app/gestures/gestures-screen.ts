@@ -40,6 +40,8 @@ import { UserService } from '../core/account/user.service';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
+import { focusElement } from '../core/platform/focus';
+import { ReducedMotion } from '../core/platform/reduced-motion';
 import { ActionsManager } from '../shell/actions-manager';
 import { CreateGestureScreen } from './editor/create-gesture-screen';
 import { ActionContext, ListAction, listActions, showListActions } from './gesture-actions';
@@ -116,10 +118,14 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   private readonly overlay = inject(LoadingOverlay);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
+  private readonly motion = inject(ReducedMotion);
   private readonly scroller = viewChild(IonContent);
   /** The gesture the current path shows; selected as soon as a result holds it. */
   private wantedGestureId: string | undefined;
   private blurTimer: ReturnType<typeof setTimeout> | undefined;
+  /** True while the focus is put back into the search bar, which then keeps its suggestions shut. */
+  private refocusing = false;
+  private readonly suggestionList = viewChild('suggestions', { read: ElementRef });
 
   constructor() {
     super();
@@ -203,16 +209,101 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   searchFocus(): void {
     // Focused again before a lost focus took effect: the field was not left after all.
     clearTimeout(this.blurTimer);
+    if (this.refocusing) return;
     this.showSearchResults = true;
   }
 
+  /** After a pause the search text is taken, unless the focus went on into the suggestions. */
   searchBlur(): void {
+    clearTimeout(this.blurTimer);
     this.blurTimer = setTimeout(() => {
-      if (!this.showSearchResults) return;
-      this.applyFilter(this.searchValue, this.searchValue.length - 1);
-      this.showSearchResults = false;
-      this.view.markForCheck();
+      if (!this.showSearchResults || this.focusInSuggestions()) return;
+      this.closeSuggestions();
     }, SearchBlurDelay);
+  }
+
+  /** Hides the suggestions and searches the text as it stands. */
+  closeSuggestions(): void {
+    this.applyFilter(this.searchValue, this.searchValue.length - 1);
+    this.showSearchResults = false;
+    this.view.markForCheck();
+  }
+
+  /**
+   * The search bar's keys: the down arrow opens the suggestions or moves into them, Escape
+   * closes them, typing opens them again; Enter searches (the base).
+   */
+  searchKeydown(event: KeyboardEvent): void {
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      if (this.showSearchResults) this.focusSuggestion(0);
+      else this.showSearchResults = true;
+    } else if (event.key === 'Escape' && this.showSearchResults) {
+      event.preventDefault();
+      this.closeSuggestions();
+    } else if (event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete') {
+      this.showSearchResults = true;
+    }
+    this.view.markForCheck();
+    void this.keydown(event);
+  }
+
+  /** The arrow keys move along the suggestions and back up into the field; Escape closes them. */
+  suggestionKeydown(event: KeyboardEvent): void {
+    const index = this.suggestionItems().findIndex((item) => item.contains(event.target as Node));
+    if (index < 0) return;
+    if (event.key === 'ArrowDown') this.focusSuggestion(index + 1);
+    else if (event.key === 'ArrowUp' && index > 0) this.focusSuggestion(index - 1);
+    else if (event.key === 'ArrowUp') void this.focusSearch();
+    else if (event.key === 'Escape') {
+      this.closeSuggestions();
+      void this.focusSearch();
+    } else return;
+    event.preventDefault();
+  }
+
+  /** Leaving the suggestions for anything but the search bar hides them as a lost focus does. */
+  suggestionsFocusOut(event: FocusEvent): void {
+    const to = event.relatedTarget as Node | null;
+    const searchbar = this.host.querySelector('ion-searchbar');
+    if (to && (this.suggestionList()?.nativeElement.contains(to) || searchbar?.contains(to))) {
+      return;
+    }
+    this.searchBlur();
+  }
+
+  /** A suggestion chosen by keyboard gives the focus back to the search bar. */
+  async chooseText(word: string, event: MouseEvent): Promise<void> {
+    await this.applyText(word);
+    if (event.detail === 0) await this.focusSearch();
+  }
+
+  async chooseTag(tag: string, event: MouseEvent): Promise<void> {
+    await this.applyTag(tag);
+    if (event.detail === 0) await this.focusSearch();
+  }
+
+  /** Puts the focus in the search bar without opening the suggestions. */
+  private async focusSearch(): Promise<void> {
+    const input = await this.searchInput();
+    this.refocusing = true;
+    input?.focus();
+    this.refocusing = false;
+  }
+
+  private suggestionItems(): HTMLElement[] {
+    const list: HTMLElement | undefined = this.suggestionList()?.nativeElement;
+    return list ? [...list.querySelectorAll<HTMLElement>('ion-item')] : [];
+  }
+
+  private focusSuggestion(index: number): void {
+    const items = this.suggestionItems();
+    focusElement(items[Math.min(index, items.length - 1)]);
+  }
+
+  private focusInSuggestions(): boolean {
+    const active = this.host.ownerDocument.activeElement;
+    return !!active && !!this.suggestionList()?.nativeElement.contains(active);
   }
 
   /**
@@ -236,7 +327,8 @@ export class GesturesScreen extends GestureCardList implements OnInit {
       container.getBoundingClientRect().top +
       container.scrollTop;
     const target = scrollTarget(cardTop, container.scrollTop, container.clientHeight);
-    if (target !== null) container.scrollTo({ top: target, behavior: 'smooth' });
+    const behavior = this.motion.reduced ? 'auto' : 'smooth';
+    if (target !== null) container.scrollTo({ top: target, behavior });
   }
 
   async showActions(): Promise<void> {

@@ -20,7 +20,8 @@ export function slideAt(scrollLeft: number, slideWidth: number, count: number): 
 
 /**
  * A gesture's pictures as slides, one in view at a time (swiped, or chosen by the page dots
- * that show for more than one picture); a tap on a picture opens it full screen.
+ * that show for more than one picture); a tap on a picture opens it full screen. Each picture is
+ * described by the gesture's title and its place among the pictures.
  */
 @Component({
   selector: 'app-image-slide',
@@ -30,7 +31,17 @@ export function slideAt(scrollLeft: number, slideWidth: number, count: number): 
     <div #track class="track" (scroll)="scrolled()">
       @for (image of images(); track $index) {
         <div class="slide">
-          <app-asset-image [name]="image" [use100vw]="false" />
+          <app-asset-image
+            [name]="image"
+            [use100vw]="false"
+            [alt]="
+              images().length > 1
+                ? ('GESTURE.PICTURE_ALT'
+                  | translate
+                    : { title: gestureTitle(), number: $index + 1, count: images().length })
+                : gestureTitle()
+            "
+          />
         </div>
       }
     </div>
@@ -106,6 +117,8 @@ export function slideAt(scrollLeft: number, slideWidth: number, count: number): 
 export class ImageSlideView implements OnChanges {
   /** Storage paths of the pictures, in display order. */
   readonly images = input<readonly string[]>([]);
+  /** The gesture's title, which describes its pictures ("Hund – Bild 1 von 2"). */
+  readonly gestureTitle = input('');
 
   /** The slide in view. */
   protected current = 0;

@@ -57,7 +57,7 @@ export function plainText(markup: string | undefined): string {
             [attr.aria-label]="'GENERAL.CANCEL' | translate"
             (click)="close()"
           >
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -36,20 +36,20 @@ export function settleMode(
       <ion-button
         class="image"
         fill="clear"
-        [attr.aria-label]="'GENERAL.IMAGE' | translate"
+        [attr.aria-label]="'GESTURE.TERM_IMAGE' | translate"
         (click)="setMode('image')"
       >
-        <ion-icon slot="icon-only" name="image-outline" />
+        <ion-icon slot="icon-only" name="image-outline" aria-hidden="true" />
       </ion-button>
     }
     @if (!isMode('text') && hasMode('text')) {
       <ion-button
         class="text"
         fill="clear"
-        [attr.aria-label]="'GENERAL.TITLE' | translate"
+        [attr.aria-label]="'GESTURE.EXECUTION' | translate"
         (click)="setMode('text')"
       >
-        <ion-icon slot="icon-only" name="text-outline" />
+        <ion-icon slot="icon-only" name="text-outline" aria-hidden="true" />
       </ion-button>
     }
   `,

@@ -30,7 +30,11 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
           [attr.aria-pressed]="shown()"
           (click)="shown.set(!shown())"
         >
-          <ion-icon slot="icon-only" [name]="shown() ? 'eye-off-outline' : 'eye-outline'" />
+          <ion-icon
+            slot="icon-only"
+            [name]="shown() ? 'eye-off-outline' : 'eye-outline'"
+            aria-hidden="true"
+          />
         </ion-button>
       </ion-input>
     </ion-item>

@@ -94,8 +94,8 @@ async function setUp(options: { signedIn?: boolean; android?: boolean } = {}) {
   };
 }
 
-const accountItems = 'ion-item-group.account ion-item ion-label';
-const imprintItems = 'ion-item-group.imprint ion-item ion-label';
+const accountItems = 'ion-list.account ion-item ion-label';
+const imprintItems = 'ion-list.imprint ion-item ion-label';
 const lastMessage = (alerts: AlertOptions[]) => alerts.at(-1)?.message;
 
 beforeEach(muteSyncLog);

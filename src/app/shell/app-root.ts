@@ -3,6 +3,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { environment } from '../../environments/environment';
 import { VideoPlayer } from '../core/media/video-player';
 import { AppStartup } from './app-startup';
+import { DialogNames } from './dialog-names';
 import { SyncStateBar } from './sync-state-bar';
 
 /** The app's root view: the page outlet, the sync-state toast and the full-screen video. */
@@ -41,5 +42,6 @@ export class AppRoot {
 
   constructor() {
     void inject(AppStartup).run();
+    inject(DialogNames).start();
   }
 }

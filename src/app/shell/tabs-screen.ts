@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { focusElement } from '../core/platform/focus';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,26 +14,83 @@ export const Tabs = [
   { tab: 'setting', icon: 'cog', label: 'SETTINGS.TITLE' },
 ] as const;
 
-/** The main area `app`: a tab bar at the bottom with the five feature areas. */
+/** The tab to move to from tab `index` of `count` for a key, or null for other keys. */
+export function tabForKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The main area `app`: a tab bar at the bottom with the five feature areas. The bar is the app's
+ * navigation landmark: each tab is a link reached with Tab, the arrow keys move between tabs and
+ * Enter or Space opens one. On narrow screens (and zoomed in) the tabs show their icons only.
+ */
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        @for (entry of tabs; track entry.tab) {
-          <ion-tab-button [tab]="entry.tab">
-            <ion-icon [name]="entry.icon" aria-hidden="true" />
-            <ion-label>{{ entry.label | translate }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
+      <nav slot="bottom" [attr.aria-label]="'GENERAL.MAIN_NAVIGATION' | translate">
+        <ion-tab-bar (keydown)="moveFocus($event)">
+          @for (entry of tabs; track entry.tab) {
+            <ion-tab-button
+              [tab]="entry.tab"
+              [href]="'/app/' + entry.tab"
+              [attr.aria-label]="entry.label | translate"
+            >
+              <ion-icon [name]="entry.icon" aria-hidden="true" />
+              <ion-label>{{ entry.label | translate }}</ion-label>
+            </ion-tab-button>
+          }
+        </ion-tab-bar>
+      </nav>
     </ion-tabs>
+  `,
+  styles: `
+    ion-tab-button {
+      min-width: 0;
+      --padding-start: 2px;
+      --padding-end: 2px;
+    }
+    ion-label {
+      font-size: 0.6875rem;
+      letter-spacing: 0;
+    }
+    @media (max-width: 359px) {
+      ion-label {
+        display: none;
+      }
+      ion-icon {
+        font-size: 26px;
+      }
+    }
   `,
 })
 export class TabsScreen {
   protected readonly tabs = Tabs;
+
+  /** The arrow keys, Home and End move the focus along the tabs. */
+  protected moveFocus(event: KeyboardEvent): void {
+    const buttons = [...(event.currentTarget as HTMLElement).querySelectorAll('ion-tab-button')];
+    const index = buttons.findIndex((button) => button.contains(event.target as Node));
+    const next = index < 0 ? null : tabForKey(event.key, index, buttons.length);
+    if (next === null) return;
+    event.preventDefault();
+    focusElement(buttons[next]);
+  }
 
   constructor() {
     addIcons({ cog, gameControllerOutline, handLeftOutline, list, trophyOutline });

@@ -66,6 +66,51 @@ function setUp(assets: { getInstant?: AssetService['getInstant']; get?: AssetSer
 }
 
 describe('AssetImageView', () => {
+  it.each([
+    // A described picture that opens full screen is a button named by its picture.
+    [true, 'Hund – Bild 1 von 2', 'button', 'Hund – Bild 1 von 2'],
+    // Without a description, or without the full screen (a card's), it stays a silent picture.
+    [true, '', 'img', ''],
+    [false, 'Hund', 'img', 'Hund'],
+  ])(
+    'with tapToFullscreen %s and alt %j the picture sits in %s, described %j',
+    async (tapToFullscreen, alt, holder, shownAlt) => {
+      const { setName, fixture, element, view, create } = setUp({
+        getInstant: async (p) => picture(p),
+      });
+      fixture.componentRef.setInput('tapToFullscreen', tapToFullscreen);
+      fixture.componentRef.setInput('alt', alt);
+      setName('u/a.png');
+      await view.loadingAsset;
+      fixture.detectChanges();
+      const image = element.querySelector('img');
+      expect([image?.parentElement?.localName === 'button' ? 'button' : 'img', image?.alt]).toEqual(
+        [holder, shownAlt],
+      );
+      if (holder === 'button') {
+        (element.querySelector('button') as HTMLButtonElement).click();
+        await settle();
+        // The viewer shows the description and is named by it.
+        expect(create).toHaveBeenCalledWith(
+          expect.objectContaining({
+            componentProps: { url: 'file:///u/a.png', alt },
+            htmlAttributes: { 'aria-label': alt },
+          }),
+        );
+      }
+    },
+  );
+
+  it('takes a new description without loading the picture again', async () => {
+    const { setName, fixture, view, getInstant } = setUp({ getInstant: async (p) => picture(p) });
+    setName('u/a.png');
+    await view.loadingAsset;
+    fixture.componentRef.setInput('alt', 'Hund');
+    fixture.detectChanges();
+    await view.loadingAsset;
+    expect([getInstant.mock.calls.length, view.asset?.rawUrl]).toEqual([1, 'file:///u/a.png']);
+  });
+
   it('shows a picture from the device cache at once, without the full resolution', async () => {
     const { setName, shown, spinner, get, view } = setUp({ getInstant: async (p) => picture(p) });
     setName('u/a.png');
@@ -163,7 +208,8 @@ describe('AssetImageView', () => {
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({
         component: ImageViewer,
-        componentProps: { url: 'file:///u/a.png' },
+        componentProps: { url: 'file:///u/a.png', alt: '' },
+        htmlAttributes: undefined,
       }),
     );
     expect(present).toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, SimpleChanges, inject, input } from '@angular/core';
 import { IonSpinner, ModalController } from '@ionic/angular/standalone';
 import { AssetViewBase } from './asset-view-base';
 import { ImageViewer } from './image-viewer';
@@ -11,17 +11,28 @@ import { ImageViewer } from './image-viewer';
   host: { '[class.screen-wide]': 'use100vw()' },
   template: `
     @if (asset; as shown) {
-      <img
-        [src]="shown.url"
-        alt=""
-        role="presentation"
-        (click)="fullscreen()"
-        (keydown.enter)="fullscreen()"
-        (error)="onError()"
-      />
+      <!-- A described picture that opens full screen is a button, so the keyboard reaches it;
+        an undescribed one stays decorative, and one that does not open leaves the tap to its
+        container (a card). -->
+      @if (!tapToFullscreen()) {
+        <img [src]="shown.url" [alt]="alt()" (error)="onError()" />
+      } @else if (alt()) {
+        <button type="button" class="open" (click)="fullscreen()">
+          <img [src]="shown.url" [alt]="alt()" (error)="onError()" />
+        </button>
+      } @else {
+        <img
+          [src]="shown.url"
+          alt=""
+          role="presentation"
+          (click)="fullscreen()"
+          (keydown.enter)="fullscreen()"
+          (error)="onError()"
+        />
+      }
     }
     @if (loading) {
-      <ion-spinner name="crescent" />
+      <ion-spinner name="crescent" aria-hidden="true" />
     }
   `,
   styles: `
@@ -36,6 +47,17 @@ import { ImageViewer } from './image-viewer';
     :host(.screen-wide) {
       width: 100vw;
     }
+    .open {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 100%;
+      padding: 0;
+      border: none;
+      background: none;
+      cursor: zoom-in;
+    }
     img {
       display: block;
       max-width: 100%;
@@ -49,8 +71,16 @@ export class AssetImageView extends AssetViewBase {
   readonly tapToFullscreen = input(true);
   /** As wide as the screen when true, else as wide as the container gives. */
   readonly use100vw = input(true);
+  /** What the picture shows, for screen readers; empty for a decorative picture. */
+  readonly alt = input('');
 
   private readonly modals = inject(ModalController);
+
+  /** A new description alone needs no new load. */
+  override ngOnChanges(changes: SimpleChanges): void {
+    if (Object.keys(changes).every((input) => input === 'alt')) return;
+    super.ngOnChanges(changes);
+  }
 
   /** Opens the picture in the full-screen viewer once it has loaded. */
   async fullscreen(): Promise<void> {
@@ -58,7 +88,9 @@ export class AssetImageView extends AssetViewBase {
     if (!this.tapToFullscreen() || !this.asset) return;
     const viewer = await this.modals.create({
       component: ImageViewer,
-      componentProps: { url: this.asset.rawUrl },
+      componentProps: { url: this.asset.rawUrl, alt: this.alt() },
+      // The dialog is named by what the picture shows.
+      htmlAttributes: this.alt() ? { 'aria-label': this.alt() } : undefined,
       cssClass: 'image-viewer-modal',
       keyboardClose: true,
     });

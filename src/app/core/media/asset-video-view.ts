@@ -24,7 +24,7 @@ import { VideoService } from './video.service';
   template: `
     @if (playable && asset && activePage) {
       <ion-button fill="clear" [attr.aria-label]="'GENERAL.VIDEO' | translate" (click)="play()">
-        <ion-icon slot="icon-only" name="play-circle-outline" />
+        <ion-icon slot="icon-only" name="play-circle-outline" aria-hidden="true" />
       </ion-button>
     }
   `,

@@ -30,7 +30,7 @@ import { PinchZoom } from './image-viewer-zoom';
             [attr.aria-label]="'GENERAL.BACK' | translate"
             (click)="close()"
           >
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -45,7 +45,7 @@ import { PinchZoom } from './image-viewer-zoom';
         (wheel)="wheel($event)"
         (dblclick)="toggle()"
       >
-        <img [src]="url()" alt="" draggable="false" [style.transform]="transform()" />
+        <img [src]="url()" [alt]="alt()" draggable="false" [style.transform]="transform()" />
       </div>
     </ion-content>
   `,
@@ -76,6 +76,8 @@ import { PinchZoom } from './image-viewer-zoom';
 export class ImageViewer {
   /** Plain address of the picture. */
   readonly url = input.required<string>();
+  /** What the picture shows; empty for an undescribed one. */
+  readonly alt = input('');
 
   private readonly modals = inject(ModalController);
   private readonly zoom = new PinchZoom();

@@ -158,8 +158,13 @@ export abstract class GestureListBase implements OnInit {
 
   /** The caret position in the search bar's input; the text's end without a search bar. */
   async searchTextIndex(): Promise<number> {
-    const input = await this.searchbar()?.getInputElement();
+    const input = await this.searchInput();
     return input?.selectionStart ?? this.searchValue.length;
+  }
+
+  /** The search bar's input field, once the bar is there. */
+  protected async searchInput(): Promise<HTMLInputElement | undefined> {
+    return this.searchbar()?.getInputElement();
   }
 
   private async replaceAtCaret(replacement: string): Promise<void> {
@@ -199,6 +204,6 @@ export abstract class GestureListBase implements OnInit {
   }
 
   private async blurInput(): Promise<void> {
-    (await this.searchbar()?.getInputElement())?.blur();
+    (await this.searchInput())?.blur();
   }
 }
