@@ -229,9 +229,12 @@ export class FileStorage {
     const stages: NodeJS.ReadWriteStream[] = decoder
       ? [new ByteLimit(Math.ceil(limit * 1.4) + MaxDataUrlHeader), decoder, counter]
       : [counter];
+    const file = createWriteStream(temp);
     try {
-      await pipeline([body, ...stages, createWriteStream(temp)]);
+      await pipeline([body, ...stages, file]);
     } catch (error) {
+      // The file may still be opening when the pipeline fails: remove it once it is closed.
+      if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
       rmSync(temp, { force: true });
       throw error;
     }
