@@ -9,10 +9,11 @@ import { dirname, join } from 'node:path';
 const statsFile = process.argv[2] ?? 'dist/kalvo/stats.json';
 const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
 const browserDir = join(dirname(statsFile), 'browser');
-// Brotli transfer of the statically loaded JS and CSS, a guard against growth. Every Ionic
-// component the app uses anywhere is in it: @ionic/angular/standalone is one module, loaded
-// first, that imports each component it wraps.
-const TransferBudgetKb = 240;
+// Brotli transfer of the statically loaded JS and CSS, a guard against growth (243 kB with the
+// accessible player and tab bar). Every Ionic component the app uses anywhere is in it:
+// @ionic/angular/standalone is one module, loaded first, that imports each component it wraps;
+// only importing Ionic's components per screen would shrink it.
+const TransferBudgetKb = 250;
 const initial = new Set();
 const walk = (file) => {
   if (initial.has(file) || !outputs[file]) return;
