@@ -26,7 +26,12 @@ interface AlertOptions {
 async function setUp(options: { signedIn?: boolean; android?: boolean } = {}) {
   localStorage.clear();
   const gateway = new MemoryGateway();
-  gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1', displayName: 'Ann' });
+  gateway.auth.addAccount({
+    email: 'ann@example.org',
+    password: 'secret1',
+    displayName: 'Ann',
+    emailVerified: true,
+  });
   if (options.signedIn) gateway.auth.signInAs('ann@example.org');
   const alerts: AlertOptions[] = [];
   const handleError = vi.fn();

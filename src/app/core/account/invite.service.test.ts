@@ -21,8 +21,12 @@ function invitation(fields: Partial<InviteData>): InviteData {
 
 function setUp(signedIn: 'ann@example.org' | 'bob@example.org' | null = 'ann@example.org') {
   const gateway = new MemoryGateway();
-  const ann = gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1' });
-  gateway.auth.addAccount({ email: 'bob@example.org', password: 'secret1' });
+  const ann = gateway.auth.addAccount({
+    email: 'ann@example.org',
+    password: 'secret1',
+    emailVerified: true,
+  });
+  gateway.auth.addAccount({ email: 'bob@example.org', password: 'secret1', emailVerified: true });
   if (signedIn) gateway.auth.signInAs(signedIn);
   TestBed.configureTestingModule({
     providers: [
@@ -61,6 +65,17 @@ describe('InviteService', () => {
     expect(service.receivedInvitations$.value).toBe(loaded);
     const accepted = await service.getAcceptedReceivedInvitations();
     expect(accepted.map((r) => r.data.catalogId)).toEqual(['c2']);
+  });
+
+  it('asks nothing for an unconfirmed address: an invitation grants nothing to it yet', async () => {
+    const { gateway, service } = setUp(null);
+    gateway.auth.account('bob@example.org')!.emailVerified = false;
+    gateway.auth.signInAs('bob@example.org');
+    gateway.db.seed('invite', 'i1', invitation({ accepted: true }));
+    expect(service.getReceivedInvitationsQuery()).toBeNull();
+    expect(await service.loadReceivedInvitations()).toEqual([]);
+    expect(await service.getAcceptedReceivedInvitations()).toEqual([]);
+    expect(gateway.log.of('query')).toEqual([]);
   });
 
   it('after sign-out gives and publishes empty lists without asking the backend', async () => {

@@ -49,9 +49,15 @@ export class InviteService {
   }
 
   /** Invitations addressed to the signed-in user; null when signed out. */
+  /**
+   * The invitations addressed to the user's address, or null while signed out or while the
+   * address is unconfirmed: an invitation grants nothing to an unproven address, and a backend
+   * may refuse the whole query then instead of answering it empty.
+   */
   getReceivedInvitationsQuery(): Query | null {
     const email = this.userService.userEmail;
-    return email === null ? null : this.getInvitationsQuery().where('receiverEmail', '==', email);
+    if (email === null || !this.userService.isVerified) return null;
+    return this.getInvitationsQuery().where('receiverEmail', '==', email);
   }
 
   async getAcceptedReceivedInvitations(): Promise<InviteRecord[]> {

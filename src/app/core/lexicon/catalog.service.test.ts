@@ -120,6 +120,7 @@ describe('CatalogService catalog lists and changes', () => {
       accepted: true,
     });
     const catalogs = service();
+    ann.emailVerified = true;
     gateway.auth.signInAs('ann@example.org');
     await sync();
     const ids = (options: Parameters<CatalogService['getCatalogsWithOptions']>[0]) =>

@@ -93,6 +93,7 @@ describe('DataCache sync', () => {
 
   it('signed in adds own and shared catalogs once each, sorted by name, and the game document', async () => {
     const { gateway, ann, cache, catalog, gesture } = setUp();
+    ann.emailVerified = true;
     gateway.auth.signInAs('ann@example.org');
     catalog('b-public-own', { name: 'B', owner: ann.uid });
     catalog('c-own', { name: 'C', owner: ann.uid, public: false });
