@@ -6,8 +6,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
   IonSpinner,
   IonTitle,
@@ -18,6 +16,7 @@ import { EmailHelper } from '../core/account/email-helper';
 import { UserService } from '../core/account/user.service';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { accountErrorText } from './account-error';
+import { EmailField } from './email-field';
 import { PasswordField } from './password-field';
 
 /** Signs a user in with e-mail and password; offers registration and a password reset. */
@@ -31,8 +30,7 @@ import { PasswordField } from './password-field';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
+    EmailField,
     PasswordField,
     IonButton,
     IonSpinner,

@@ -17,6 +17,7 @@ import { EmailHelper } from '../core/account/email-helper';
 import { UserService } from '../core/account/user.service';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { accountErrorText } from './account-error';
+import { EmailField } from './email-field';
 import { PasswordField } from './password-field';
 
 /** Creates an account and signs it in. */
@@ -32,6 +33,7 @@ import { PasswordField } from './password-field';
     IonList,
     IonItem,
     IonInput,
+    EmailField,
     PasswordField,
     IonButton,
     TranslatePipe,
