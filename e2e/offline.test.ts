@@ -63,6 +63,38 @@ async function appCachedByWorker(page: Page): Promise<number> {
   return (await workerFiles(page)).listed;
 }
 
+/** The addresses of the videos the worker keeps whole. */
+const storedVideos = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('kalvo-videos')).keys())
+      .map((request) => new URL(request.url))
+      .filter((url) => url.pathname.startsWith('/files/'))
+      .map((url) => url.pathname + url.search),
+  );
+
+/**
+ * Plays the gesture's video in the full-screen player and checks that it really plays: its data
+ * decoded, its time advancing, no error.
+ */
+async function playsVideo(page: Page, scope: ReturnType<typeof gestureDetail>): Promise<void> {
+  await scope.locator('app-asset-video ion-button').click();
+  const video = page.locator('app-video-player .overlay video');
+  await expect
+    .poll(() =>
+      video.evaluate((element: HTMLVideoElement) => ({
+        ready: element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
+        advancing: element.currentTime > 0,
+        error: element.error?.message ?? null,
+      })),
+    )
+    .toEqual({ ready: true, advancing: true, error: null });
+}
+
+const closeVideo = async (page: Page) => {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('app-video-player video')).toHaveCount(0);
+};
+
 /** Whether a picture has loaded (not just its element). */
 const loaded = (page: Page, scope: ReturnType<typeof gestureDetail>) =>
   expect
@@ -74,7 +106,7 @@ const loaded = (page: Page, scope: ReturnType<typeof gestureDetail>) =>
     )
     .toBe(true);
 
-test('after one sync the web edition works offline: reload, search, pictures, every tab', async ({
+test('after one sync the web edition works offline: reload, search, pictures, videos, every tab', async ({
   page,
 }, testInfo) => {
   test.setTimeout(90_000);
@@ -89,6 +121,11 @@ test('after one sync the web edition works offline: reload, search, pictures, ev
   await expect(gestureDetail(page).locator('h1.title')).toHaveText('Katze');
   await loaded(page, gestureDetail(page));
   expect(await appCachedByWorker(page)).toBeGreaterThan(20);
+  // its video played once: the worker keeps the whole file beside the player's range requests
+  await playsVideo(page, gestureDetail(page));
+  await closeVideo(page);
+  await expect.poll(() => storedVideos(page)).toEqual([expect.stringMatching(/\.mp4\?token=/)]);
+  const [video] = await storedVideos(page);
 
   await goOffline(page);
   // the network is really gone: no answer for the page (the worker answers 504 for the server)
@@ -111,6 +148,20 @@ test('after one sync the web edition works offline: reload, search, pictures, ev
   await expect(detail.locator('h1.title')).toHaveText('Katze');
   await loaded(page, detail);
   await screenshot(page, testInfo, 'offline-gesture');
+  await playsVideo(page, detail);
+  await screenshot(page, testInfo, 'offline-video');
+  await closeVideo(page);
+  // a part of it, as players ask, answered from the kept file
+  const part = await page.evaluate(async (url) => {
+    const answer = await fetch(url, { headers: { Range: 'bytes=2-5' } });
+    const body = await answer.arrayBuffer();
+    return {
+      status: answer.status,
+      range: answer.headers.get('Content-Range'),
+      bytes: body.byteLength,
+    };
+  }, video);
+  expect(part).toEqual({ status: 206, range: expect.stringMatching(/^bytes 2-5\/\d+$/), bytes: 4 });
   if (testInfo.project.name === 'phone') {
     // back to the list, which the tablet shows beside the gesture
     await detail.locator('ion-back-button').click();

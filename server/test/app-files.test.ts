@@ -54,6 +54,7 @@ describe('the built app over the wire', () => {
       hashTable: Object.fromEntries([...Array(200)].map((_, i) => [`/f${i}`, 'x'])),
     }),
     'ngsw-worker.js': `self.addEventListener("fetch", () => {});${' void 0;'.repeat(400)}`,
+    'offline-worker.js': `importScripts("./ngsw-worker.js");${' void 0;'.repeat(400)}`,
     'manifest.webmanifest': JSON.stringify({ name: 'Kalvo', pad: 'x'.repeat(1200) }),
     'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`,
     // below the size worth compressing
@@ -81,6 +82,7 @@ describe('the built app over the wire', () => {
     ['/app/gestures', 'index.html', 'gzip', 'gzip', 'no-cache', 'html'],
     ['/ngsw.json', 'ngsw.json', 'br', 'br', 'no-cache', 'json'],
     ['/ngsw-worker.js', 'ngsw-worker.js', 'br', 'br', 'no-cache', 'javascript'],
+    ['/offline-worker.js', 'offline-worker.js', 'gzip', 'gzip', 'no-cache', 'javascript'],
     ['/manifest.webmanifest', 'manifest.webmanifest', 'gzip', 'gzip', 'no-cache', 'manifest'],
     ['/favicon.svg', 'favicon.svg', 'br', 'br', 'public, max-age=0', 'svg'],
   ])('GET %s → %s, Accept-Encoding "%s"', async (path, file, accept, encoding, cache, type) => {

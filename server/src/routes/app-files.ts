@@ -13,6 +13,7 @@ const Revalidated = new Set([
   'index.html',
   'ngsw.json',
   'ngsw-worker.js',
+  'offline-worker.js',
   'safety-worker.js',
   'worker-basic.min.js',
   'manifest.webmanifest',

@@ -70,7 +70,7 @@ export class AppUpdate {
 /** The service worker of the web edition and the update offer that goes with it. */
 export function provideOfflineWorker(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js'),
+    provideServiceWorker('offline-worker.js'),
     {
       provide: SwRegistrationOptions,
       useFactory: () => workerRegistration(inject(PlatformInfo).isNativeShell(), isDevMode()),
