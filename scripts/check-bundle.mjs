@@ -14,8 +14,11 @@ const browserDir = join(dirname(statsFile), 'browser');
 // component the app uses on any screen is in it: @ionic/angular/standalone is one module, loaded
 // first, that imports each component it wraps, and esbuild keeps a module's imports loaded
 // before it even where a lazy screen alone uses them; only a lazily loading Ionic build would
-// shrink that part.
-const TransferBudgetKb = 265;
+// shrink that part. The browser layer holds Chromium's transfer of the same start to it too
+// (a few kB more: library code that Capacitor and Ionic import dynamically while starting).
+const TransferBudgetKb = JSON.parse(
+  readFileSync(new URL('bundle-budget.json', import.meta.url), 'utf8'),
+).firstLoadBrotliKb;
 const staticGraph = (roots, files = new Set()) => {
   const walk = (file) => {
     if (files.has(file) || !outputs[file]) return;
@@ -45,7 +48,9 @@ const routeChunks = FirstRoute.map((source) => {
 const firstRoute = staticGraph(routeChunks, new Set(initial));
 
 const isFirebase = (input) => /node_modules\/(@firebase|firebase)\//.test(input);
-const offending = [...firstRoute].filter((f) => Object.keys(outputs[f].inputs ?? {}).some(isFirebase));
+const offending = [...firstRoute].filter((f) =>
+  Object.keys(outputs[f].inputs ?? {}).some(isFirebase),
+);
 const lazy = Object.keys(outputs).filter(
   (f) => !firstRoute.has(f) && Object.keys(outputs[f].inputs ?? {}).some(isFirebase),
 );
