@@ -1,41 +1,68 @@
 #!/usr/bin/env node
 // Checks a build's stats (ng build --stats-json): the files a browser loads first — main and
 // everything it imports statically — hold no Firebase SDK code; that loads only on demand.
-// Also prints what those files and the styles weigh on the wire with brotli and gzip (the copies
-// the build precompressed) and fails above the budget.
+// Also prints what the first load of /app/gestures weighs on the wire with brotli and gzip (the
+// copies the build precompressed): those files, the lazy chunks of that route with their static
+// imports, and the styles; it fails above the budget.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const statsFile = process.argv[2] ?? 'dist/kalvo/stats.json';
 const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
 const browserDir = join(dirname(statsFile), 'browser');
-// Brotli transfer of the statically loaded JS and CSS, a guard against growth (243 kB with the
-// accessible player and tab bar). Every Ionic component the app uses anywhere is in it:
-// @ionic/angular/standalone is one module, loaded first, that imports each component it wraps;
-// only importing Ionic's components per screen would shrink it.
-const TransferBudgetKb = 250;
-const initial = new Set();
-const walk = (file) => {
-  if (initial.has(file) || !outputs[file]) return;
-  initial.add(file);
-  for (const imp of outputs[file].imports ?? [])
-    if (imp.kind === 'import-statement') walk(imp.path);
+// Brotli transfer of the first load of /app/gestures, a guard against growth. Every Ionic
+// component the app uses on any screen is in it: @ionic/angular/standalone is one module, loaded
+// first, that imports each component it wraps, and esbuild keeps a module's imports loaded
+// before it even where a lazy screen alone uses them; only a lazily loading Ionic build would
+// shrink that part. The browser layer holds Chromium's transfer of the same start to it too
+// (a few kB more: library code that Capacitor and Ionic import dynamically while starting).
+const TransferBudgetKb = JSON.parse(
+  readFileSync(new URL('bundle-budget.json', import.meta.url), 'utf8'),
+).firstLoadBrotliKb;
+const staticGraph = (roots, files = new Set()) => {
+  const walk = (file) => {
+    if (files.has(file) || !outputs[file]) return;
+    files.add(file);
+    for (const imp of outputs[file].imports ?? [])
+      if (imp.kind === 'import-statement') walk(imp.path);
+  };
+  roots.forEach(walk);
+  return files;
 };
-Object.keys(outputs)
-  .filter((file) => /^main-.*\.js$/.test(file))
-  .forEach(walk);
+const initial = staticGraph(Object.keys(outputs).filter((file) => /^main-.*\.js$/.test(file)));
+// what opening /app/gestures loads lazily before it shows the list: the tabs, the gestures area
+// and the default language's table
+const FirstRoute = [
+  'src/app/shell/tabs-screen.ts',
+  'src/app/gestures/gestures.routes.ts',
+  'src/app/shell/i18n/de.json',
+];
+const routeChunks = FirstRoute.map((source) => {
+  const file = Object.keys(outputs).find((f) => outputs[f].entryPoint === source);
+  if (!file) {
+    console.error(`no lazy chunk for ${source}: update the first route's modules here`);
+    process.exit(1);
+  }
+  return file;
+});
+const firstRoute = staticGraph(routeChunks, new Set(initial));
 
 const isFirebase = (input) => /node_modules\/(@firebase|firebase)\//.test(input);
-const offending = [...initial].filter((f) => Object.keys(outputs[f].inputs ?? {}).some(isFirebase));
+const offending = [...firstRoute].filter((f) =>
+  Object.keys(outputs[f].inputs ?? {}).some(isFirebase),
+);
 const lazy = Object.keys(outputs).filter(
-  (f) => !initial.has(f) && Object.keys(outputs[f].inputs ?? {}).some(isFirebase),
+  (f) => !firstRoute.has(f) && Object.keys(outputs[f].inputs ?? {}).some(isFirebase),
 );
 const kB = (files) => Math.round(files.reduce((n, f) => n + outputs[f].bytes, 0) / 1024);
 console.log(
   `initial files: ${initial.size} (${kB([...initial])} kB); Firebase in lazy chunks: ${lazy.length} (${kB(lazy)} kB)`,
 );
 
-const firstLoad = [...initial, ...Object.keys(outputs).filter((f) => /^styles-.*\.css$/.test(f))];
+const firstLoad = [
+  ...firstRoute,
+  ...Object.keys(outputs).filter((f) => /^styles-.*\.css$/.test(f)),
+];
 // a file too small to be worth a compressed copy goes out as it is
 const wire = (file, ending) =>
   existsSync(join(browserDir, file + ending))
@@ -51,7 +78,7 @@ if (initial.size === 0 || offending.length > 0) {
   console.error(
     initial.size === 0
       ? 'no main bundle found'
-      : `Firebase code in initial files: ${offending.join(', ')}`,
+      : `Firebase code in first-load files: ${offending.join(', ')}`,
   );
   process.exit(1);
 }

@@ -34,7 +34,6 @@ import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { SearchService } from '../core/search/search-service';
 import { ActionsManager } from '../shell/actions-manager';
 import { tabletMode } from '../shell/tablet-mode';
-import { CreateGestureScreen } from './editor/create-gesture-screen';
 import { DetailAction, canEditGestures, detailActions } from './gesture-actions';
 import {
   gestureUrl,
@@ -46,7 +45,6 @@ import {
 } from './gesture-navigation';
 import { GestureView } from './gesture-view';
 import { LoadingOverlay } from './loading-overlay';
-import { SelectCatalogDialog } from './select-catalog-dialog';
 import { SharingService } from './sharing.service';
 
 /**
@@ -208,6 +206,7 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
   async edit(): Promise<void> {
     const { gesture, catalog } = this;
     if (!gesture || !catalog) return;
+    const { CreateGestureScreen } = await import('./editor/create-gesture-screen');
     const editor = await this.modals.create({
       component: CreateGestureScreen,
       componentProps: { gesture, targetCatalogId: catalog.id },
@@ -231,6 +230,7 @@ export class GestureDetailScreen implements ViewDidEnter, ViewDidLeave {
   async addToCatalog(): Promise<void> {
     const gesture = this.gesture;
     if (!gesture) return;
+    const { SelectCatalogDialog } = await import('./select-catalog-dialog');
     const dialog = await this.modals.create({
       component: SelectCatalogDialog,
       componentProps: {

@@ -43,7 +43,6 @@ import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { focusElement } from '../core/platform/focus';
 import { ReducedMotion } from '../core/platform/reduced-motion';
 import { ActionsManager } from '../shell/actions-manager';
-import { CreateGestureScreen } from './editor/create-gesture-screen';
 import { ActionContext, ListAction, listActions, showListActions } from './gesture-actions';
 import { GestureCard } from './gesture-card';
 import { GestureCardList } from './gesture-card-list';
@@ -59,8 +58,6 @@ import {
   tagFor,
 } from './gesture-navigation';
 import { NoResultNotice } from './no-result-notice';
-import { SelectCatalogDialog } from './select-catalog-dialog';
-import { SelectGestureDialog } from './select-gesture-dialog';
 import { SharingService } from './sharing.service';
 
 /** How long a lost focus waits before it takes the search text (a suggestion's tap is first). */
@@ -364,6 +361,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
 
   /** Opens the editor for a new gesture of this catalog; a tap beside it closes it. */
   async add(): Promise<void> {
+    const { CreateGestureScreen } = await import('./editor/create-gesture-screen');
     const editor = await this.modals.create({
       component: CreateGestureScreen,
       componentProps: { targetCatalogId: this.catalogId },
@@ -388,6 +386,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
 
   /** Lets the user pick gestures of other catalogs and adds them to this one. */
   async addExisting(): Promise<void> {
+    const { SelectCatalogDialog } = await import('./select-catalog-dialog');
     const dialog = await this.modals.create({
       component: SelectCatalogDialog,
       componentProps: {
@@ -496,6 +495,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   async shareGestures(): Promise<void> {
     const catalog = this.catalog;
     if (!catalog) return;
+    const { SelectGestureDialog } = await import('./select-gesture-dialog');
     const dialog = await this.modals.create({ component: SelectGestureDialog });
     await dialog.present();
     const { data } = await dialog.onDidDismiss<GestureRecord[]>();

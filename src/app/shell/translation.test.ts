@@ -65,7 +65,8 @@ describe('translation set-up', () => {
       localStorage.getItem('LANG'),
     ];
     expect(seen()).toEqual(['Fehler unterlaufen', 'de', 'de', 'de', null]);
-    languages.changeLanguage('it');
+    // a table not shown before arrives with its own chunk
+    await firstValueFrom(languages.changeLanguage('it'));
     expect(seen()).toEqual(['Si è verificato un errore', 'it', 'it', 'it', 'it']);
     languages.changeLanguage('de');
     expect(seen()).toEqual(['Fehler unterlaufen', 'de', 'de', 'de', 'de']);

@@ -5,18 +5,24 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
-import de from './i18n/de.json';
-import it from './i18n/it.json';
+import { Observable, defer, throwError } from 'rxjs';
 import { DefaultLanguage, LanguageService } from './language.service';
 
-/** Both tables are part of the bundle, so texts work offline and load at once. */
-const Tables: Record<string, TranslationObject> = { de, it };
+/**
+ * The tables are bundled, each in a chunk of its own: a start loads the language it shows (and
+ * the fallback), and the offline worker keeps every chunk, so texts work offline.
+ */
+const Tables: Record<string, () => Promise<{ default: TranslationObject }>> = {
+  de: () => import('./i18n/de.json'),
+  it: () => import('./i18n/it.json'),
+};
 
 export class BundledTranslateLoader implements TranslateLoader {
   getTranslation(language: string): Observable<TranslationObject> {
     const table = Tables[language];
-    return table ? of(table) : throwError(() => new Error(`no translation table "${language}"`));
+    return table
+      ? defer(() => table().then((module) => module.default))
+      : throwError(() => new Error(`no translation table "${language}"`));
   }
 }
 
