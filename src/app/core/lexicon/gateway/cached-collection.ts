@@ -2,7 +2,7 @@ import { WireData } from './doc-codec';
 import { matchesClauses, WhereClause } from './query-clauses';
 
 /** The most documents one chunk record holds. */
-export const ChunkSize = 500;
+export const ChunkSize = 200;
 
 /** A chunk record: the documents of one part of a collection as JSON text of `{ id: fields }`. */
 export interface StoredChunk {

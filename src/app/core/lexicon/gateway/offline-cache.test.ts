@@ -163,7 +163,7 @@ describe('OfflineCache in chunks', () => {
       expect((await cache.query('gestures', clauses)).map((d) => d.path)).toEqual(expected);
       expect((await restarted.query('gestures', clauses)).map((d) => d.path)).toEqual(expected);
     }
-    expect(await restarted.get(many[700].path)).toEqual(many[700]);
+    expect(await restarted.get(many[ChunkSize + 50].path)).toEqual(many[ChunkSize + 50]);
   });
 
   it('sees the puts, patches and removals of another tab', async () => {
