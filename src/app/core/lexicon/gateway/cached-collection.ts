@@ -122,7 +122,8 @@ export class CachedCollection {
   }
 
   private ids(): string[] {
-    return (this.order ??= [...this.docs.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    // the default order of texts: by UTF-16 code units, as `<` compares them
+    return (this.order ??= [...this.docs.keys()].sort());
   }
 
   /**
@@ -135,12 +136,12 @@ export class CachedCollection {
       const values = op === 'in' ? (value as unknown[]) : [value];
       if (!values.every(isPlain)) continue;
       const lookup = this.lookup(op === 'array-contains' ? '∋' : '=', field);
-      const ids = values.flatMap((item) => lookup.get(item) ?? []);
+      const lists = values.map((item) => lookup.get(item) ?? []);
+      // the ids of several values are merged into one list in id order
+      const ids = lists.length === 1 ? lists[0] : [...new Set(lists.flat())].sort();
       if (!best || ids.length < best.length) best = ids;
     }
-    if (!best) return this.ids();
-    // several values of an "in" each bring their own ids
-    return [...new Set(best)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return best ?? this.ids();
   }
 
   private lookup(kind: '=' | '∋', field: string): Map<unknown, string[]> {
