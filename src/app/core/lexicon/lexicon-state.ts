@@ -110,7 +110,12 @@ export class LexiconState {
   /** Adds what `other` has and this state lacks, rebuilds tags, sorts catalogs by name. */
   merge(other: LexiconState): void {
     for (const catalog of other.catalogs) this.addCatalog(catalog);
-    for (const gesture of other.gestures) this.addGesture(gesture);
+    // the tags are built once afterwards
+    for (const gesture of other.gestures) {
+      if (this.gestureMap.has(gesture.id)) continue;
+      this.gestures.push(gesture);
+      this.gestureMap.set(gesture.id, gesture);
+    }
     this.tags = buildTags(this.gestures);
     this.tagSet = new Set(this.tags.map((t) => t.value));
     // Array.prototype.sort is stable, so equal names keep their order.

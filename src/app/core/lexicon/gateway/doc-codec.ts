@@ -55,15 +55,18 @@ export function encodeData(data: DocumentData): WireData {
 
 /** Turns a JSON value back into field values, references made by `makeRef` from their path. */
 export function decodeValue(value: unknown, makeRef: (path: string) => DocumentReference): unknown {
-  const path = wireRefPath(value);
-  if (path !== undefined) return makeRef(path);
-  if (Array.isArray(value)) return value.map((item) => decodeValue(item, makeRef));
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = decodeValue(item, makeRef);
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = decodeValue(value[i], makeRef);
     return out;
   }
-  return value;
+  const record = value as Record<string, unknown>;
+  const path = '__ref' in record ? wireRefPath(record) : undefined;
+  if (path !== undefined) return makeRef(path);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) out[key] = decodeValue(record[key], makeRef);
+  return out;
 }
 
 export function decodeData(

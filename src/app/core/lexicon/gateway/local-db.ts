@@ -115,7 +115,6 @@ function encodeWhole(data: DocumentData): WireData {
 
 class LocalDocRef implements DocumentReference {
   readonly path: string;
-  private readonly api: string;
 
   constructor(
     private readonly db: LocalDb,
@@ -123,7 +122,11 @@ class LocalDocRef implements DocumentReference {
     readonly id: string,
   ) {
     this.path = `${collection}/${id}`;
-    this.api = `/api/db/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+  }
+
+  /** Made when asked for: most references are only held, never read through. */
+  private get api(): string {
+    return `/api/db/${encodeURIComponent(this.collection)}/${encodeURIComponent(this.id)}`;
   }
 
   get(): Promise<DocumentSnapshot> {
@@ -248,7 +251,9 @@ class LocalQuery implements Query {
 
   private snapshot(docs: CachedDoc[]): QuerySnapshot {
     return new LocalQuerySnapshot(
-      docs.map((doc) => new LocalSnapshot(this.db, this.db.ref(doc.path), doc.data)),
+      docs.map(
+        (doc) => new LocalSnapshot(this.db, new LocalDocRef(this.db, this.name, doc.id), doc.data),
+      ),
     );
   }
 }

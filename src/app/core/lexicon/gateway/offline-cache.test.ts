@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { CachedDoc, fieldKeys, OfflineCache, OfflineCacheName } from './offline-cache';
+import { ChunkSize } from './cached-collection';
+import { CachedDoc, OfflineCache, OfflineCacheName } from './offline-cache';
 import { matchesClauses, WhereClause } from './query-clauses';
 
 const doc = (collection: string, id: string, data: Record<string, unknown>): CachedDoc => ({
@@ -95,46 +96,168 @@ describe('OfflineCache queries', () => {
   });
 });
 
-describe('OfflineCache index keys', () => {
-  it('gives each value and each list item its own key, the same for equal values', () => {
-    const keys = fieldKeys('gestures', { tags: ['a', 'a', 'b'], title: longText, n: 2 });
-    expect(new Set(keys).size).toBe(5);
-    expect(fieldKeys('gestures', { pair: { a: 1, b: 2 } })).toEqual(
-      fieldKeys('gestures', { pair: { b: 2, a: 1 } }),
+/** Opens the database as it is, at its current version, for a look at what is stored. */
+function openRaw(factory: IDBFactory, version?: number, upgrade?: (db: IDBDatabase) => void) {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(OfflineCacheName, version);
+    request.onupgradeneeded = () => upgrade?.(request.result);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The stores of the database and the number of records in each. */
+async function storedRecords(factory: IDBFactory): Promise<Record<string, number>> {
+  const db = await openRaw(factory);
+  const names = [...db.objectStoreNames];
+  const counts = await Promise.all(
+    names.map(
+      (name) =>
+        new Promise<number>((resolve) => {
+          const request = db.transaction(name).objectStore(name).count();
+          request.onsuccess = () => resolve(request.result);
+        }),
+    ),
+  );
+  db.close();
+  return Object.fromEntries(names.map((name, i) => [name, counts[i]]));
+}
+
+describe('OfflineCache in chunks', () => {
+  // enough documents for several chunks, spread over catalogs and tags
+  const many = Array.from({ length: 2 * ChunkSize + 150 }, (_, i) =>
+    doc('gestures', `g${String(i).padStart(5, '0')}`, {
+      sourceCatalogId: `c${i % 7}`,
+      tags: [`t${i % 5}`, `t${i % 3}`],
+      level: i % 4,
+    }),
+  );
+  const queries: WhereClause[][] = [
+    [],
+    [['sourceCatalogId', 'in', ['c1', 'c3', 'c6']]],
+    [['tags', 'array-contains', 't2']],
+    [
+      ['tags', 'array-contains', 't1'],
+      ['level', '==', 2],
+    ],
+    [['level', 'in', [0, '0']]],
+  ];
+  const answers = (docs: CachedDoc[], clauses: WhereClause[]) =>
+    docs.filter((d) => matchesClauses(d.data, clauses)).map((d) => d.path);
+
+  let factory: IDBFactory;
+  let cache: OfflineCache;
+
+  beforeEach(async () => {
+    factory = new IDBFactory();
+    cache = new OfflineCache(factory);
+    await cache.storeQuery('gestures', [], many);
+  });
+
+  it('keeps a collection in a few records and answers like a plain scan, also after a restart', async () => {
+    expect(await storedRecords(factory)).toEqual({ addresses: 0, chunks: 3, revisions: 1 });
+    const restarted = new OfflineCache(factory);
+    for (const clauses of queries) {
+      const expected = answers(many, clauses);
+      expect(expected.length).toBeGreaterThan(0);
+      expect((await cache.query('gestures', clauses)).map((d) => d.path)).toEqual(expected);
+      expect((await restarted.query('gestures', clauses)).map((d) => d.path)).toEqual(expected);
+    }
+    expect(await restarted.get(many[ChunkSize + 50].path)).toEqual(many[ChunkSize + 50]);
+  });
+
+  it('sees the puts, patches and removals of another tab', async () => {
+    const other = new OfflineCache(factory);
+    expect(await other.get('gestures/g00001')).toBeDefined();
+    await cache.patch('gestures/g00001', { level: 9 });
+    await cache.remove('gestures/g00002');
+    await cache.put(doc('gestures', 'new', { level: 9 }));
+    expect((await other.query('gestures', [['level', '==', 9]])).map((d) => d.id)).toEqual([
+      'g00001',
+      'new',
+    ]);
+    expect(await other.get('gestures/g00002')).toBeUndefined();
+    await other.remove('gestures/new');
+    expect(await cache.get('gestures/new')).toBeUndefined();
+  });
+
+  it.each<[string, (d: CachedDoc, i: number) => boolean, number]>([
+    ['the last two chunks emptied: deleted', (_d, i) => i < 100, 1],
+    ['a few documents left in each chunk: kept where they are', (_d, i) => i % 100 === 0, 3],
+  ])('drops what a fresh answer no longer holds; %s', async (_case, keep, chunks) => {
+    const kept = many.filter(keep);
+    await cache.storeQuery('gestures', [['level', 'in', [0, 1, 2, 3]]], kept);
+    const restarted = new OfflineCache(factory);
+    expect((await restarted.query('gestures', [])).map((d) => d.path)).toEqual(
+      kept.map((d) => d.path),
     );
-    // the same value in another field or collection, or of another type, is another key
-    const [one] = fieldKeys('gestures', { n: 1 });
-    for (const other of [
-      fieldKeys('gestures', { m: 1 }),
-      fieldKeys('catalogs', { n: 1 }),
-      fieldKeys('gestures', { n: '1' }),
-    ])
-      expect(other).not.toContain(one);
+    expect((await storedRecords(factory))['chunks']).toBe(chunks);
+  });
+
+  it('lays the documents out anew once removals have left far more chunks than they need', async () => {
+    const more = Array.from({ length: 3 * ChunkSize }, (_, i) => doc('gestures', `h${i}`, {}));
+    await cache.storeQuery('gestures', [['level', '==', 'none']], more);
+    expect((await storedRecords(factory))['chunks']).toBe(6);
+    const survivors = [many[0], many[ChunkSize], more[0], more[ChunkSize], more[2 * ChunkSize]];
+    for (const { path } of [...many, ...more]) {
+      if (!survivors.some((d) => d.path === path)) await cache.remove(path);
+    }
+    expect((await storedRecords(factory))['chunks']).toBe(1);
+    expect(await new OfflineCache(factory).query('gestures', [])).toEqual(
+      [...survivors].sort((a, b) => (a.path < b.path ? -1 : 1)),
+    );
+  });
+
+  it('stores nothing of a change that fails part way, and keeps answering what was stored', async () => {
+    const changed = many.map((d): CachedDoc => ({ ...d, data: { ...d.data, level: 7 } }));
+    // the last document cannot be written: the chunks before it must not be either
+    changed[changed.length - 1].data['level'] = BigInt(1);
+    await expect(cache.storeQuery('gestures', [], changed)).rejects.toThrow();
+    for (const reader of [cache, new OfflineCache(factory)]) {
+      expect(await reader.query('gestures', [['level', '==', 7]])).toEqual([]);
+      expect((await reader.query('gestures', [])).length).toBe(many.length);
+    }
   });
 });
 
 describe('OfflineCache from an earlier version', () => {
-  it('indexes the documents a cache without the index holds', async () => {
-    const factory = new IDBFactory();
-    // the first version's layout: the documents by path, an index by collection
-    await new Promise<void>((resolve, reject) => {
-      const request = factory.open(OfflineCacheName, 1);
-      request.onupgradeneeded = () => {
-        const store = request.result.createObjectStore('documents', { keyPath: 'path' });
+  const addressKept = async (cache: OfflineCache) => {
+    await cache.keepAddress('u1/a.png', 'http://x/files/u1/a.png?token=t');
+    expect(await cache.address('u1/a.png')).toBe('http://x/files/u1/a.png?token=t');
+  };
+
+  it.each<[string, number, (db: IDBDatabase) => void]>([
+    [
+      'the first: one record per document, fields as values',
+      1,
+      (db) => {
+        const store = db.createObjectStore('documents', { keyPath: 'path' });
         store.createIndex('collection', 'collection');
         for (const cached of fixture) store.put(cached);
-      };
-      request.onsuccess = () => {
-        request.result.close();
-        resolve();
-      };
-      request.onerror = () => reject(request.error);
-    });
+      },
+    ],
+    [
+      'the second: fields as JSON text, hashed index keys, addresses',
+      2,
+      (db) => {
+        const store = db.createObjectStore('documents', { keyPath: 'path' });
+        store.createIndex('collection', 'collection');
+        store.createIndex('keys', 'keys', { multiEntry: true });
+        for (const { path, collection, id, data } of fixture) {
+          store.put({ path, collection, id, json: JSON.stringify(data), keys: [1, 2] });
+        }
+        db.createObjectStore('addresses', { keyPath: 'path' });
+      },
+    ],
+  ])('moves the documents of %s into chunks', async (_layout, version, layout) => {
+    const factory = new IDBFactory();
+    (await openRaw(factory, version, layout)).close();
 
     const cache = new OfflineCache(factory);
     const found = await cache.query('gestures', [['tags', 'array-contains', 'Tiere']]);
-    expect(found.map((cached) => cached.id)).toEqual(['g1', 'g2']);
-    await cache.keepAddress('u1/a.png', 'http://x/files/u1/a.png?token=t');
-    expect(await cache.address('u1/a.png')).toBe('http://x/files/u1/a.png?token=t');
+    expect(found).toEqual([fixture[0], fixture[1]]);
+    expect(await cache.get('catalogs/c1')).toEqual(fixture[4]);
+    await addressKept(cache);
+    expect(await storedRecords(factory)).toEqual({ addresses: 1, chunks: 2, revisions: 2 });
   });
 });

@@ -1,5 +1,6 @@
 import { WireData } from './doc-codec';
-import { matchesClauses, WhereClause } from './query-clauses';
+import { WhereClause } from './query-clauses';
+import { CachedCollection, StoredChunk } from './cached-collection';
 
 /** A document as kept in the offline cache, its fields in JSON form. */
 export interface CachedDoc {
@@ -10,112 +11,70 @@ export interface CachedDoc {
   data: WireData;
 }
 
-/**
- * A cached document as stored: its fields as JSON text (far cheaper for IndexedDB to copy than
- * the values themselves) and the keys it is found by (see `fieldKeys`).
- */
-interface StoredDoc {
-  path: string;
+/** A document as the first two versions kept it, one record each: fields as values or JSON. */
+interface OldDoc {
   collection: string;
   id: string;
-  json: string;
-  keys: number[];
+  data?: WireData;
+  json?: string;
+}
+
+/** The revision of a stored collection, counted up by every change of its chunks. */
+interface Revision {
+  collection: string;
+  revision: number;
 }
 
 export const OfflineCacheName = 'kalvo-offline';
-const Version = 2;
-const Store = 'documents';
+const Version = 3;
+/** Documents in chunks of a collection (see `CachedCollection`). */
+const Chunks = 'chunks';
 const ByCollection = 'collection';
-const ByField = 'keys';
+const Revisions = 'revisions';
 /** Download addresses of stored files, by storage path. */
 const Addresses = 'addresses';
+/** The one record per document of the first two versions. */
+const OldDocuments = 'documents';
 
-/**
- * A 53-bit hash of a text (cyrb53). Index keys are hashes, so that they stay small whatever the
- * values; the rare collision only adds a candidate that the clauses then leave out.
- */
-function hash(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
+const split = (path: string) => {
+  const slash = path.indexOf('/');
+  return { collection: path.slice(0, slash), id: path.slice(slash + 1) };
+};
 
-/** JSON with record fields in a fixed order, so that equal values (see sameValue) give one text. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    const fields = Object.keys(record).sort();
-    return `{${fields.map((key) => `${JSON.stringify(key)}:${canonical(record[key])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
+const cachedDoc = (collection: string, id: string, data: WireData): CachedDoc => ({
+  path: `${collection}/${id}`,
+  collection,
+  id,
+  data,
+});
 
-/** The index key of `field` holding `value` ("=") or of a list holding it ("∋"). */
-const fieldKey = (collection: string, kind: '=' | '∋', field: string, value: unknown) =>
-  hash(`${collection}\u0000${kind}${field}\u0000${canonical(value)}`);
-
-/** Every key a document is found by: each field's value, and each item of a list field. */
-export function fieldKeys(collection: string, data: WireData): number[] {
-  const keys = new Set<number>();
-  for (const [field, value] of Object.entries(data)) {
-    keys.add(fieldKey(collection, '=', field, value));
-    if (Array.isArray(value)) {
-      for (const item of value) keys.add(fieldKey(collection, '∋', field, item));
+/** Moves the documents of a cache of the first two versions into chunks, in one collection each. */
+function moveIntoChunks(transaction: IDBTransaction): void {
+  const request = transaction.objectStore(OldDocuments).getAll();
+  request.onsuccess = () => {
+    const collections = new Map<string, CachedCollection>();
+    for (const { collection, id, data, json } of request.result as OldDoc[]) {
+      let copy = collections.get(collection);
+      if (!copy) collections.set(collection, (copy = new CachedCollection(collection, 1)));
+      copy.set(id, data ?? (JSON.parse(json ?? '{}') as WireData));
     }
-  }
-  return [...keys];
+    for (const copy of collections.values()) {
+      copy.flush(transaction.objectStore(Chunks));
+      transaction.objectStore(Revisions).put({ collection: copy.name, revision: 1 });
+    }
+    transaction.db.deleteObjectStore(OldDocuments);
+  };
 }
-
-/** The index keys under which every document matching `clause` is found. */
-function clauseKeys(collection: string, [field, op, value]: WhereClause): number[] {
-  if (op === 'array-contains') return [fieldKey(collection, '∋', field, value)];
-  const values = op === 'in' ? (value as unknown[]) : [value];
-  return [...new Set(values.map((item) => fieldKey(collection, '=', field, item)))];
-}
-
-/** The keys of the clause that narrows the query most cheaply; undefined: read the collection. */
-function lookupKeys(collection: string, clauses: readonly WhereClause[]): number[] | undefined {
-  let best: number[] | undefined;
-  for (const clause of clauses) {
-    const keys = clauseKeys(collection, clause);
-    if (!best || keys.length < best.length) best = keys;
-  }
-  return best;
-}
-
-const stored = ({ path, collection, id, data }: CachedDoc): StoredDoc => ({
-  path,
-  collection,
-  id,
-  json: JSON.stringify(data),
-  keys: fieldKeys(collection, data),
-});
-
-const plain = ({ path, collection, id, json }: StoredDoc): CachedDoc => ({
-  path,
-  collection,
-  id,
-  data: JSON.parse(json) as WireData,
-});
-
-const byPath = (a: { path: string }, b: { path: string }) =>
-  a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
 
 /**
  * The documents the local backend has read, kept in IndexedDB so reads can be answered offline.
- * Queries are answered from an index of every document's field values, not by reading the
- * whole collection.
+ * A collection is stored in a few large records (chunks), read once into memory and answered
+ * from there until another change of the stored collection (from any tab) is seen; every change
+ * rewrites only its chunks, in one transaction with the collection's new revision.
  */
 export class OfflineCache {
   private database?: Promise<IDBDatabase>;
+  private readonly copies = new Map<string, CachedCollection>();
 
   constructor(
     private readonly factory: IDBFactory,
@@ -128,26 +87,19 @@ export class OfflineCache {
       const request = this.factory.open(this.name, Version);
       request.onupgradeneeded = (event) => {
         const db = request.result;
-        const store =
-          event.oldVersion < 1
-            ? db.createObjectStore(Store, { keyPath: 'path' })
-            : request.transaction!.objectStore(Store);
-        if (event.oldVersion < 1) store.createIndex(ByCollection, 'collection');
-        if (event.oldVersion < 2) {
-          store.createIndex(ByField, 'keys', { multiEntry: true });
-          db.createObjectStore(Addresses, { keyPath: 'path' });
-          // documents cached in the first layout get the current one
-          store.openCursor().onsuccess = ({ target }) => {
-            const cursor = (target as IDBRequest<IDBCursorWithValue | null>).result;
-            if (!cursor) return;
-            cursor.update(stored(cursor.value as CachedDoc));
-            cursor.continue();
-          };
+        if (event.oldVersion < 2) db.createObjectStore(Addresses, { keyPath: 'path' });
+        if (event.oldVersion < 3) {
+          db.createObjectStore(Chunks, {
+            keyPath: ['collection', 'chunk'] satisfies (keyof StoredChunk)[],
+          }).createIndex(ByCollection, 'collection');
+          db.createObjectStore(Revisions, { keyPath: 'collection' });
+          if (event.oldVersion >= 1) moveIntoChunks(request.transaction!);
         }
       };
       request.onsuccess = () => {
         const db = request.result;
         db.onversionchange = () => db.close();
+        this.copies.clear();
         resolve(db);
       };
       request.onerror = () => reject(request.error);
@@ -159,37 +111,35 @@ export class OfflineCache {
   }
 
   async get(path: string): Promise<CachedDoc | undefined> {
-    const doc = await this.run<StoredDoc | undefined>('readonly', (store) => store.get(path));
-    return doc && plain(doc);
+    const { collection, id } = split(path);
+    return this.inCollection('readonly', collection, (copy) => {
+      const data = copy.get(id);
+      return data && cachedDoc(collection, id, data);
+    });
   }
 
   /** The cached documents of a collection that satisfy every clause (all without), in id order. */
-  async query(collection: string, clauses: readonly WhereClause[]): Promise<CachedDoc[]> {
-    let found: StoredDoc[] = [];
-    await this.run('readonly', (store) =>
-      this.candidates(store, collection, clauses, (docs) => (found = docs)),
+  query(collection: string, clauses: readonly WhereClause[]): Promise<CachedDoc[]> {
+    return this.inCollection('readonly', collection, (copy) =>
+      copy.matching(clauses).map(([id, data]) => cachedDoc(collection, id, data)),
     );
-    return found.map(plain).filter((doc) => matchesClauses(doc.data, clauses));
   }
 
   async put(doc: CachedDoc): Promise<void> {
-    await this.run('readwrite', (store) => store.put(stored(doc)));
+    await this.inCollection('readwrite', doc.collection, (copy) => copy.set(doc.id, doc.data));
   }
 
   async remove(path: string): Promise<void> {
-    await this.run('readwrite', (store) => store.delete(path));
+    const { collection, id } = split(path);
+    await this.inCollection('readwrite', collection, (copy) => copy.delete(id));
   }
 
   /** Lays `fields` over the cached document, if there is one. */
   async patch(path: string, fields: WireData): Promise<void> {
-    await this.run('readwrite', (store) => {
-      const request = store.get(path);
-      request.onsuccess = () => {
-        const found = request.result as StoredDoc | undefined;
-        if (!found) return;
-        const doc = plain(found);
-        store.put(stored({ ...doc, data: { ...doc.data, ...fields } }));
-      };
+    const { collection, id } = split(path);
+    await this.inCollection('readwrite', collection, (copy) => {
+      const data = copy.get(id);
+      if (data) copy.set(id, { ...data, ...fields });
     });
   }
 
@@ -202,17 +152,11 @@ export class OfflineCache {
     clauses: readonly WhereClause[],
     docs: CachedDoc[],
   ): Promise<void> {
-    const answered = new Set(docs.map((doc) => doc.path));
-    await this.run('readwrite', (store) =>
-      this.candidates(store, collection, clauses, (cached) => {
-        for (const doc of cached) {
-          if (!answered.has(doc.path) && matchesClauses(plain(doc).data, clauses)) {
-            store.delete(doc.path);
-          }
-        }
-        for (const doc of docs) store.put(stored(doc));
-      }),
-    );
+    const answered = new Set(docs.map((doc) => doc.id));
+    await this.inCollection('readwrite', collection, (copy) => {
+      for (const [id] of copy.matching(clauses)) if (!answered.has(id)) copy.delete(id);
+      for (const doc of docs) copy.set(doc.id, doc.data);
+    });
   }
 
   /** The download address kept for a stored file. */
@@ -230,32 +174,56 @@ export class OfflineCache {
   }
 
   /**
-   * Hands `found` the documents of `collection` that may match `clauses`: those under the index
-   * keys of the most selective clause (each document once, in id order), else the whole
-   * collection; called once, inside the transaction.
+   * Hands `use` the collection as stored, in one transaction: the copy in memory while the
+   * stored revision is still the one it was read at, else the chunks read anew. A change `use`
+   * makes is written with the next revision; should the transaction fail, the copy is dropped.
+   * Resolves with what `use` gave once the transaction has completed.
    */
-  private candidates(
-    store: IDBObjectStore,
+  private async inCollection<T>(
+    mode: IDBTransactionMode,
     collection: string,
-    clauses: readonly WhereClause[],
-    found: (docs: StoredDoc[]) => void,
-  ): void {
-    const keys = lookupKeys(collection, clauses);
-    if (!keys) {
-      const request = store.index(ByCollection).getAll(collection);
-      request.onsuccess = () => found(request.result as StoredDoc[]);
-      return;
-    }
-    const seen = new Set<string>();
-    let pending = keys.length;
-    const results: StoredDoc[][] = [];
-    keys.forEach((key, i) => {
-      const request = store.index(ByField).getAll(key);
-      request.onsuccess = () => {
-        results[i] = request.result as StoredDoc[];
-        if (--pending > 0) return;
-        const docs = results.flat().filter((doc) => !seen.has(doc.path) && seen.add(doc.path));
-        found(docs.sort(byPath));
+    use: (copy: CachedCollection) => T,
+  ): Promise<T> {
+    const db = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction([Chunks, Revisions], mode);
+      const chunks = transaction.objectStore(Chunks);
+      const revisions = transaction.objectStore(Revisions);
+      let result: T;
+      const fail = () => {
+        this.copies.delete(collection);
+        reject(transaction.error);
+      };
+      transaction.oncomplete = () => resolve(result);
+      transaction.onerror = fail;
+      transaction.onabort = fail;
+      const proceed = (copy: CachedCollection) => {
+        try {
+          result = use(copy);
+          if (copy.unchanged) return;
+          copy.flush(chunks);
+          revisions.put({ collection, revision: ++copy.revision } satisfies Revision);
+        } catch (error) {
+          this.copies.delete(collection);
+          transaction.abort();
+          reject(error);
+        }
+      };
+      const revisionRequest = revisions.get(collection);
+      revisionRequest.onsuccess = () => {
+        const revision = (revisionRequest.result as Revision | undefined)?.revision ?? 0;
+        const kept = this.copies.get(collection);
+        if (kept?.revision === revision) return proceed(kept);
+        const chunksRequest = chunks.index(ByCollection).getAll(collection);
+        chunksRequest.onsuccess = () => {
+          const copy = CachedCollection.read(
+            collection,
+            revision,
+            chunksRequest.result as StoredChunk[],
+          );
+          this.copies.set(collection, copy);
+          proceed(copy);
+        };
       };
     });
   }
@@ -264,7 +232,7 @@ export class OfflineCache {
   private async run<T = unknown>(
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore) => IDBRequest | void,
-    storeName = Store,
+    storeName: string,
   ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
