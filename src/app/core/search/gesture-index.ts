@@ -42,6 +42,8 @@ export class GestureIndex {
   private readonly languages: string[];
   /** `listGestures` without tokens, by language, made when first asked for. */
   private readonly everyGesture = new Map<string, GestureRecord[]>();
+  /** The display group (`languageGroup`) by document position, per UI language. */
+  private readonly groups = new Map<string, Uint8Array>();
 
   /** Indexes each gesture of the list once, in the position of its first appearance. */
   constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
@@ -93,14 +95,24 @@ export class GestureIndex {
   }
 
   private arrangeGestures(tokens: string[], language: string): GestureRecord[] {
-    const group = (position: number) => languageGroup(this.languages[position], language);
+    const groups = this.groupsOf(language);
     const [first, ...rest] = tokens.length > 0 ? tokens : ['*'];
     const { positions, score } = this.matchToken(first, this.within(rest));
     // Equal titles in ranked order: by descending score, then by position.
     const ranked = (a: number, b: number) => score(b) - score(a) || a - b;
-    return this.titleOrder
-      .arrange(positions, group, ranked)
-      .map((position) => this.gestures[position]);
+    const arranged = this.titleOrder.arrange(positions, (position) => groups[position], ranked);
+    const gestures = new Array<GestureRecord>(arranged.length);
+    for (let i = 0; i < arranged.length; i++) gestures[i] = this.gestures[arranged[i]];
+    return gestures;
+  }
+
+  private groupsOf(language: string): Uint8Array {
+    let groups = this.groups.get(language);
+    if (!groups) {
+      groups = Uint8Array.from(this.languages, (own) => languageGroup(own, language));
+      this.groups.set(language, groups);
+    }
+    return groups;
   }
 
   /**
@@ -120,13 +132,13 @@ export class GestureIndex {
    * within what the ones before found, so the last one, and then the first token of a search,
    * look at only what they all share.
    */
-  private within(tokens: string[]): number[] | undefined {
-    let within: number[] | undefined;
+  private within(tokens: string[]): ArrayLike<number> | undefined {
+    let within: ArrayLike<number> | undefined;
     for (const token of tokens) within = this.matchToken(token, within).positions;
     return within;
   }
 
-  private matchToken(token: string, within: number[] | undefined): ScoredMatches {
+  private matchToken(token: string, within: ArrayLike<number> | undefined): ScoredMatches {
     const [index, clauses] = this.clausesOf(token);
     return index.scored(clauses, within);
   }

@@ -31,10 +31,10 @@ export function languageGroup(own: string | undefined, language: string): 0 | 1 
  * are put in order without comparing texts again.
  */
 export class CollationOrder {
-  /** Per position in the list: the text's rank among the distinct texts (equal ones share it). */
-  private readonly ranks: Int32Array;
   /** The positions by text, equal texts by position. */
   private readonly order: Int32Array;
+  /** Per place in `order`: the text's rank among the distinct texts (equal ones share it). */
+  private readonly rankAt: Int32Array;
   /** Per position: its place in `order`. */
   private readonly place: Int32Array;
   /** Scratch of `arrange`: places by group, and where each position stands in its input. */
@@ -45,13 +45,13 @@ export class CollationOrder {
     const order = texts
       .map((_, i) => i)
       .sort((a, b) => collator.compare(lower[a], lower[b]) || a - b);
-    this.ranks = new Int32Array(texts.length);
     this.order = Int32Array.from(order);
+    this.rankAt = new Int32Array(texts.length);
     this.place = new Int32Array(texts.length);
     let rank = 0;
     order.forEach((position, i) => {
       if (i > 0 && collator.compare(lower[order[i - 1]], lower[position]) !== 0) rank++;
-      this.ranks[position] = rank;
+      this.rankAt[i] = rank;
       this.place[position] = i;
     });
   }
@@ -62,8 +62,8 @@ export class CollationOrder {
    * of the list's length.
    */
   arrange(
-    positions: readonly number[],
-    groupOf: (position: number) => 0 | 1 = () => 0,
+    positions: ArrayLike<number>,
+    groupOf: (position: number) => number = () => 0,
     tieOrder?: (a: number, b: number) => number,
   ): number[] {
     const size = this.order.length;
@@ -84,34 +84,37 @@ export class CollationOrder {
       for (let i = 0; i < n; i++) bits.add(keys[i]);
       bits.drainInto(keys);
     }
+    const ties = tieOrder ?? ((a: number, b: number) => given[a] - given[b]);
     const arranged = new Array<number>(n);
-    let firstOfGroup1 = n;
+    // Runs of equal texts in one group: consecutive keys of one rank on the same side of `size`.
+    let runStart = 0;
+    let runKey = -1;
     for (let i = 0; i < n; i++) {
       const key = keys[i];
-      if (key >= size && firstOfGroup1 === n) firstOfGroup1 = i;
-      arranged[i] = this.order[key >= size ? key - size : key];
+      const at = key >= size ? key - size : key;
+      arranged[i] = this.order[at];
+      const runOf = key - at + this.rankAt[at];
+      if (runOf !== runKey) {
+        if (i - runStart > 1) orderRun(arranged, runStart, i, ties);
+        runStart = i;
+        runKey = runOf;
+      }
     }
-    const ties = tieOrder ?? ((a: number, b: number) => given[a] - given[b]);
-    this.orderEqualTexts(arranged, 0, firstOfGroup1, ties);
-    this.orderEqualTexts(arranged, firstOfGroup1, n, ties);
+    if (n - runStart > 1) orderRun(arranged, runStart, n, ties);
     return arranged;
   }
+}
 
-  /** Puts each run of equal texts between `from` and `to` in the order of `ties`. */
-  private orderEqualTexts(
-    arranged: number[],
-    from: number,
-    to: number,
-    ties: (a: number, b: number) => number,
-  ): void {
-    for (let start = from; start < to;) {
-      let end = start + 1;
-      while (end < to && this.ranks[arranged[end]] === this.ranks[arranged[start]]) end++;
-      if (end - start > 1) {
-        const run = arranged.slice(start, end).sort(ties);
-        arranged.splice(start, run.length, ...run);
-      }
-      start = end;
-    }
-  }
+/** Puts `list[from…to-1]` in the order of `ties`, unless it already is. */
+function orderRun(
+  list: number[],
+  from: number,
+  to: number,
+  ties: (a: number, b: number) => number,
+): void {
+  let ordered = true;
+  for (let i = from + 1; i < to && ordered; i++) ordered = ties(list[i - 1], list[i]) <= 0;
+  if (ordered) return;
+  const run = list.slice(from, to).sort(ties);
+  for (let i = 0; i < run.length; i++) list[from + i] = run[i];
 }

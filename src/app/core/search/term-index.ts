@@ -290,16 +290,63 @@ function visitMatches(field: FieldTerms, clause: IndexClause, visit: TermVisit):
   return true;
 }
 
-/** Per index: what one query marks and sums, kept between queries so none clears an array. */
-interface Scratch {
-  /** Marks the documents a query may answer (with `within`), and those it matched. */
-  marks: Stamps;
-  /** Per matched document: the clauses (as bits) it matched. */
-  clauses: Int32Array;
-  scores: Float64Array;
-  /** The documents the query matched, in the order first matched. */
-  hits: Int32Array;
-  ascending: PositionBits;
+/**
+ * What one query has matched, kept between queries so that none clears an array: per document
+ * a round mark and the clauses (as bits) it matched, side by side so that both share a cache
+ * line, and the matched documents in the order first matched.
+ */
+class Matches {
+  /** Mark of document p at 2p, its clauses at 2p + 1. */
+  private readonly slots: Int32Array;
+  /** The documents matched, in the order first matched; the first `count` are this query's. */
+  readonly hits: Int32Array;
+  count = 0;
+  readonly ascending: PositionBits;
+  private round = 0;
+  private limited = false;
+
+  constructor(size: number) {
+    this.slots = new Int32Array(2 * size);
+    this.hits = new Int32Array(size);
+    this.ascending = new PositionBits(size);
+  }
+
+  /** Starts a query in which nothing has matched; with `within`, only those documents may. */
+  start(within?: ArrayLike<number>): void {
+    if (this.round >= 0x7ffffffd) {
+      this.slots.fill(0);
+      this.round = 0;
+    }
+    this.round += 2;
+    this.count = 0;
+    this.limited = within !== undefined;
+    if (within) for (let i = 0; i < within.length; i++) this.slots[within[i] << 1] = this.round;
+  }
+
+  /** Notes that the document matched the clauses given as bits. */
+  add(position: number, bits: number): void {
+    const at = position << 1;
+    const mark = this.slots[at];
+    const matched = this.round + 1;
+    if (mark === matched) this.slots[at + 1] |= bits;
+    else if (!this.limited || mark === this.round) {
+      this.slots[at] = matched;
+      this.slots[at + 1] = bits;
+      this.hits[this.count++] = position;
+    }
+  }
+
+  /** The clauses a document of this query's hits matched, as bits. */
+  clausesOf(position: number): number {
+    return this.slots[(position << 1) + 1];
+  }
+}
+
+/** The sum of the boosts of the clauses given as bits. */
+function scoreOf(bits: number, boosts: readonly number[]): number {
+  let score = 0;
+  for (let c = 0; bits !== 0; bits >>>= 1, c++) if (bits & 1) score += boosts[c];
+  return score;
 }
 
 /** The first `count` numbers of a typed array as a plain array (faster than `Array.from`). */
@@ -309,8 +356,9 @@ function firstOf(numbers: Int32Array, count: number): number[] {
   return list;
 }
 
-/** The first `count` hits by descending score, equal scores in ascending position. */
-function byScore({ scores, hits, ascending }: Scratch, count: number): number[] {
+/** The query's hits by descending score, equal scores in ascending position. */
+function byScore(matches: Matches, boosts: readonly number[]): number[] {
+  const { hits, ascending, count } = matches;
   let ordered: number[];
   if (ascending.sortIsCheaper(count)) {
     ordered = firstOf(hits.slice(0, count).sort(), count);
@@ -320,9 +368,10 @@ function byScore({ scores, hits, ascending }: Scratch, count: number): number[] 
     ascending.drainInto(ordered);
   }
   // Scores are sums of a few boosts, so there are few distinct ones: a counting sort by them.
+  const scores = new Float64Array(count);
   const distinct: number[] = [];
   for (let i = 0; i < count; i++) {
-    const score = scores[ordered[i]];
+    const score = (scores[i] = scoreOf(matches.clausesOf(ordered[i]), boosts));
     if (distinct.length < 2 ? distinct[0] !== score : !distinct.includes(score)) {
       distinct.push(score);
     }
@@ -332,7 +381,7 @@ function byScore({ scores, hits, ascending }: Scratch, count: number): number[] 
   const starts = new Int32Array(distinct.length + 1);
   const bucket = new Int32Array(count);
   for (let i = 0; i < count; i++) {
-    bucket[i] = distinct.indexOf(scores[ordered[i]]);
+    bucket[i] = distinct.indexOf(scores[i]);
     starts[bucket[i] + 1]++;
   }
   for (let b = 1; b < starts.length; b++) starts[b] += starts[b - 1];
@@ -373,7 +422,7 @@ class TermIndex implements TextIndex {
   private readonly size: number;
   private readonly fieldNames: string[];
   private readonly fields: FieldTerms[];
-  private scratch?: Scratch;
+  private matches?: Matches;
 
   constructor(fields: string[], documents: IndexDocument[], options: IndexOptions = {}) {
     this.size = documents.length;
@@ -382,61 +431,32 @@ class TermIndex implements TextIndex {
     this.fields = fields.map((field) => buildField(documents, field, inner.has(field)));
   }
 
-  query(clauses: IndexClause[], within?: readonly number[]): number[] {
-    const count = this.run(clauses, within);
-    return count === 0 ? [] : byScore(this.scratch!, count);
+  query(clauses: IndexClause[], within?: ArrayLike<number>): number[] {
+    const matches = this.run(clauses, within);
+    return matches.count === 0 ? [] : byScore(matches, boostsOf(clauses));
   }
 
-  scored(clauses: IndexClause[], within?: readonly number[]): ScoredMatches {
-    const count = this.run(clauses, within);
-    const scratch = this.scratch;
-    if (!scratch || count === 0) return { positions: [], score: () => 0 };
+  scored(clauses: IndexClause[], within?: ArrayLike<number>): ScoredMatches {
+    const matches = this.run(clauses, within);
+    const boosts = boostsOf(clauses);
     return {
-      positions: firstOf(scratch.hits, count),
-      score: (position) => scratch.scores[position],
+      positions: matches.hits.slice(0, matches.count),
+      score: (position) => scoreOf(matches.clausesOf(position), boosts),
     };
   }
 
-  /** Finds the matching documents (the first `count` hits of the scratch) and their scores. */
-  private run(clauses: IndexClause[], within?: readonly number[]): number {
+  /** Finds the matching documents (the first `count` hits) and the clauses each matched. */
+  private run(clauses: IndexClause[], within?: ArrayLike<number>): Matches {
     if (clauses.length > MaxClauses) throw new Error(`a query takes at most ${MaxClauses} clauses`);
-    if (within?.length === 0) return 0;
-    const scratch = (this.scratch ??= {
-      marks: new Stamps(this.size),
-      clauses: new Int32Array(this.size),
-      scores: new Float64Array(this.size),
-      hits: new Int32Array(this.size),
-      ascending: new PositionBits(this.size),
-    });
-    const { marks, hits } = scratch;
-    const allowed = marks.next(2);
-    const matched = allowed + 1;
-    if (within) for (const position of within) marks.set(position, allowed);
-    let count = 0;
-    const add = (position: number, bits: number) => {
-      const mark = marks.get(position);
-      if (mark === matched) scratch.clauses[position] |= bits;
-      else if (!within || mark === allowed) {
-        marks.set(position, matched);
-        scratch.clauses[position] = bits;
-        hits[count++] = position;
-      }
-    };
+    const matches = (this.matches ??= new Matches(this.size));
+    matches.start(within);
+    if (within?.length === 0) return matches;
     this.fields.forEach((field, f) => {
       const match = this.gather(field, f, clauses);
-      if (within && within.length * 4 < match.postings) this.checkDocuments(match, within, add);
-      else this.visitDocuments(match, add);
+      if (within && within.length * 4 < match.postings) checkDocuments(match, within, matches);
+      else visitDocuments(match, matches);
     });
-    const boosts = clauses.map((clause) => clause.boost ?? 1);
-    for (let i = 0; i < count; i++) {
-      const position = hits[i];
-      let score = 0;
-      for (let bits = scratch.clauses[position], c = 0; bits !== 0; bits >>>= 1, c++) {
-        if (bits & 1) score += boosts[c];
-      }
-      scratch.scores[position] = score;
-    }
-    return count;
+    return matches;
   }
 
   /** The terms of the field that the clauses match, without visiting any document. */
@@ -474,38 +494,40 @@ class TermIndex implements TextIndex {
     });
     return match;
   }
+}
 
-  /** Hands each document of the matched terms to `add` with the clauses it matched. */
-  private visitDocuments(match: FieldMatch, add: (position: number, bits: number) => void): void {
-    const { field, terms } = match;
-    if (match.everyTerm !== 0)
-      for (const position of field.documents) add(position, match.everyTerm);
-    for (let i = 0; i < match.count; i++) {
-      const term = terms.matched[i];
-      const bits = terms.clauses[term];
-      for (let at = field.termStarts[term]; at < field.termStarts[term + 1]; at++) {
-        add(field.termDocuments[at], bits);
-      }
+const boostsOf = (clauses: IndexClause[]) => clauses.map((clause) => clause.boost ?? 1);
+
+/** Adds each document of the matched terms with the clauses it matched. */
+function visitDocuments(match: FieldMatch, matches: Matches): void {
+  const { field, terms } = match;
+  if (match.everyTerm !== 0) {
+    for (let i = 0; i < field.documents.length; i++)
+      matches.add(field.documents[i], match.everyTerm);
+  }
+  const { termStarts, termDocuments } = field;
+  for (let i = 0; i < match.count; i++) {
+    const term = terms.matched[i];
+    const bits = terms.clauses[term];
+    for (let at = termStarts[term]; at < termStarts[term + 1]; at++) {
+      matches.add(termDocuments[at], bits);
     }
   }
+}
 
-  /** Hands each of the given documents that holds a matched term to `add`, with its clauses. */
-  private checkDocuments(
-    match: FieldMatch,
-    within: readonly number[],
-    add: (position: number, bits: number) => void,
-  ): void {
-    const { field, terms, round } = match;
-    for (const position of within) {
-      const from = field.documentStarts[position];
-      const to = field.documentStarts[position + 1];
-      let bits = from < to ? match.everyTerm : 0;
-      for (let at = from; at < to; at++) {
-        const term = field.documentTerms[at];
-        if (terms.seen.get(term) === round) bits |= terms.clauses[term];
-      }
-      if (bits !== 0) add(position, bits);
+/** Adds each of the given documents that holds a matched term, with its clauses. */
+function checkDocuments(match: FieldMatch, within: ArrayLike<number>, matches: Matches): void {
+  const { field, terms, round } = match;
+  for (let i = 0; i < within.length; i++) {
+    const position = within[i];
+    const from = field.documentStarts[position];
+    const to = field.documentStarts[position + 1];
+    let bits = from < to ? match.everyTerm : 0;
+    for (let at = from; at < to; at++) {
+      const term = field.documentTerms[at];
+      if (terms.seen.get(term) === round) bits |= terms.clauses[term];
     }
+    if (bits !== 0) matches.add(position, bits);
   }
 }
 
