@@ -100,7 +100,7 @@ export class GestureIndex {
     const { positions, score } = this.matchToken(first, this.within(rest));
     // Equal titles in ranked order: by descending score, then by position.
     const ranked = (a: number, b: number) => score(b) - score(a) || a - b;
-    const arranged = this.titleOrder.arrange(positions, (position) => groups[position], ranked);
+    const arranged = this.titleOrder.arranged(positions, (position) => groups[position], ranked);
     const gestures = new Array<GestureRecord>(arranged.length);
     for (let i = 0; i < arranged.length; i++) gestures[i] = this.gestures[arranged[i]];
     return gestures;

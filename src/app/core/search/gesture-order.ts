@@ -58,14 +58,23 @@ export class CollationOrder {
 
   /**
    * The positions (each at most once) ordered by group (0 before 1), then by text; equal texts
-   * keep the order they are given in, or follow `tieOrder`. Linear in the positions plus a 32nd
-   * of the list's length.
+   * keep the order they are given in, or follow `tieOrder`. Linear in the positions plus a
+   * 1024th of the list's length.
    */
   arrange(
     positions: ArrayLike<number>,
-    groupOf: (position: number) => number = () => 0,
+    groupOf?: (position: number) => number,
     tieOrder?: (a: number, b: number) => number,
   ): number[] {
+    return Array.from(this.arranged(positions, groupOf, tieOrder));
+  }
+
+  /** `arrange` as a typed array of its own. */
+  arranged(
+    positions: ArrayLike<number>,
+    groupOf: (position: number) => number = () => 0,
+    tieOrder?: (a: number, b: number) => number,
+  ): Int32Array {
     const size = this.order.length;
     const { bits, given } = (this.scratch ??= {
       bits: new PositionBits(2 * size),
@@ -85,36 +94,37 @@ export class CollationOrder {
       bits.drainInto(keys);
     }
     const ties = tieOrder ?? ((a: number, b: number) => given[a] - given[b]);
-    const arranged = new Array<number>(n);
-    // Runs of equal texts in one group: consecutive keys of one rank on the same side of `size`.
+    // Back to positions, in place; runs of equal texts in one group are consecutive keys of one
+    // rank on the same side of `size`.
     let runStart = 0;
     let runKey = -1;
     for (let i = 0; i < n; i++) {
       const key = keys[i];
       const at = key >= size ? key - size : key;
-      arranged[i] = this.order[at];
+      keys[i] = this.order[at];
       const runOf = key - at + this.rankAt[at];
       if (runOf !== runKey) {
-        if (i - runStart > 1) orderRun(arranged, runStart, i, ties);
+        if (i - runStart > 1) orderRun(keys, runStart, i, ties);
         runStart = i;
         runKey = runOf;
       }
     }
-    if (n - runStart > 1) orderRun(arranged, runStart, n, ties);
-    return arranged;
+    if (n - runStart > 1) orderRun(keys, runStart, n, ties);
+    return keys;
   }
 }
 
 /** Puts `list[from…to-1]` in the order of `ties`, unless it already is. */
 function orderRun(
-  list: number[],
+  list: Int32Array,
   from: number,
   to: number,
   ties: (a: number, b: number) => number,
 ): void {
-  let ordered = true;
-  for (let i = from + 1; i < to && ordered; i++) ordered = ties(list[i - 1], list[i]) <= 0;
-  if (ordered) return;
-  const run = list.slice(from, to).sort(ties);
-  for (let i = 0; i < run.length; i++) list[from + i] = run[i];
+  for (let i = from + 1; i < to; i++) {
+    if (ties(list[i - 1], list[i]) > 0) {
+      list.subarray(from, to).sort(ties);
+      return;
+    }
+  }
 }

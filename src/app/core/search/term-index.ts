@@ -1,4 +1,5 @@
 import { withinOneEdit } from './edit-distance';
+import { NearTerms } from './near-terms';
 import { PositionBits } from './position-bits';
 import { Stamps } from './stamps';
 import { SuffixArray } from './suffix-array';
@@ -43,10 +44,7 @@ interface FieldTerms {
 /** What finds terms by a part of them or by edit distance without scanning every term. */
 interface InnerTerms {
   suffixes: SuffixArray;
-  /** Per term length: the positions in `sorted` of the terms of that length, in term order. */
-  byLength: Int32Array[];
-  /** The same per length, in the order of the reversed terms (for ranges by ending). */
-  byLengthReversed: Int32Array[];
+  near: NearTerms;
 }
 
 /** Per field: the terms one query matched and, per term, the clauses (as bits) that matched it. */
@@ -56,56 +54,8 @@ interface TermScratch {
   matched: Int32Array;
 }
 
-/** The terms' order when read from their end. */
-function compareEndings(a: string, b: string): number {
-  for (let i = a.length - 1, j = b.length - 1; i >= 0 && j >= 0; i--, j--) {
-    const difference = a.charCodeAt(i) - b.charCodeAt(j);
-    if (difference !== 0) return difference;
-  }
-  return a.length - b.length;
-}
-
 function buildInner(sorted: string[]): InnerTerms {
-  const lists: number[][] = [];
-  sorted.forEach((term, i) => (lists[term.length] ??= []).push(i));
-  const byLength = Array.from(lists, (list) => Int32Array.from(list ?? []));
-  const ranks = alphabetRanks(sorted);
-  const byLengthReversed = byLength.map((list, length) =>
-    sortByEnding(list, length, sorted, ranks),
-  );
-  return { suffixes: new SuffixArray(sorted), byLength, byLengthReversed };
-}
-
-/** Each code unit's rank among those the terms use, in code order (from 0). */
-function alphabetRanks(terms: string[]): { rank: Uint16Array; size: number } {
-  const present = new Uint8Array(65536);
-  for (const term of terms) for (let i = 0; i < term.length; i++) present[term.charCodeAt(i)] = 1;
-  const rank = new Uint16Array(65536);
-  let size = 0;
-  for (let code = 0; code < 65536; code++) if (present[code]) rank[code] = size++;
-  return { rank, size };
-}
-
-/**
- * Terms of one length in the order of their reversed text: a radix sort by character, from the
- * first (least significant) to the last, so it costs one step per character.
- */
-function sortByEnding(
-  list: Int32Array,
-  length: number,
-  sorted: string[],
-  { rank, size }: { rank: Uint16Array; size: number },
-): Int32Array {
-  let from = list.slice();
-  let to = new Int32Array(list.length);
-  for (let at = 0; at < length; at++) {
-    const starts = new Int32Array(size + 1);
-    for (const term of from) starts[rank[sorted[term].charCodeAt(at)] + 1]++;
-    for (let r = 1; r <= size; r++) starts[r] += starts[r - 1];
-    for (const term of from) to[starts[rank[sorted[term].charCodeAt(at)]]++] = term;
-    [from, to] = [to, from];
-  }
-  return from;
+  return { suffixes: new SuffixArray(sorted), near: new NearTerms(sorted) };
 }
 
 function buildField(documents: IndexDocument[], field: string, inner: boolean): FieldTerms {
@@ -179,56 +129,11 @@ function rangeOf(count: number, compareAt: (i: number) => number): [number, numb
 const beginningOrder = (beginning: string) => (term: string) =>
   term.startsWith(beginning) ? 0 : term < beginning ? -1 : 1;
 
-/** A term against an ending: 0 when it ends with it, else their order read from the end. */
-const endingOrder = (ending: string) => (term: string) =>
-  term.endsWith(ending) ? 0 : compareEndings(term, ending);
-
 /** Visits the terms that start with `prefix`. */
 function visitPrefixed(field: FieldTerms, prefix: string, visit: TermVisit): void {
   const order = beginningOrder(prefix);
   const [low, high] = rangeOf(field.sorted.length, (i) => order(field.sorted[i]));
   for (let term = low; term < high; term++) visit(term);
-}
-
-/** Visits the terms of `list` (positions in `sorted`, ordered so that `order` grows) it gives 0. */
-function visitRange(
-  field: FieldTerms,
-  list: Int32Array,
-  order: (term: string) => number,
-  visit: TermVisit,
-): void {
-  const [low, high] = rangeOf(list.length, (i) => order(field.sorted[list[i]]));
-  for (let i = low; i < high; i++) visit(list[i]);
-}
-
-/**
- * Visits each term within one edit of `query` (and some that are not). Such a term is at most one
- * character longer or shorter, and for any split 0 < h < |query| - 1 it either starts with the
- * query's first h characters (the edit lies behind them) or ends with everything after the
- * (h+1)-th (the edit, a swap included, touches nothing behind that). Both candidate sets are
- * ranges of the terms of each length, found by binary search.
- */
-function visitNearCandidates(
-  inner: InnerTerms,
-  field: FieldTerms,
-  query: string,
-  visit: TermVisit,
-): void {
-  const m = query.length;
-  const lengths = [m - 1, m, m + 1].filter((length) => inner.byLength[length]?.length > 0);
-  if (m < 3) {
-    for (const length of lengths) inner.byLength[length].forEach((term) => visit(term));
-    return;
-  }
-  // The split with the longer beginning where the halves differ: beginnings sort, so their
-  // ranges are the narrower ones.
-  const h = m >> 1;
-  const beginning = beginningOrder(query.slice(0, h));
-  const ending = endingOrder(query.slice(h + 1));
-  for (const length of lengths) {
-    visitRange(field, inner.byLength[length], beginning, visit);
-    visitRange(field, inner.byLengthReversed[length], ending, visit);
-  }
 }
 
 /** Visits each term of the field, in order, that `accept` takes. */
@@ -266,8 +171,7 @@ function visitMatches(field: FieldTerms, clause: IndexClause, visit: TermVisit):
     const near = (term: number) => {
       if (withinOneEdit(pattern, field.sorted[term])) visit(term);
     };
-    if (field.inner && !pattern.includes('*'))
-      visitNearCandidates(field.inner, field, pattern, near);
+    if (field.inner && !pattern.includes('*')) field.inner.near.candidates(pattern, near);
     else visitAccepted(field, (term) => withinOneEdit(pattern, term), visit);
     return true;
   }
