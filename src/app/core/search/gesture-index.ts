@@ -42,8 +42,8 @@ export class GestureIndex {
   private readonly languages: string[];
   /** `listGestures` without tokens, by language, made when first asked for. */
   private readonly everyGesture = new Map<string, GestureRecord[]>();
-  /** The display group (`languageGroup`) by document position, per UI language. */
-  private readonly groups = new Map<string, Uint8Array>();
+  /** The keys of `titleOrder` with the display group (`languageGroup`), per UI language. */
+  private readonly orderKeys = new Map<string, Int32Array>();
 
   /** Indexes each gesture of the list once, in the position of its first appearance. */
   constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
@@ -95,24 +95,24 @@ export class GestureIndex {
   }
 
   private arrangeGestures(tokens: string[], language: string): GestureRecord[] {
-    const groups = this.groupsOf(language);
+    const keys = this.orderKeysOf(language);
     const [first, ...rest] = tokens.length > 0 ? tokens : ['*'];
     const { positions, score } = this.matchToken(first, this.within(rest));
     // Equal titles in ranked order: by descending score, then by position.
     const ranked = (a: number, b: number) => score(b) - score(a) || a - b;
-    const arranged = this.titleOrder.arranged(positions, (position) => groups[position], ranked);
+    const arranged = this.titleOrder.arranged(positions, (position) => keys[position], ranked);
     const gestures = new Array<GestureRecord>(arranged.length);
     for (let i = 0; i < arranged.length; i++) gestures[i] = this.gestures[arranged[i]];
     return gestures;
   }
 
-  private groupsOf(language: string): Uint8Array {
-    let groups = this.groups.get(language);
-    if (!groups) {
-      groups = Uint8Array.from(this.languages, (own) => languageGroup(own, language));
-      this.groups.set(language, groups);
+  private orderKeysOf(language: string): Int32Array {
+    let keys = this.orderKeys.get(language);
+    if (!keys) {
+      keys = this.titleOrder.keys((position) => languageGroup(this.languages[position], language));
+      this.orderKeys.set(language, keys);
     }
-    return groups;
+    return keys;
   }
 
   /**

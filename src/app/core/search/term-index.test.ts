@@ -171,6 +171,33 @@ describe('termIndex with inner fields', () => {
     }
   });
 
+  it('answers within a few documents from their own terms as from the gathered terms', () => {
+    // Few documents: their terms are tested one by one; many: the matching terms are gathered.
+    let seed = 3;
+    const pick = (count: number) =>
+      Array.from(
+        { length: count },
+        () => (seed = (seed * 1103515245 + 12345) % 2147483648) % documents.length,
+      ).filter((position, i, all) => all.indexOf(position) === i);
+    const cases: [string, number][] = queries.slice(0, 120).map((query, i) => [query, 1 + (i % 5)]);
+    cases.push(...queries.slice(120, 160).map((query): [string, number] => [query, 250]));
+    for (const [query, count] of cases) {
+      const clauses: IndexClause[] = [
+        { term: query, boost: 1000 },
+        { term: query, boost: 100, wildcard: 'both' },
+        { term: query, boost: 10, editDistance: 1 },
+        { term: query, boost: 5, wildcard: 'trailing' },
+        { term: `${query.slice(0, 1)}*${query.slice(-1)}`, boost: 2 },
+        { term: '*' },
+      ];
+      const within = pick(count);
+      const inWithin = (position: number) => within.includes(position);
+      for (const some of [clauses, clauses.slice(0, 5), ...clauses.map((clause) => [clause])]) {
+        expect(indexed.query(some, within), query).toEqual(indexed.query(some).filter(inWithin));
+      }
+    }
+  });
+
   it('ranks across clauses as without inner fields', () => {
     const plain = termIndex(['title'], documents);
     for (const query of queries.slice(0, 80)) {

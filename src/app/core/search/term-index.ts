@@ -161,35 +161,57 @@ function countStars(pattern: string): number {
   return stars;
 }
 
-/**
- * Calls `visit` with every term of the field that the clause matches; returns false instead when
- * the clause matches every term (then the field's documents are the answer).
- */
-function visitMatches(field: FieldTerms, clause: IndexClause, visit: TermVisit): boolean {
+/** How a clause's pattern matches a term. */
+type PatternKind = 'near' | 'exact' | 'every' | 'prefix' | 'inner' | 'glob';
+
+interface Pattern {
+  kind: PatternKind;
+  /** The text to look for: without the stars of `prefix` and `inner`, else the whole pattern. */
+  text: string;
+  /** Whether a term matches, tested on the term itself; undefined when every term does. */
+  test?: (term: string) => boolean;
+}
+
+function patternOf(clause: IndexClause): Pattern {
   const pattern = widenTerm(clause);
   if (clause.editDistance === 1) {
-    const near = (term: number) => {
-      if (withinOneEdit(pattern, field.sorted[term])) visit(term);
-    };
-    if (field.inner && !pattern.includes('*')) field.inner.near.candidates(pattern, near);
-    else visitAccepted(field, (term) => withinOneEdit(pattern, term), visit);
-    return true;
+    return { kind: 'near', text: pattern, test: (term) => withinOneEdit(pattern, term) };
   }
   const stars = countStars(pattern);
-  if (stars === 0) {
-    const term = field.positionOf.get(pattern);
-    if (term !== undefined) visit(term);
-  } else if (stars === pattern.length) {
-    return false;
-  } else if (stars === 1 && pattern.endsWith('*')) {
-    visitPrefixed(field, pattern.slice(0, -1), visit);
-  } else if (stars === 2 && pattern.startsWith('*') && pattern.endsWith('*')) {
+  if (stars === 0) return { kind: 'exact', text: pattern, test: (term) => term === pattern };
+  if (stars === pattern.length) return { kind: 'every', text: pattern };
+  if (stars === 1 && pattern.endsWith('*')) {
+    const prefix = pattern.slice(0, -1);
+    return { kind: 'prefix', text: prefix, test: (term) => term.startsWith(prefix) };
+  }
+  if (stars === 2 && pattern.startsWith('*') && pattern.endsWith('*')) {
     const part = pattern.slice(1, -1);
-    if (field.inner) field.inner.suffixes.containing(part, visit);
-    else visitAccepted(field, (term) => term.includes(part), visit);
+    return { kind: 'inner', text: part, test: (term) => term.includes(part) };
+  }
+  const glob = globPattern(pattern);
+  return { kind: 'glob', text: pattern, test: (term) => glob.test(term) };
+}
+
+/**
+ * Calls `visit` with every term of the field that the pattern matches; returns false instead
+ * when it matches every term (then the field's documents are the answer).
+ */
+function visitMatches(field: FieldTerms, { kind, text, test }: Pattern, visit: TermVisit): boolean {
+  const inner = field.inner;
+  if (kind === 'every' || !test) return false;
+  if (kind === 'exact') {
+    const term = field.positionOf.get(text);
+    if (term !== undefined) visit(term);
+  } else if (kind === 'prefix') {
+    visitPrefixed(field, text, visit);
+  } else if (kind === 'near' && inner && !text.includes('*')) {
+    inner.near.candidates(text, (term) => {
+      if (test(field.sorted[term])) visit(term);
+    });
+  } else if (kind === 'inner' && inner) {
+    inner.suffixes.containing(text, visit);
   } else {
-    const glob = globPattern(pattern);
-    visitAccepted(field, (term) => glob.test(term), visit);
+    visitAccepted(field, test, visit);
   }
   return true;
 }
@@ -355,48 +377,102 @@ class TermIndex implements TextIndex {
     const matches = (this.matches ??= new Matches(this.size));
     matches.start(within);
     if (within?.length === 0) return matches;
+    const patterns = clauses.map(patternOf);
     this.fields.forEach((field, f) => {
-      const match = this.gather(field, f, clauses);
+      const name = this.fieldNames[f];
+      const applying: FieldClause[] = [];
+      clauses.forEach((clause, c) => {
+        if (!clause.fields || clause.fields.includes(name)) {
+          applying.push({ pattern: patterns[c], bit: 1 << c });
+        }
+      });
+      if (applying.length === 0) return;
+      if (within && termsOf(field, within, DirectTerms) < DirectTerms) {
+        testDocuments(field, applying, within, matches);
+        return;
+      }
+      const match = gather(field, applying);
       if (within && within.length * 4 < match.postings) checkDocuments(match, within, matches);
       else visitDocuments(match, matches);
     });
     return matches;
   }
+}
 
-  /** The terms of the field that the clauses match, without visiting any document. */
-  private gather(field: FieldTerms, f: number, clauses: IndexClause[]): FieldMatch {
-    const name = this.fieldNames[f];
-    const terms = (field.scratch ??= {
-      seen: new Stamps(field.sorted.length),
-      clauses: new Int32Array(field.sorted.length),
-      matched: new Int32Array(field.sorted.length),
-    });
-    const match: FieldMatch = {
-      field,
-      terms,
-      round: terms.seen.next(),
-      count: 0,
-      everyTerm: 0,
-      postings: 0,
-    };
-    clauses.forEach((clause, c) => {
-      if (clause.fields && !clause.fields.includes(name)) return;
-      const bit = 1 << c;
-      const some = visitMatches(field, clause, (term) => {
-        if (terms.seen.get(term) === match.round) terms.clauses[term] |= bit;
-        else {
-          terms.seen.set(term, match.round);
-          terms.clauses[term] = bit;
-          terms.matched[match.count++] = term;
-          match.postings += field.termStarts[term + 1] - field.termStarts[term];
-        }
-      });
-      if (!some) {
-        if (match.everyTerm === 0) match.postings += field.documents.length;
-        match.everyTerm |= bit;
+/** A clause as it applies to one field. */
+interface FieldClause {
+  pattern: Pattern;
+  bit: number;
+}
+
+/**
+ * Up to how many terms of given documents are tested against the clauses one by one rather than
+ * the field's matching terms gathered first: a gathering costs a few binary searches over the
+ * whole field, a test a few string comparisons.
+ */
+const DirectTerms = 64;
+
+/** How many terms the documents hold in the field, counted up to `limit`. */
+function termsOf(field: FieldTerms, within: ArrayLike<number>, limit: number): number {
+  let count = 0;
+  for (let i = 0; i < within.length && count < limit; i++) {
+    count += field.documentStarts[within[i] + 1] - field.documentStarts[within[i]];
+  }
+  return count;
+}
+
+/** The terms of the field that the clauses match, without visiting any document. */
+function gather(field: FieldTerms, applying: FieldClause[]): FieldMatch {
+  const terms = (field.scratch ??= {
+    seen: new Stamps(field.sorted.length),
+    clauses: new Int32Array(field.sorted.length),
+    matched: new Int32Array(field.sorted.length),
+  });
+  const match: FieldMatch = {
+    field,
+    terms,
+    round: terms.seen.next(),
+    count: 0,
+    everyTerm: 0,
+    postings: 0,
+  };
+  for (const { pattern, bit } of applying) {
+    const some = visitMatches(field, pattern, (term) => {
+      if (terms.seen.get(term) === match.round) terms.clauses[term] |= bit;
+      else {
+        terms.seen.set(term, match.round);
+        terms.clauses[term] = bit;
+        terms.matched[match.count++] = term;
+        match.postings += field.termStarts[term + 1] - field.termStarts[term];
       }
     });
-    return match;
+    if (!some) {
+      if (match.everyTerm === 0) match.postings += field.documents.length;
+      match.everyTerm |= bit;
+    }
+  }
+  return match;
+}
+
+/** Adds each of the given documents whose own terms match a clause, testing each term. */
+function testDocuments(
+  field: FieldTerms,
+  applying: FieldClause[],
+  within: ArrayLike<number>,
+  matches: Matches,
+): void {
+  for (let i = 0; i < within.length; i++) {
+    const position = within[i];
+    const from = field.documentStarts[position];
+    const to = field.documentStarts[position + 1];
+    let bits = 0;
+    for (let at = from; at < to; at++) {
+      const term = field.sorted[field.documentTerms[at]];
+      for (const { pattern, bit } of applying) {
+        if (!pattern.test || pattern.test(term)) bits |= bit;
+      }
+    }
+    if (bits !== 0) matches.add(position, bits);
   }
 }
 
