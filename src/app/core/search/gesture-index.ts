@@ -21,6 +21,20 @@ function textClauses(term: string): IndexClause[] {
 }
 
 /**
+ * Clauses that find the same gestures as `textClauses`, for a token that only narrows the result:
+ * whatever the exact and the prefix title clauses match, the clause inside title words matches
+ * too ("*" may stand for nothing), and the tag clause finds nothing that the one over every field
+ * does not.
+ */
+function filterClauses(term: string): IndexClause[] {
+  return [
+    { term, fields: ['title'], wildcard: 'both' },
+    { term, fields: ['title'], editDistance: 1 },
+    { term, fields: ['words', 'tags'], wildcard: 'trailing' },
+  ];
+}
+
+/**
  * List values as they are indexed: normalised like query terms, so that hyphenated words and
  * tags are found by the same text that finds a hyphenated title; empty entries give no term.
  */
@@ -134,21 +148,29 @@ export class GestureIndex {
    */
   private within(tokens: string[]): ArrayLike<number> | undefined {
     let within: ArrayLike<number> | undefined;
-    for (const token of tokens) within = this.matchToken(token, within).positions;
+    for (const token of tokens) within = this.matchToken(token, within, false).positions;
     return within;
   }
 
-  private matchToken(token: string, within: ArrayLike<number> | undefined): ScoredMatches {
-    const [index, clauses] = this.clausesOf(token);
+  private matchToken(
+    token: string,
+    within: ArrayLike<number> | undefined,
+    ranked = true,
+  ): ScoredMatches {
+    const [index, clauses] = this.clausesOf(token, ranked);
     return index.scored(clauses, within);
   }
 
-  /** The index a token is looked up in and its clauses there; "*" stands for every gesture. */
-  private clausesOf(token: string): [TextIndex, IndexClause[]] {
+  /**
+   * The index a token is looked up in and its clauses there (fewer when it is not `ranked`);
+   * "*" stands for every gesture.
+   */
+  private clausesOf(token: string, ranked = true): [TextIndex, IndexClause[]] {
     if (token === '*') return [this.textIndex, [{ term: '*' }]];
     if (isTagToken(token)) {
       return [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]];
     }
-    return [this.textIndex, textClauses(normaliseTerm(token))];
+    const term = normaliseTerm(token);
+    return [this.textIndex, ranked ? textClauses(term) : filterClauses(term)];
   }
 }
