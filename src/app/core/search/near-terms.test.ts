@@ -1,10 +1,12 @@
 import { withinOneEdit } from './edit-distance';
 import { NearTerms } from './near-terms';
 
-/** The distinct terms `candidates` hands over. */
+/** The terms `candidates` hands over, checked to come once each. */
 const candidatesOf = (near: NearTerms, text: string) => {
-  const found = new Set<number>();
-  near.candidates(text, (term) => found.add(term));
+  const handed: number[] = [];
+  near.candidates(text, (term) => handed.push(term));
+  const found = new Set(handed);
+  expect(found.size, text).toBe(handed.length);
   return found;
 };
 

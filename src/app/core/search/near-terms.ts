@@ -1,3 +1,5 @@
+import { Stamps } from './stamps';
+
 /**
  * Finds the terms of a list that may lie within one edit of a text (an insertion, deletion or
  * substitution of one character, or a swap of two adjacent ones) without scanning the list. Two
@@ -5,7 +7,8 @@
  * term is filed under the hash of itself and of every text that one deletion gives; a query looks
  * up the same hashes of itself. The candidates found are a superset, to be verified.
  *
- * Memory: per term (length + 1) entries of 6 bytes, plus a bucket table of 4 bytes per 2 entries.
+ * Memory: per term (length + 1) entries of 6 bytes and a mark of 4, plus a bucket table of 4
+ * bytes per 2 entries.
  */
 export class NearTerms {
   /** Entries of bucket b: `terms[starts[b]]…terms[starts[b + 1] - 1]`. */
@@ -15,6 +18,9 @@ export class NearTerms {
   private readonly tags: Uint16Array;
   /** A hash's bucket is its top bits: the hash shifted right by this. */
   private readonly shift: number;
+  /** Marks the terms one query has handed over already. */
+  private readonly seen: Stamps;
+  private hashes = new Uint32Array(32);
 
   constructor(terms: readonly string[]) {
     let entries = 0;
@@ -42,18 +48,25 @@ export class NearTerms {
       this.tags[at] = hashes[i] & 0xffff;
     }
     this.starts = starts;
+    this.seen = new Stamps(terms.length);
   }
 
-  /** Calls `visit` with each term that may be within one edit of `text` (some more than once). */
+  /** Calls `visit` once with each term that may be within one edit of `text`. */
   candidates(text: string, visit: (term: number) => void): void {
-    const hashes = new Uint32Array(text.length + 1);
+    if (this.hashes.length <= text.length) this.hashes = new Uint32Array(2 * text.length + 2);
+    const hashes = this.hashes;
     const count = deletionHashes(text, hashes, 0);
+    const round = this.seen.next();
     for (let h = 0; h < count; h++) {
       const hash = hashes[h];
       const bucket = hash >>> this.shift;
       const tag = hash & 0xffff;
       for (let at = this.starts[bucket]; at < this.starts[bucket + 1]; at++) {
-        if (this.tags[at] === tag) visit(this.terms[at]);
+        const term = this.terms[at];
+        if (this.tags[at] === tag && this.seen.get(term) !== round) {
+          this.seen.set(term, round);
+          visit(term);
+        }
       }
     }
   }
