@@ -68,6 +68,38 @@ describe('termIndex matches what lunr matches', () => {
   });
 });
 
+describe('termIndex prefix clause', () => {
+  // Terms shorter and longer than four characters, shared beginnings, and characters at the top
+  // of the 16-bit range, where the packed beginnings of the terms could go wrong.
+  const terms = ['a', 'ab', 'abc', 'abcd', 'abcde', 'abcdf', 'abd', 'b', 'ba', 'ä', 'äb'];
+  terms.push('\u8000', '\u8000a', '\uffff', '\uffff\uffff', 'a\uffff', 'a\uffffb', '😀x', 'z');
+  const index = termIndex(
+    ['title'],
+    terms.map((title) => ({ title })),
+  );
+
+  it.each([
+    'a',
+    'ab',
+    'abc',
+    'abcd',
+    'abcde',
+    'abcdx',
+    'ä',
+    'b',
+    '\u8000',
+    '\uffff',
+    'a\uffff',
+    '😀',
+    'x',
+    '',
+  ])('finds the terms that start with %j', (prefix) => {
+    const found = index.query([{ term: prefix, wildcard: 'trailing' }]);
+    const expected = terms.flatMap((term, i) => (term.startsWith(prefix) ? [i] : []));
+    expect(sorted(found)).toEqual(expected);
+  });
+});
+
 describe('termIndex ranking', () => {
   it('ranks by the highest boost matched, each clause counting once per document', () => {
     const index = termIndex(

@@ -27,6 +27,8 @@ interface FieldTerms {
   positionOf: Map<string, number>;
   /** Distinct terms in code-unit order, for prefix ranges. */
   sorted: string[];
+  /** The first four characters of each term of `sorted` as two numbers (`headOf`). */
+  heads: Uint32Array;
   termStarts: Int32Array;
   /** The documents of each term, ascending. */
   termDocuments: Int32Array;
@@ -94,6 +96,7 @@ function buildField(documents: IndexDocument[], field: string, inner: boolean): 
   return {
     positionOf: new Map(sorted.map((term, t) => [term, t])),
     sorted,
+    heads: headsOf(sorted),
     termStarts,
     termDocuments,
     documentStarts,
@@ -103,26 +106,62 @@ function buildField(documents: IndexDocument[], field: string, inner: boolean): 
   };
 }
 
+/** The first of the positions from…to-1 at which `before` is false (true before it, false after). */
+function firstNotBefore(from: number, to: number, before: (i: number) => boolean): number {
+  let low = from;
+  let high = to;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (before(middle)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
- * The range of positions 0…count-1 at which `compareAt` gives 0, where it grows along them
+ * The range of positions from…to-1 at which `compareAt` gives 0, where it grows along them
  * (negative before the range, positive behind it).
  */
-function rangeOf(count: number, compareAt: (i: number) => number): [number, number] {
-  let low = 0;
-  let high = count;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareAt(middle) < 0) low = middle + 1;
-    else high = middle;
-  }
-  const first = low;
-  high = count;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareAt(middle) <= 0) low = middle + 1;
-    else high = middle;
-  }
-  return [first, low];
+function rangeOf(from: number, to: number, compareAt: (i: number) => number): [number, number] {
+  const first = firstNotBefore(from, to, (i) => compareAt(i) < 0);
+  return [first, firstNotBefore(first, to, (i) => compareAt(i) <= 0)];
+}
+
+/**
+ * The first four characters of a text as two numbers, two characters each, missing ones as
+ * `fill`. For texts in code-unit order the pairs (missing characters 0) are in order too, so a
+ * binary search over them narrows a range without reading a string.
+ */
+function headOf(text: string, fill: number, into: Uint32Array, at: number): void {
+  const code = (i: number) => (i < text.length ? text.charCodeAt(i) : fill);
+  into[at] = ((code(0) << 16) | code(1)) >>> 0;
+  into[at + 1] = ((code(2) << 16) | code(3)) >>> 0;
+}
+
+function headsOf(sorted: string[]): Uint32Array {
+  const heads = new Uint32Array(2 * sorted.length);
+  sorted.forEach((term, t) => headOf(term, 0, heads, 2 * t));
+  return heads;
+}
+
+/** Scratch for the heads of a prefix: lowest and highest. */
+const prefixHeads = new Uint32Array(4);
+
+/**
+ * The positions in `sorted` of the terms whose heads lie between those of `prefix` with the
+ * missing characters lowest and highest: every term that starts with the prefix, and for a
+ * prefix of at most four characters (none of them 0, which stands for a missing one) only those.
+ */
+function headRange(field: FieldTerms, prefix: string): [number, number] {
+  headOf(prefix, 0, prefixHeads, 0);
+  headOf(prefix, 0xffff, prefixHeads, 2);
+  const heads = field.heads;
+  // Head i against the prefix's head at h: negative when lower, 0 when equal.
+  const compare = (i: number, h: number) =>
+    heads[2 * i] - prefixHeads[h] || heads[2 * i + 1] - prefixHeads[h + 1];
+  const count = field.sorted.length;
+  const first = firstNotBefore(0, count, (i) => compare(i, 0) < 0);
+  return [first, firstNotBefore(first, count, (i) => compare(i, 2) <= 0)];
 }
 
 /** A term against a beginning: 0 when it starts with it, else their order. */
@@ -132,7 +171,11 @@ const beginningOrder = (beginning: string) => (term: string) =>
 /** Visits the terms that start with `prefix`. */
 function visitPrefixed(field: FieldTerms, prefix: string, visit: TermVisit): void {
   const order = beginningOrder(prefix);
-  const [low, high] = rangeOf(field.sorted.length, (i) => order(field.sorted[i]));
+  const [from, to] = headRange(field, prefix);
+  const [low, high] =
+    prefix.length <= 4 && !prefix.includes('\0')
+      ? [from, to]
+      : rangeOf(from, to, (i) => order(field.sorted[i]));
   for (let term = low; term < high; term++) visit(term);
 }
 
