@@ -32,7 +32,7 @@ interface QueryClass {
   queries: string[];
 }
 
-export function queryClasses(lexicon: LexiconState): QueryClass[] {
+function queryClasses(lexicon: LexiconState): QueryClass[] {
   const random = randomSource(7);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const titleTerms = (index: number) =>
