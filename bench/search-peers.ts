@@ -65,7 +65,9 @@ export function miniSearchQuery(
     .map((tag) =>
       index.search(tag.slice(1, -1), { fields: ['tags'], prefix: false, fuzzy: false }),
     );
-  if (words.length > 0) searches.unshift(index.search(words.join(' ')));
+  // One subquery per word: MiniSearch tokenizes a query string with `tokenize(text)`, no field
+  // name, which for the tokenizer above keeps the whole string as one term.
+  if (words.length > 0) searches.unshift(index.search({ queries: words, combineWith: 'AND' }));
   const [first, ...rest] = searches;
   const others = rest.map((hits) => new Set(hits.map((hit) => hit.id)));
   return first

@@ -77,6 +77,26 @@ describe('GestureIndex matching', () => {
   });
 });
 
+describe('GestureIndex tokens after the first', () => {
+  const index = indexOf([
+    gesture('auto', { title: 'Auto' }),
+    gesture('lastauto', { title: 'Lastauto', words: ['Laster'] }),
+    gesture('atuo', { title: 'Atuo' }),
+    gesture('tag', { title: 'Baum', tags: ['Autos', 'Wilde Tiere'] }),
+    gesture('word', { title: 'Rad', words: ['Autofahrer', 'e-mail'] }),
+    gesture('hase', { title: 'Hase Hund' }),
+  ]);
+  const sorted = (ids: string[]) => [...ids].sort();
+
+  // "*" first: every gesture, so the gestures found are those the token narrows them to.
+  it.each(['auto', 'uto', 'aotu', 'auot', 'last', 'wilde tiere', 'wil', 'email', 'h*s', 'zz'])(
+    '%j narrows to the gestures it finds as the first token',
+    (token) => {
+      expect(sorted(index.search(['*', token]))).toEqual(sorted(index.search([token])));
+    },
+  );
+});
+
 describe('GestureIndex display order', () => {
   it('lists the language first, then by title with locale-aware collation; equal titles by rank', () => {
     const index = indexOf([

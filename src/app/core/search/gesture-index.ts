@@ -21,6 +21,20 @@ function textClauses(term: string): IndexClause[] {
 }
 
 /**
+ * Clauses that find the same gestures as `textClauses`, for a token that only narrows the result:
+ * whatever the exact and the prefix title clauses match, the clause inside title words matches
+ * too ("*" may stand for nothing), and the tag clause finds nothing that the one over every field
+ * does not.
+ */
+function filterClauses(term: string): IndexClause[] {
+  return [
+    { term, fields: ['title'], wildcard: 'both' },
+    { term, fields: ['title'], editDistance: 1 },
+    { term, fields: ['words', 'tags'], wildcard: 'trailing' },
+  ];
+}
+
+/**
  * List values as they are indexed: normalised like query terms, so that hyphenated words and
  * tags are found by the same text that finds a hyphenated title; empty entries give no term.
  */
@@ -42,6 +56,8 @@ export class GestureIndex {
   private readonly languages: string[];
   /** `listGestures` without tokens, by language, made when first asked for. */
   private readonly everyGesture = new Map<string, GestureRecord[]>();
+  /** The keys of `titleOrder` with the display group (`languageGroup`), per UI language. */
+  private readonly orderKeys = new Map<string, Int32Array>();
 
   /** Indexes each gesture of the list once, in the position of its first appearance. */
   constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
@@ -93,14 +109,24 @@ export class GestureIndex {
   }
 
   private arrangeGestures(tokens: string[], language: string): GestureRecord[] {
-    const group = (position: number) => languageGroup(this.languages[position], language);
+    const keys = this.orderKeysOf(language);
     const [first, ...rest] = tokens.length > 0 ? tokens : ['*'];
     const { positions, score } = this.matchToken(first, this.within(rest));
     // Equal titles in ranked order: by descending score, then by position.
     const ranked = (a: number, b: number) => score(b) - score(a) || a - b;
-    return this.titleOrder
-      .arrange(positions, group, ranked)
-      .map((position) => this.gestures[position]);
+    const arranged = this.titleOrder.arranged(positions, (position) => keys[position], ranked);
+    const gestures = new Array<GestureRecord>(arranged.length);
+    for (let i = 0; i < arranged.length; i++) gestures[i] = this.gestures[arranged[i]];
+    return gestures;
+  }
+
+  private orderKeysOf(language: string): Int32Array {
+    let keys = this.orderKeys.get(language);
+    if (!keys) {
+      keys = this.titleOrder.keys((position) => languageGroup(this.languages[position], language));
+      this.orderKeys.set(language, keys);
+    }
+    return keys;
   }
 
   /**
@@ -120,23 +146,31 @@ export class GestureIndex {
    * within what the ones before found, so the last one, and then the first token of a search,
    * look at only what they all share.
    */
-  private within(tokens: string[]): number[] | undefined {
-    let within: number[] | undefined;
-    for (const token of tokens) within = this.matchToken(token, within).positions;
+  private within(tokens: string[]): ArrayLike<number> | undefined {
+    let within: ArrayLike<number> | undefined;
+    for (const token of tokens) within = this.matchToken(token, within, false).positions;
     return within;
   }
 
-  private matchToken(token: string, within: number[] | undefined): ScoredMatches {
-    const [index, clauses] = this.clausesOf(token);
+  private matchToken(
+    token: string,
+    within: ArrayLike<number> | undefined,
+    ranked = true,
+  ): ScoredMatches {
+    const [index, clauses] = this.clausesOf(token, ranked);
     return index.scored(clauses, within);
   }
 
-  /** The index a token is looked up in and its clauses there; "*" stands for every gesture. */
-  private clausesOf(token: string): [TextIndex, IndexClause[]] {
+  /**
+   * The index a token is looked up in and its clauses there (fewer when it is not `ranked`);
+   * "*" stands for every gesture.
+   */
+  private clausesOf(token: string, ranked = true): [TextIndex, IndexClause[]] {
     if (token === '*') return [this.textIndex, [{ term: '*' }]];
     if (isTagToken(token)) {
       return [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]];
     }
-    return [this.textIndex, textClauses(normaliseTerm(token))];
+    const term = normaliseTerm(token);
+    return [this.textIndex, ranked ? textClauses(term) : filterClauses(term)];
   }
 }

@@ -31,11 +31,10 @@ export function languageGroup(own: string | undefined, language: string): 0 | 1 
  * are put in order without comparing texts again.
  */
 export class CollationOrder {
-  /** Per position in the list: the text's rank among the distinct texts (equal ones share it). */
-  private readonly ranks: Int32Array;
-  /** The positions by text, equal texts by position. */
-  private readonly order: Int32Array;
-  /** Per position: its place in `order`. */
+  /** Per place in the text order: the position there (equal texts by position) at 2·place, the
+   * text's rank among the distinct texts (equal ones share it) at 2·place + 1. */
+  private readonly byPlace: Int32Array;
+  /** Per position: its place in the text order. */
   private readonly place: Int32Array;
   /** Scratch of `arrange`: places by group, and where each position stands in its input. */
   private scratch?: { bits: PositionBits; given: Int32Array };
@@ -45,73 +44,97 @@ export class CollationOrder {
     const order = texts
       .map((_, i) => i)
       .sort((a, b) => collator.compare(lower[a], lower[b]) || a - b);
-    this.ranks = new Int32Array(texts.length);
-    this.order = Int32Array.from(order);
+    this.byPlace = new Int32Array(2 * texts.length);
     this.place = new Int32Array(texts.length);
     let rank = 0;
     order.forEach((position, i) => {
       if (i > 0 && collator.compare(lower[order[i - 1]], lower[position]) !== 0) rank++;
-      this.ranks[position] = rank;
+      this.byPlace[2 * i] = position;
+      this.byPlace[2 * i + 1] = rank;
       this.place[position] = i;
     });
   }
 
   /**
    * The positions (each at most once) ordered by group (0 before 1), then by text; equal texts
-   * keep the order they are given in, or follow `tieOrder`. Linear in the positions plus a 32nd
-   * of the list's length.
+   * keep the order they are given in, or follow `tieOrder`. Linear in the positions plus a
+   * 1024th of the list's length.
    */
   arrange(
-    positions: readonly number[],
-    groupOf: (position: number) => 0 | 1 = () => 0,
+    positions: ArrayLike<number>,
+    groupOf: (position: number) => number = () => 0,
     tieOrder?: (a: number, b: number) => number,
   ): number[] {
-    const size = this.order.length;
+    const size = this.place.length;
+    const keyOf = (position: number) => groupOf(position) * size + this.place[position];
+    return Array.from(this.arranged(positions, keyOf, tieOrder));
+  }
+
+  /**
+   * Per position, the key `arranged` orders by: its group's offset plus its place in the text
+   * order. Computed once for a grouping that is used again, it spares a look-up per position.
+   */
+  keys(groupOf: (position: number) => number): Int32Array {
+    const size = this.place.length;
+    return this.place.map((place, position) => groupOf(position) * size + place);
+  }
+
+  /** `arrange` by the positions' `keys`, as a typed array of its own. */
+  arranged(
+    positions: ArrayLike<number>,
+    keyOf: (position: number) => number,
+    tieOrder?: (a: number, b: number) => number,
+  ): Int32Array {
+    const size = this.place.length;
     const { bits, given } = (this.scratch ??= {
       bits: new PositionBits(2 * size),
       given: new Int32Array(size),
     });
     const n = positions.length;
-    // Each position as its group's offset plus its place in the text order.
     const keys = new Int32Array(n);
     for (let i = 0; i < n; i++) {
       const position = positions[i];
       if (!tieOrder) given[position] = i;
-      keys[i] = groupOf(position) * size + this.place[position];
+      keys[i] = keyOf(position);
     }
     if (bits.sortIsCheaper(n)) keys.sort();
     else {
       for (let i = 0; i < n; i++) bits.add(keys[i]);
       bits.drainInto(keys);
     }
-    const arranged = new Array<number>(n);
-    let firstOfGroup1 = n;
+    const ties = tieOrder ?? ((a: number, b: number) => given[a] - given[b]);
+    // Back to positions, in place; runs of equal texts in one group are consecutive keys of one
+    // rank on the same side of `size`.
+    const byPlace = this.byPlace;
+    let runStart = 0;
+    let runKey = -1;
     for (let i = 0; i < n; i++) {
       const key = keys[i];
-      if (key >= size && firstOfGroup1 === n) firstOfGroup1 = i;
-      arranged[i] = this.order[key >= size ? key - size : key];
-    }
-    const ties = tieOrder ?? ((a: number, b: number) => given[a] - given[b]);
-    this.orderEqualTexts(arranged, 0, firstOfGroup1, ties);
-    this.orderEqualTexts(arranged, firstOfGroup1, n, ties);
-    return arranged;
-  }
-
-  /** Puts each run of equal texts between `from` and `to` in the order of `ties`. */
-  private orderEqualTexts(
-    arranged: number[],
-    from: number,
-    to: number,
-    ties: (a: number, b: number) => number,
-  ): void {
-    for (let start = from; start < to;) {
-      let end = start + 1;
-      while (end < to && this.ranks[arranged[end]] === this.ranks[arranged[start]]) end++;
-      if (end - start > 1) {
-        const run = arranged.slice(start, end).sort(ties);
-        arranged.splice(start, run.length, ...run);
+      const at = key >= size ? key - size : key;
+      keys[i] = byPlace[2 * at];
+      const runOf = key - at + byPlace[2 * at + 1];
+      if (runOf !== runKey) {
+        if (i - runStart > 1) orderRun(keys, runStart, i, ties);
+        runStart = i;
+        runKey = runOf;
       }
-      start = end;
+    }
+    if (n - runStart > 1) orderRun(keys, runStart, n, ties);
+    return keys;
+  }
+}
+
+/** Puts `list[from…to-1]` in the order of `ties`, unless it already is. */
+function orderRun(
+  list: Int32Array,
+  from: number,
+  to: number,
+  ties: (a: number, b: number) => number,
+): void {
+  for (let i = from + 1; i < to; i++) {
+    if (ties(list[i - 1], list[i]) > 0) {
+      list.subarray(from, to).sort(ties);
+      return;
     }
   }
 }

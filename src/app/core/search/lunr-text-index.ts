@@ -37,8 +37,8 @@ export const lunrTextIndex: TextIndexFactory = (
     for (const field of fields) this.field(field);
     documents.forEach((document, position) => this.add({ ...document, [Ref]: String(position) }));
   });
-  const scores = (clauses: IndexClause[], within?: readonly number[]) => {
-    const allowed = within && new Set(within);
+  const scores = (clauses: IndexClause[], within?: ArrayLike<number>) => {
+    const allowed = within && new Set(Array.from(within));
     const found = new Map<number, number>();
     const results = index.query((query) => {
       for (const clause of clauses) query.term(clause.term, clauseOptions(clause));

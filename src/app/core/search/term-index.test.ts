@@ -68,6 +68,38 @@ describe('termIndex matches what lunr matches', () => {
   });
 });
 
+describe('termIndex prefix clause', () => {
+  // Terms shorter and longer than four characters, shared beginnings, and characters at the top
+  // of the 16-bit range, where the packed beginnings of the terms could go wrong.
+  const terms = ['a', 'ab', 'abc', 'abcd', 'abcde', 'abcdf', 'abd', 'b', 'ba', 'ä', 'äb'];
+  terms.push('\u8000', '\u8000a', '\uffff', '\uffff\uffff', 'a\uffff', 'a\uffffb', '😀x', 'z');
+  const index = termIndex(
+    ['title'],
+    terms.map((title) => ({ title })),
+  );
+
+  it.each([
+    'a',
+    'ab',
+    'abc',
+    'abcd',
+    'abcde',
+    'abcdx',
+    'ä',
+    'b',
+    '\u8000',
+    '\uffff',
+    'a\uffff',
+    '😀',
+    'x',
+    '',
+  ])('finds the terms that start with %j', (prefix) => {
+    const found = index.query([{ term: prefix, wildcard: 'trailing' }]);
+    const expected = terms.flatMap((term, i) => (term.startsWith(prefix) ? [i] : []));
+    expect(sorted(found)).toEqual(expected);
+  });
+});
+
 describe('termIndex ranking', () => {
   it('ranks by the highest boost matched, each clause counting once per document', () => {
     const index = termIndex(
@@ -168,6 +200,33 @@ describe('termIndex with inner fields', () => {
     for (const query of queries) {
       const found = indexed.query([{ term: query, editDistance: 1 }]);
       expect(sorted(found), query).toEqual(expected((term) => withinOneEdit(query, term)));
+    }
+  });
+
+  it('answers within a few documents from their own terms as from the gathered terms', () => {
+    // Few documents: their terms are tested one by one; many: the matching terms are gathered.
+    let seed = 3;
+    const pick = (count: number) =>
+      Array.from(
+        { length: count },
+        () => (seed = (seed * 1103515245 + 12345) % 2147483648) % documents.length,
+      ).filter((position, i, all) => all.indexOf(position) === i);
+    const cases: [string, number][] = queries.slice(0, 120).map((query, i) => [query, 1 + (i % 5)]);
+    cases.push(...queries.slice(120, 160).map((query): [string, number] => [query, 250]));
+    for (const [query, count] of cases) {
+      const clauses: IndexClause[] = [
+        { term: query, boost: 1000 },
+        { term: query, boost: 100, wildcard: 'both' },
+        { term: query, boost: 10, editDistance: 1 },
+        { term: query, boost: 5, wildcard: 'trailing' },
+        { term: `${query.slice(0, 1)}*${query.slice(-1)}`, boost: 2 },
+        { term: '*' },
+      ];
+      const within = pick(count);
+      const inWithin = (position: number) => within.includes(position);
+      for (const some of [clauses, clauses.slice(0, 5), ...clauses.map((clause) => [clause])]) {
+        expect(indexed.query(some, within), query).toEqual(indexed.query(some).filter(inWithin));
+      }
     }
   });
 

@@ -1,4 +1,5 @@
 import { withinOneEdit } from './edit-distance';
+import { NearTerms } from './near-terms';
 import { PositionBits } from './position-bits';
 import { Stamps } from './stamps';
 import { SuffixArray } from './suffix-array';
@@ -26,6 +27,8 @@ interface FieldTerms {
   positionOf: Map<string, number>;
   /** Distinct terms in code-unit order, for prefix ranges. */
   sorted: string[];
+  /** The first four characters of each term of `sorted` as two numbers (`headOf`). */
+  heads: Uint32Array;
   termStarts: Int32Array;
   /** The documents of each term, ascending. */
   termDocuments: Int32Array;
@@ -43,10 +46,7 @@ interface FieldTerms {
 /** What finds terms by a part of them or by edit distance without scanning every term. */
 interface InnerTerms {
   suffixes: SuffixArray;
-  /** Per term length: the positions in `sorted` of the terms of that length, in term order. */
-  byLength: Int32Array[];
-  /** The same per length, in the order of the reversed terms (for ranges by ending). */
-  byLengthReversed: Int32Array[];
+  near: NearTerms;
 }
 
 /** Per field: the terms one query matched and, per term, the clauses (as bits) that matched it. */
@@ -56,56 +56,8 @@ interface TermScratch {
   matched: Int32Array;
 }
 
-/** The terms' order when read from their end. */
-function compareEndings(a: string, b: string): number {
-  for (let i = a.length - 1, j = b.length - 1; i >= 0 && j >= 0; i--, j--) {
-    const difference = a.charCodeAt(i) - b.charCodeAt(j);
-    if (difference !== 0) return difference;
-  }
-  return a.length - b.length;
-}
-
 function buildInner(sorted: string[]): InnerTerms {
-  const lists: number[][] = [];
-  sorted.forEach((term, i) => (lists[term.length] ??= []).push(i));
-  const byLength = Array.from(lists, (list) => Int32Array.from(list ?? []));
-  const ranks = alphabetRanks(sorted);
-  const byLengthReversed = byLength.map((list, length) =>
-    sortByEnding(list, length, sorted, ranks),
-  );
-  return { suffixes: new SuffixArray(sorted), byLength, byLengthReversed };
-}
-
-/** Each code unit's rank among those the terms use, in code order (from 0). */
-function alphabetRanks(terms: string[]): { rank: Uint16Array; size: number } {
-  const present = new Uint8Array(65536);
-  for (const term of terms) for (let i = 0; i < term.length; i++) present[term.charCodeAt(i)] = 1;
-  const rank = new Uint16Array(65536);
-  let size = 0;
-  for (let code = 0; code < 65536; code++) if (present[code]) rank[code] = size++;
-  return { rank, size };
-}
-
-/**
- * Terms of one length in the order of their reversed text: a radix sort by character, from the
- * first (least significant) to the last, so it costs one step per character.
- */
-function sortByEnding(
-  list: Int32Array,
-  length: number,
-  sorted: string[],
-  { rank, size }: { rank: Uint16Array; size: number },
-): Int32Array {
-  let from = list.slice();
-  let to = new Int32Array(list.length);
-  for (let at = 0; at < length; at++) {
-    const starts = new Int32Array(size + 1);
-    for (const term of from) starts[rank[sorted[term].charCodeAt(at)] + 1]++;
-    for (let r = 1; r <= size; r++) starts[r] += starts[r - 1];
-    for (const term of from) to[starts[rank[sorted[term].charCodeAt(at)]]++] = term;
-    [from, to] = [to, from];
-  }
-  return from;
+  return { suffixes: new SuffixArray(sorted), near: new NearTerms(sorted) };
 }
 
 function buildField(documents: IndexDocument[], field: string, inner: boolean): FieldTerms {
@@ -144,6 +96,7 @@ function buildField(documents: IndexDocument[], field: string, inner: boolean): 
   return {
     positionOf: new Map(sorted.map((term, t) => [term, t])),
     sorted,
+    heads: headsOf(sorted),
     termStarts,
     termDocuments,
     documentStarts,
@@ -153,82 +106,77 @@ function buildField(documents: IndexDocument[], field: string, inner: boolean): 
   };
 }
 
+/** The first of the positions from…to-1 at which `before` is false (true before it, false after). */
+function firstNotBefore(from: number, to: number, before: (i: number) => boolean): number {
+  let low = from;
+  let high = to;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (before(middle)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
- * The range of positions 0…count-1 at which `compareAt` gives 0, where it grows along them
+ * The range of positions from…to-1 at which `compareAt` gives 0, where it grows along them
  * (negative before the range, positive behind it).
  */
-function rangeOf(count: number, compareAt: (i: number) => number): [number, number] {
-  let low = 0;
-  let high = count;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareAt(middle) < 0) low = middle + 1;
-    else high = middle;
-  }
-  const first = low;
-  high = count;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareAt(middle) <= 0) low = middle + 1;
-    else high = middle;
-  }
-  return [first, low];
+function rangeOf(from: number, to: number, compareAt: (i: number) => number): [number, number] {
+  const first = firstNotBefore(from, to, (i) => compareAt(i) < 0);
+  return [first, firstNotBefore(first, to, (i) => compareAt(i) <= 0)];
+}
+
+/**
+ * The first four characters of a text as two numbers, two characters each, missing ones as
+ * `fill`. For texts in code-unit order the pairs (missing characters 0) are in order too, so a
+ * binary search over them narrows a range without reading a string.
+ */
+function headOf(text: string, fill: number, into: Uint32Array, at: number): void {
+  const code = (i: number) => (i < text.length ? text.charCodeAt(i) : fill);
+  into[at] = ((code(0) << 16) | code(1)) >>> 0;
+  into[at + 1] = ((code(2) << 16) | code(3)) >>> 0;
+}
+
+function headsOf(sorted: string[]): Uint32Array {
+  const heads = new Uint32Array(2 * sorted.length);
+  sorted.forEach((term, t) => headOf(term, 0, heads, 2 * t));
+  return heads;
+}
+
+/** Scratch for the heads of a prefix: lowest and highest. */
+const prefixHeads = new Uint32Array(4);
+
+/**
+ * The positions in `sorted` of the terms whose heads lie between those of `prefix` with the
+ * missing characters lowest and highest: every term that starts with the prefix, and for a
+ * prefix of at most four characters (none of them 0, which stands for a missing one) only those.
+ */
+function headRange(field: FieldTerms, prefix: string): [number, number] {
+  headOf(prefix, 0, prefixHeads, 0);
+  headOf(prefix, 0xffff, prefixHeads, 2);
+  const heads = field.heads;
+  // Head i against the prefix's head at h: negative when lower, 0 when equal.
+  const compare = (i: number, h: number) =>
+    heads[2 * i] - prefixHeads[h] || heads[2 * i + 1] - prefixHeads[h + 1];
+  const count = field.sorted.length;
+  const first = firstNotBefore(0, count, (i) => compare(i, 0) < 0);
+  return [first, firstNotBefore(first, count, (i) => compare(i, 2) <= 0)];
 }
 
 /** A term against a beginning: 0 when it starts with it, else their order. */
 const beginningOrder = (beginning: string) => (term: string) =>
   term.startsWith(beginning) ? 0 : term < beginning ? -1 : 1;
 
-/** A term against an ending: 0 when it ends with it, else their order read from the end. */
-const endingOrder = (ending: string) => (term: string) =>
-  term.endsWith(ending) ? 0 : compareEndings(term, ending);
-
 /** Visits the terms that start with `prefix`. */
 function visitPrefixed(field: FieldTerms, prefix: string, visit: TermVisit): void {
   const order = beginningOrder(prefix);
-  const [low, high] = rangeOf(field.sorted.length, (i) => order(field.sorted[i]));
+  const [from, to] = headRange(field, prefix);
+  const [low, high] =
+    prefix.length <= 4 && !prefix.includes('\0')
+      ? [from, to]
+      : rangeOf(from, to, (i) => order(field.sorted[i]));
   for (let term = low; term < high; term++) visit(term);
-}
-
-/** Visits the terms of `list` (positions in `sorted`, ordered so that `order` grows) it gives 0. */
-function visitRange(
-  field: FieldTerms,
-  list: Int32Array,
-  order: (term: string) => number,
-  visit: TermVisit,
-): void {
-  const [low, high] = rangeOf(list.length, (i) => order(field.sorted[list[i]]));
-  for (let i = low; i < high; i++) visit(list[i]);
-}
-
-/**
- * Visits each term within one edit of `query` (and some that are not). Such a term is at most one
- * character longer or shorter, and for any split 0 < h < |query| - 1 it either starts with the
- * query's first h characters (the edit lies behind them) or ends with everything after the
- * (h+1)-th (the edit, a swap included, touches nothing behind that). Both candidate sets are
- * ranges of the terms of each length, found by binary search.
- */
-function visitNearCandidates(
-  inner: InnerTerms,
-  field: FieldTerms,
-  query: string,
-  visit: TermVisit,
-): void {
-  const m = query.length;
-  const lengths = [m - 1, m, m + 1].filter((length) => inner.byLength[length]?.length > 0);
-  if (m < 3) {
-    for (const length of lengths) inner.byLength[length].forEach((term) => visit(term));
-    return;
-  }
-  // The split with the longer beginning where the halves differ: beginnings sort, so their
-  // ranges are the narrower ones.
-  const h = m >> 1;
-  const beginning = beginningOrder(query.slice(0, h));
-  const ending = endingOrder(query.slice(h + 1));
-  for (const length of lengths) {
-    visitRange(field, inner.byLength[length], beginning, visit);
-    visitRange(field, inner.byLengthReversed[length], ending, visit);
-  }
 }
 
 /** Visits each term of the field, in order, that `accept` takes. */
@@ -256,50 +204,118 @@ function countStars(pattern: string): number {
   return stars;
 }
 
-/**
- * Calls `visit` with every term of the field that the clause matches; returns false instead when
- * the clause matches every term (then the field's documents are the answer).
- */
-function visitMatches(field: FieldTerms, clause: IndexClause, visit: TermVisit): boolean {
+/** How a clause's pattern matches a term. */
+type PatternKind = 'near' | 'exact' | 'every' | 'prefix' | 'inner' | 'glob';
+
+interface Pattern {
+  kind: PatternKind;
+  /** The text to look for: without the stars of `prefix` and `inner`, else the whole pattern. */
+  text: string;
+  /** Whether a term matches, tested on the term itself; undefined when every term does. */
+  test?: (term: string) => boolean;
+}
+
+function patternOf(clause: IndexClause): Pattern {
   const pattern = widenTerm(clause);
   if (clause.editDistance === 1) {
-    const near = (term: number) => {
-      if (withinOneEdit(pattern, field.sorted[term])) visit(term);
-    };
-    if (field.inner && !pattern.includes('*'))
-      visitNearCandidates(field.inner, field, pattern, near);
-    else visitAccepted(field, (term) => withinOneEdit(pattern, term), visit);
-    return true;
+    return { kind: 'near', text: pattern, test: (term) => withinOneEdit(pattern, term) };
   }
   const stars = countStars(pattern);
-  if (stars === 0) {
-    const term = field.positionOf.get(pattern);
-    if (term !== undefined) visit(term);
-  } else if (stars === pattern.length) {
-    return false;
-  } else if (stars === 1 && pattern.endsWith('*')) {
-    visitPrefixed(field, pattern.slice(0, -1), visit);
-  } else if (stars === 2 && pattern.startsWith('*') && pattern.endsWith('*')) {
+  if (stars === 0) return { kind: 'exact', text: pattern, test: (term) => term === pattern };
+  if (stars === pattern.length) return { kind: 'every', text: pattern };
+  if (stars === 1 && pattern.endsWith('*')) {
+    const prefix = pattern.slice(0, -1);
+    return { kind: 'prefix', text: prefix, test: (term) => term.startsWith(prefix) };
+  }
+  if (stars === 2 && pattern.startsWith('*') && pattern.endsWith('*')) {
     const part = pattern.slice(1, -1);
-    if (field.inner) field.inner.suffixes.containing(part, visit);
-    else visitAccepted(field, (term) => term.includes(part), visit);
+    return { kind: 'inner', text: part, test: (term) => term.includes(part) };
+  }
+  const glob = globPattern(pattern);
+  return { kind: 'glob', text: pattern, test: (term) => glob.test(term) };
+}
+
+/**
+ * Calls `visit` with every term of the field that the pattern matches; returns false instead
+ * when it matches every term (then the field's documents are the answer).
+ */
+function visitMatches(field: FieldTerms, { kind, text, test }: Pattern, visit: TermVisit): boolean {
+  const inner = field.inner;
+  if (kind === 'every' || !test) return false;
+  if (kind === 'exact') {
+    const term = field.positionOf.get(text);
+    if (term !== undefined) visit(term);
+  } else if (kind === 'prefix') {
+    visitPrefixed(field, text, visit);
+  } else if (kind === 'near' && inner && !text.includes('*')) {
+    inner.near.candidates(text, (term) => {
+      if (test(field.sorted[term])) visit(term);
+    });
+  } else if (kind === 'inner' && inner) {
+    inner.suffixes.containing(text, visit);
   } else {
-    const glob = globPattern(pattern);
-    visitAccepted(field, (term) => glob.test(term), visit);
+    visitAccepted(field, test, visit);
   }
   return true;
 }
 
-/** Per index: what one query marks and sums, kept between queries so none clears an array. */
-interface Scratch {
-  /** Marks the documents a query may answer (with `within`), and those it matched. */
-  marks: Stamps;
-  /** Per matched document: the clauses (as bits) it matched. */
-  clauses: Int32Array;
-  scores: Float64Array;
-  /** The documents the query matched, in the order first matched. */
-  hits: Int32Array;
-  ascending: PositionBits;
+/**
+ * What one query has matched, kept between queries so that none clears an array: per document
+ * a round mark and the clauses (as bits) it matched, side by side so that both share a cache
+ * line, and the matched documents in the order first matched.
+ */
+class Matches {
+  /** Mark of document p at 2p, its clauses at 2p + 1. */
+  private readonly slots: Int32Array;
+  /** The documents matched, in the order first matched; the first `count` are this query's. */
+  readonly hits: Int32Array;
+  count = 0;
+  readonly ascending: PositionBits;
+  private round = 0;
+  private limited = false;
+
+  constructor(size: number) {
+    this.slots = new Int32Array(2 * size);
+    this.hits = new Int32Array(size);
+    this.ascending = new PositionBits(size);
+  }
+
+  /** Starts a query in which nothing has matched; with `within`, only those documents may. */
+  start(within?: ArrayLike<number>): void {
+    if (this.round >= 0x7ffffffd) {
+      this.slots.fill(0);
+      this.round = 0;
+    }
+    this.round += 2;
+    this.count = 0;
+    this.limited = within !== undefined;
+    if (within) for (let i = 0; i < within.length; i++) this.slots[within[i] << 1] = this.round;
+  }
+
+  /** Notes that the document matched the clauses given as bits. */
+  add(position: number, bits: number): void {
+    const at = position << 1;
+    const mark = this.slots[at];
+    const matched = this.round + 1;
+    if (mark === matched) this.slots[at + 1] |= bits;
+    else if (!this.limited || mark === this.round) {
+      this.slots[at] = matched;
+      this.slots[at + 1] = bits;
+      this.hits[this.count++] = position;
+    }
+  }
+
+  /** The clauses a document of this query's hits matched, as bits. */
+  clausesOf(position: number): number {
+    return this.slots[(position << 1) + 1];
+  }
+}
+
+/** The sum of the boosts of the clauses given as bits. */
+function scoreOf(bits: number, boosts: readonly number[]): number {
+  let score = 0;
+  for (let c = 0; bits !== 0; bits >>>= 1, c++) if (bits & 1) score += boosts[c];
+  return score;
 }
 
 /** The first `count` numbers of a typed array as a plain array (faster than `Array.from`). */
@@ -309,8 +325,9 @@ function firstOf(numbers: Int32Array, count: number): number[] {
   return list;
 }
 
-/** The first `count` hits by descending score, equal scores in ascending position. */
-function byScore({ scores, hits, ascending }: Scratch, count: number): number[] {
+/** The query's hits by descending score, equal scores in ascending position. */
+function byScore(matches: Matches, boosts: readonly number[]): number[] {
+  const { hits, ascending, count } = matches;
   let ordered: number[];
   if (ascending.sortIsCheaper(count)) {
     ordered = firstOf(hits.slice(0, count).sort(), count);
@@ -320,9 +337,10 @@ function byScore({ scores, hits, ascending }: Scratch, count: number): number[] 
     ascending.drainInto(ordered);
   }
   // Scores are sums of a few boosts, so there are few distinct ones: a counting sort by them.
+  const scores = new Float64Array(count);
   const distinct: number[] = [];
   for (let i = 0; i < count; i++) {
-    const score = scores[ordered[i]];
+    const score = (scores[i] = scoreOf(matches.clausesOf(ordered[i]), boosts));
     if (distinct.length < 2 ? distinct[0] !== score : !distinct.includes(score)) {
       distinct.push(score);
     }
@@ -332,7 +350,7 @@ function byScore({ scores, hits, ascending }: Scratch, count: number): number[] 
   const starts = new Int32Array(distinct.length + 1);
   const bucket = new Int32Array(count);
   for (let i = 0; i < count; i++) {
-    bucket[i] = distinct.indexOf(scores[ordered[i]]);
+    bucket[i] = distinct.indexOf(scores[i]);
     starts[bucket[i] + 1]++;
   }
   for (let b = 1; b < starts.length; b++) starts[b] += starts[b - 1];
@@ -373,7 +391,7 @@ class TermIndex implements TextIndex {
   private readonly size: number;
   private readonly fieldNames: string[];
   private readonly fields: FieldTerms[];
-  private scratch?: Scratch;
+  private matches?: Matches;
 
   constructor(fields: string[], documents: IndexDocument[], options: IndexOptions = {}) {
     this.size = documents.length;
@@ -382,130 +400,157 @@ class TermIndex implements TextIndex {
     this.fields = fields.map((field) => buildField(documents, field, inner.has(field)));
   }
 
-  query(clauses: IndexClause[], within?: readonly number[]): number[] {
-    const count = this.run(clauses, within);
-    return count === 0 ? [] : byScore(this.scratch!, count);
+  query(clauses: IndexClause[], within?: ArrayLike<number>): number[] {
+    const matches = this.run(clauses, within);
+    return matches.count === 0 ? [] : byScore(matches, boostsOf(clauses));
   }
 
-  scored(clauses: IndexClause[], within?: readonly number[]): ScoredMatches {
-    const count = this.run(clauses, within);
-    const scratch = this.scratch;
-    if (!scratch || count === 0) return { positions: [], score: () => 0 };
+  scored(clauses: IndexClause[], within?: ArrayLike<number>): ScoredMatches {
+    const matches = this.run(clauses, within);
+    const boosts = boostsOf(clauses);
     return {
-      positions: firstOf(scratch.hits, count),
-      score: (position) => scratch.scores[position],
+      positions: matches.hits.slice(0, matches.count),
+      score: (position) => scoreOf(matches.clausesOf(position), boosts),
     };
   }
 
-  /** Finds the matching documents (the first `count` hits of the scratch) and their scores. */
-  private run(clauses: IndexClause[], within?: readonly number[]): number {
+  /** Finds the matching documents (the first `count` hits) and the clauses each matched. */
+  private run(clauses: IndexClause[], within?: ArrayLike<number>): Matches {
     if (clauses.length > MaxClauses) throw new Error(`a query takes at most ${MaxClauses} clauses`);
-    if (within?.length === 0) return 0;
-    const scratch = (this.scratch ??= {
-      marks: new Stamps(this.size),
-      clauses: new Int32Array(this.size),
-      scores: new Float64Array(this.size),
-      hits: new Int32Array(this.size),
-      ascending: new PositionBits(this.size),
-    });
-    const { marks, hits } = scratch;
-    const allowed = marks.next(2);
-    const matched = allowed + 1;
-    if (within) for (const position of within) marks.set(position, allowed);
-    let count = 0;
-    const add = (position: number, bits: number) => {
-      const mark = marks.get(position);
-      if (mark === matched) scratch.clauses[position] |= bits;
-      else if (!within || mark === allowed) {
-        marks.set(position, matched);
-        scratch.clauses[position] = bits;
-        hits[count++] = position;
-      }
-    };
+    const matches = (this.matches ??= new Matches(this.size));
+    matches.start(within);
+    if (within?.length === 0) return matches;
+    const patterns = clauses.map(patternOf);
     this.fields.forEach((field, f) => {
-      const match = this.gather(field, f, clauses);
-      if (within && within.length * 4 < match.postings) this.checkDocuments(match, within, add);
-      else this.visitDocuments(match, add);
-    });
-    const boosts = clauses.map((clause) => clause.boost ?? 1);
-    for (let i = 0; i < count; i++) {
-      const position = hits[i];
-      let score = 0;
-      for (let bits = scratch.clauses[position], c = 0; bits !== 0; bits >>>= 1, c++) {
-        if (bits & 1) score += boosts[c];
-      }
-      scratch.scores[position] = score;
-    }
-    return count;
-  }
-
-  /** The terms of the field that the clauses match, without visiting any document. */
-  private gather(field: FieldTerms, f: number, clauses: IndexClause[]): FieldMatch {
-    const name = this.fieldNames[f];
-    const terms = (field.scratch ??= {
-      seen: new Stamps(field.sorted.length),
-      clauses: new Int32Array(field.sorted.length),
-      matched: new Int32Array(field.sorted.length),
-    });
-    const match: FieldMatch = {
-      field,
-      terms,
-      round: terms.seen.next(),
-      count: 0,
-      everyTerm: 0,
-      postings: 0,
-    };
-    clauses.forEach((clause, c) => {
-      if (clause.fields && !clause.fields.includes(name)) return;
-      const bit = 1 << c;
-      const some = visitMatches(field, clause, (term) => {
-        if (terms.seen.get(term) === match.round) terms.clauses[term] |= bit;
-        else {
-          terms.seen.set(term, match.round);
-          terms.clauses[term] = bit;
-          terms.matched[match.count++] = term;
-          match.postings += field.termStarts[term + 1] - field.termStarts[term];
+      const name = this.fieldNames[f];
+      const applying: FieldClause[] = [];
+      clauses.forEach((clause, c) => {
+        if (!clause.fields || clause.fields.includes(name)) {
+          applying.push({ pattern: patterns[c], bit: 1 << c });
         }
       });
-      if (!some) {
-        if (match.everyTerm === 0) match.postings += field.documents.length;
-        match.everyTerm |= bit;
+      if (applying.length === 0) return;
+      if (within && termsOf(field, within, DirectTerms) < DirectTerms) {
+        testDocuments(field, applying, within, matches);
+        return;
+      }
+      const match = gather(field, applying);
+      if (within && within.length * 4 < match.postings) checkDocuments(match, within, matches);
+      else visitDocuments(match, matches);
+    });
+    return matches;
+  }
+}
+
+/** A clause as it applies to one field. */
+interface FieldClause {
+  pattern: Pattern;
+  bit: number;
+}
+
+/**
+ * Up to how many terms of given documents are tested against the clauses one by one rather than
+ * the field's matching terms gathered first: a gathering costs a few binary searches over the
+ * whole field, a test a few string comparisons.
+ */
+const DirectTerms = 64;
+
+/** How many terms the documents hold in the field, counted up to `limit`. */
+function termsOf(field: FieldTerms, within: ArrayLike<number>, limit: number): number {
+  let count = 0;
+  for (let i = 0; i < within.length && count < limit; i++) {
+    count += field.documentStarts[within[i] + 1] - field.documentStarts[within[i]];
+  }
+  return count;
+}
+
+/** The terms of the field that the clauses match, without visiting any document. */
+function gather(field: FieldTerms, applying: FieldClause[]): FieldMatch {
+  const terms = (field.scratch ??= {
+    seen: new Stamps(field.sorted.length),
+    clauses: new Int32Array(field.sorted.length),
+    matched: new Int32Array(field.sorted.length),
+  });
+  const match: FieldMatch = {
+    field,
+    terms,
+    round: terms.seen.next(),
+    count: 0,
+    everyTerm: 0,
+    postings: 0,
+  };
+  for (const { pattern, bit } of applying) {
+    const some = visitMatches(field, pattern, (term) => {
+      if (terms.seen.get(term) === match.round) terms.clauses[term] |= bit;
+      else {
+        terms.seen.set(term, match.round);
+        terms.clauses[term] = bit;
+        terms.matched[match.count++] = term;
+        match.postings += field.termStarts[term + 1] - field.termStarts[term];
       }
     });
-    return match;
-  }
-
-  /** Hands each document of the matched terms to `add` with the clauses it matched. */
-  private visitDocuments(match: FieldMatch, add: (position: number, bits: number) => void): void {
-    const { field, terms } = match;
-    if (match.everyTerm !== 0)
-      for (const position of field.documents) add(position, match.everyTerm);
-    for (let i = 0; i < match.count; i++) {
-      const term = terms.matched[i];
-      const bits = terms.clauses[term];
-      for (let at = field.termStarts[term]; at < field.termStarts[term + 1]; at++) {
-        add(field.termDocuments[at], bits);
-      }
+    if (!some) {
+      if (match.everyTerm === 0) match.postings += field.documents.length;
+      match.everyTerm |= bit;
     }
   }
+  return match;
+}
 
-  /** Hands each of the given documents that holds a matched term to `add`, with its clauses. */
-  private checkDocuments(
-    match: FieldMatch,
-    within: readonly number[],
-    add: (position: number, bits: number) => void,
-  ): void {
-    const { field, terms, round } = match;
-    for (const position of within) {
-      const from = field.documentStarts[position];
-      const to = field.documentStarts[position + 1];
-      let bits = from < to ? match.everyTerm : 0;
-      for (let at = from; at < to; at++) {
-        const term = field.documentTerms[at];
-        if (terms.seen.get(term) === round) bits |= terms.clauses[term];
+/** Adds each of the given documents whose own terms match a clause, testing each term. */
+function testDocuments(
+  field: FieldTerms,
+  applying: FieldClause[],
+  within: ArrayLike<number>,
+  matches: Matches,
+): void {
+  for (let i = 0; i < within.length; i++) {
+    const position = within[i];
+    const from = field.documentStarts[position];
+    const to = field.documentStarts[position + 1];
+    let bits = 0;
+    for (let at = from; at < to; at++) {
+      const term = field.sorted[field.documentTerms[at]];
+      for (const { pattern, bit } of applying) {
+        if (!pattern.test || pattern.test(term)) bits |= bit;
       }
-      if (bits !== 0) add(position, bits);
     }
+    if (bits !== 0) matches.add(position, bits);
+  }
+}
+
+const boostsOf = (clauses: IndexClause[]) => clauses.map((clause) => clause.boost ?? 1);
+
+/** Adds each document of the matched terms with the clauses it matched. */
+function visitDocuments(match: FieldMatch, matches: Matches): void {
+  const { field, terms } = match;
+  if (match.everyTerm !== 0) {
+    for (let i = 0; i < field.documents.length; i++)
+      matches.add(field.documents[i], match.everyTerm);
+  }
+  const { termStarts, termDocuments } = field;
+  for (let i = 0; i < match.count; i++) {
+    const term = terms.matched[i];
+    const bits = terms.clauses[term];
+    for (let at = termStarts[term]; at < termStarts[term + 1]; at++) {
+      matches.add(termDocuments[at], bits);
+    }
+  }
+}
+
+/** Adds each of the given documents that holds a matched term, with its clauses. */
+function checkDocuments(match: FieldMatch, within: ArrayLike<number>, matches: Matches): void {
+  const { field, terms, round } = match;
+  for (let i = 0; i < within.length; i++) {
+    const position = within[i];
+    const from = field.documentStarts[position];
+    const to = field.documentStarts[position + 1];
+    let bits = from < to ? match.everyTerm : 0;
+    for (let at = from; at < to; at++) {
+      const term = field.documentTerms[at];
+      if (terms.seen.get(term) === round) bits |= terms.clauses[term];
+    }
+    if (bits !== 0) matches.add(position, bits);
   }
 }
 

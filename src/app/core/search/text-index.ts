@@ -29,13 +29,13 @@ export interface TextIndex {
    * Positions of the documents that match at least one clause, in descending score; with
    * `within`, only those of its positions (each given once).
    */
-  query(clauses: IndexClause[], within?: readonly number[]): number[];
+  query(clauses: IndexClause[], within?: ArrayLike<number>): number[];
   /** What `query` answers, in no particular order, with the scores that rank it. */
-  scored(clauses: IndexClause[], within?: readonly number[]): ScoredMatches;
+  scored(clauses: IndexClause[], within?: ArrayLike<number>): ScoredMatches;
 }
 
 export interface ScoredMatches {
-  positions: number[];
+  positions: ArrayLike<number>;
   /** The score of one of the positions; valid until the index answers its next query. */
   score(position: number): number;
 }
