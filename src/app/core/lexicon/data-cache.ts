@@ -185,7 +185,7 @@ export class DataCache {
     const gestures = await this.keepReferenced(catalogs, queried);
     if (!current()) return null;
     if (precache) void this.precacheMedia(gestures);
-    state.merge(new LexiconState(catalogs, gestures));
+    state.mergeRecords(catalogs, gestures);
     this.updateState(state);
     if (uid !== null) {
       const game = await this.gateway.db.collection('game').doc(uid).get();

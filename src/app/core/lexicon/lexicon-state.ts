@@ -109,9 +109,18 @@ export class LexiconState {
 
   /** Adds what `other` has and this state lacks, rebuilds tags, sorts catalogs by name. */
   merge(other: LexiconState): void {
-    for (const catalog of other.catalogs) this.addCatalog(catalog);
+    this.mergeRecords(other.catalogs, other.gestures);
+    if (other.game) this.game = other.game;
+  }
+
+  /**
+   * Adds the catalogs and gestures this state lacks (the first of an id wins), rebuilds tags and
+   * sorts catalogs by name; without building another state's maps and tags first.
+   */
+  mergeRecords(catalogs: CatalogRecord[], gestures: GestureRecord[]): void {
+    for (const catalog of catalogs) this.addCatalog(catalog);
     // the tags are built once afterwards
-    for (const gesture of other.gestures) {
+    for (const gesture of gestures) {
       if (this.gestureMap.has(gesture.id)) continue;
       this.gestures.push(gesture);
       this.gestureMap.set(gesture.id, gesture);
@@ -120,6 +129,5 @@ export class LexiconState {
     this.tagSet = new Set(this.tags.map((t) => t.value));
     // Array.prototype.sort is stable, so equal names keep their order.
     this.catalogs.sort((a, b) => compareCodes(a.data.name ?? '', b.data.name ?? ''));
-    if (other.game) this.game = other.game;
   }
 }
