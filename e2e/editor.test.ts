@@ -84,7 +84,12 @@ async function pickTag(page: Page, typed: string, row: string): Promise<Locator>
   await editor(page).locator('ion-button.add-tag').click();
   const picker = tagPicker(page);
   await expect(picker.locator('ion-title')).toHaveText('Eigenschaft hinzufügen');
-  await picker.locator('ion-searchbar input').pressSequentially(typed, { delay: 20 });
+  // typing waits for the picker's first list; the field must then hold what was typed (once,
+  // on a busy machine, it was empty afterwards)
+  await expect(picker.locator('ion-item').first()).toBeVisible();
+  const input = picker.locator('ion-searchbar input');
+  await input.pressSequentially(typed, { delay: 20 });
+  await expect(input).toHaveValue(typed);
   const item = picker.locator('ion-item', {
     has: page.locator('.tag', { hasText: new RegExp(`^${row}$`) }),
   });
