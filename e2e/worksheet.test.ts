@@ -31,6 +31,10 @@ test('a teacher chooses three gestures of a catalog and gets the worksheet by ma
   const choose = page.locator('app-create-worksheet');
   await expect(choose.locator('ion-title')).toHaveText('Gebärden wählen');
   await expect(choose.locator('ion-button.all')).toHaveText('Alle');
+  // A screen reader hears the state with the card's name (the box itself is inert).
+  await expect(card(choose, 'Maus').locator('ion-card button')).toHaveAccessibleName(
+    /^Maus .* nicht ausgewählt$/,
+  );
   await card(choose, 'Maus').click();
   await card(choose, 'Katze').click();
   // Also by keyboard: the card's button takes Enter.
@@ -39,6 +43,9 @@ test('a teacher chooses three gestures of a catalog and gets the worksheet by ma
   await expect(card(choose, 'Maus').locator('ion-checkbox')).toHaveAttribute(
     'aria-checked',
     'true',
+  );
+  await expect(card(choose, 'Maus').locator('ion-card button')).toHaveAccessibleName(
+    /^Maus .*(?<!nicht) ausgewählt$/,
   );
   await page.evaluate(() => document.fonts.ready);
   await expect(card(choose, 'Maus').locator('img')).toBeVisible();

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonCard, IonCardContent, IonCheckbox } from '@ionic/angular/standalone';
+import { IonCard, IonCardContent } from '@ionic/angular/standalone';
 import { CatalogData } from '../core/lexicon/doc-record';
+import { CardCheck } from './card-check';
 import { SelectableCard } from './selectable-card';
 
 /** A catalog's name and shortened description, with an optional check box; a tap selects it. */
 @Component({
   selector: 'app-catalog-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, IonCheckbox],
+  imports: [IonCard, IonCardContent, CardCheck],
   template: `
     <ion-card button (click)="select()">
       <ion-card-content>
@@ -16,10 +17,7 @@ import { SelectableCard } from './selectable-card';
           <p class="description" [innerHTML]="description"></p>
         </div>
         @if (showCheckbox()) {
-          <!-- Only shows the state: the card is the control. -->
-          <span inert>
-            <ion-checkbox [checked]="checked()" />
-          </span>
+          <app-card-check [checked]="checked()" />
         }
       </ion-card-content>
     </ion-card>
@@ -42,11 +40,6 @@ import { SelectableCard } from './selectable-card';
     .description {
       margin: 0;
       font-style: italic;
-    }
-    /* The card takes the tap, so the box only shows the state (inert: out of the keyboard's
-      way). */
-    ion-checkbox {
-      pointer-events: none;
     }
   `,
 })

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryGateway } from '../../../testing/memory-gateway';
+import { provideTestTranslations } from '../../../testing/translate';
 import { CatalogData, CatalogRecord, DocRecord } from '../core/lexicon/doc-record';
 import { CatalogCard } from './catalog-card';
 import { shortenDescription } from './selectable-card';
@@ -17,6 +18,11 @@ function catalog(description: string): CatalogRecord {
 }
 
 function render(inputs: Record<string, unknown>) {
+  TestBed.configureTestingModule({
+    providers: provideTestTranslations({
+      GENERAL: { SELECTED: 'ausgewählt', NOT_SELECTED: 'nicht ausgewählt' },
+    }),
+  });
   const fixture = TestBed.createComponent(CatalogCard);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
@@ -51,6 +57,16 @@ describe('SelectableCard (as CatalogCard)', () => {
     expect([card.checked(), checkedWhenRaised, selected]).toEqual([true, true, [record]]);
     tap();
     expect(card.checked()).toBe(false);
+  });
+
+  it('says its state in the name of the card, the box itself being out of reach', () => {
+    const { fixture, tap } = render({ model: catalog(''), showCheckbox: true });
+    const element = fixture.nativeElement as HTMLElement;
+    const spoken = () => element.querySelector('ion-card .visually-hidden')?.textContent?.trim();
+    expect(spoken()).toBe('nicht ausgewählt');
+    expect(element.querySelector('ion-checkbox')?.closest('[inert]')).not.toBeNull();
+    tap();
+    expect(spoken()).toBe('ausgewählt');
   });
 
   it.each([

@@ -95,14 +95,6 @@ import { AssetImageView } from '../core/media/asset-image-view';
       color: #fff;
       filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.5));
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
 })
 export class GameChoiceTile {

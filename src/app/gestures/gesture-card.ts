@@ -8,9 +8,10 @@ import {
   input,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonCard, IonCheckbox } from '@ionic/angular/standalone';
+import { IonCard } from '@ionic/angular/standalone';
 import { CatalogRecord, GestureData } from '../core/lexicon/doc-record';
 import { AssetImageView } from '../core/media/asset-image-view';
+import { CardCheck } from '../catalogue/card-check';
 import { SelectableCard } from '../catalogue/selectable-card';
 import { PreviewMode, PreviewModeService } from './preview-mode.service';
 
@@ -25,7 +26,7 @@ export function cardImage(gesture: GestureData | undefined, mode: PreviewMode): 
 @Component({
   selector: 'app-gesture-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCheckbox, AssetImageView],
+  imports: [IonCard, CardCheck, AssetImageView],
   templateUrl: './gesture-card.html',
   styleUrl: './gesture-card.scss',
 })
