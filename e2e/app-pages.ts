@@ -50,8 +50,31 @@ export function screenshotPath(name: string, projectName: string): string {
  * for accessibility first.
  */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Finished animations: no tap ripples or half-drawn transitions in the pictures.
+  // Finished animations: no tap ripples or half-drawn transitions in the pictures, and no overlay
+  // still fading in or out, whose half-transparent text the accessibility check would measure.
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await page.waitForFunction(
+    () => {
+      // Ionic animates inside its components' shadow roots, which the document's list leaves out
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const element of roots[i].querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+      }
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      );
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
   await checkAccessibility(page, name);
   await page.screenshot({
     path: screenshotPath(name, testInfo.project.name),
