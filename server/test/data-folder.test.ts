@@ -5,8 +5,8 @@ import * as tar from 'tar';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
-import { LockFileName } from '../src/data-lock';
-import { register, startTestServer, storedState, tempDir } from './helpers';
+import { HolderFileName } from '../src/data-lock';
+import { register, registerConfirmed, startTestServer, storedState, tempDir } from './helpers';
 
 const repo = resolve(__dirname, '..', '..');
 
@@ -42,7 +42,7 @@ describe('one server per data folder', () => {
           encoding: 'utf8',
         },
       );
-      writeFileSync(join(dataDir, LockFileName), gone.stdout);
+      writeFileSync(join(dataDir, HolderFileName), gone.stdout);
       const server = await startServer({ port: 0, dataDir, seed: false, log: () => undefined });
       await server.close();
       const again = await startServer({ port: 0, dataDir, seed: false, log: () => undefined });
@@ -87,7 +87,7 @@ describe('backups', () => {
     const archive = join(folder, 'kalvo-backup.tar.gz');
     const restored = join(folder, 'restored');
     try {
-      const user = await register(server, 'kept@example.org');
+      const user = await registerConfirmed(server, 'kept@example.org');
       const catalog = await server.call('POST', '/api/db/catalogs', {
         token: user.token,
         body: { data: { name: 'K', gestures: [], owner: user.uid, public: false } },
@@ -117,7 +117,9 @@ describe('backups', () => {
       expect(storedState(restored)).toEqual(original);
       const again = await startTestServer({ dataDir: restored });
       try {
-        const { body } = await again.call('GET', `/api/storage/url/${user.uid}/a.png`);
+        const { body } = await again.call('GET', `/api/storage/url/${user.uid}/a.png`, {
+          token: user.token,
+        });
         expect(await (await fetch(new URL(body.url, again.url))).text()).toBe('replaced');
         expect((await again.call('GET', '/api/auth/me', { token: user.token })).status).toBe(200);
       } finally {

@@ -39,8 +39,9 @@ const MaxGesturesChecked = 50;
  * would otherwise leave the rest of the body, and the next request, waiting on it.
  */
 function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  const socket = request.raw.socket;
   reply.header('Connection', 'close');
-  reply.raw.once('finish', () => request.raw.socket.destroySoon());
+  reply.raw.once('finish', () => socket?.destroySoon());
 }
 
 /** File storage: uploads below the user's own folder, deletion, download addresses, downloads. */
