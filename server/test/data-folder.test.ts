@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import * as tar from 'tar';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
-import { HolderFileName } from '../src/data-lock';
+import { HolderFileName, LockFileName } from '../src/data-lock';
 import { register, registerConfirmed, startTestServer, storedState, tempDir } from './helpers';
 
 const repo = resolve(__dirname, '..', '..');
@@ -51,6 +51,85 @@ describe('one server per data folder', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('the data-folder lock', () => {
+  /** A process that is no Kalvo server holding the folder's lock until killed. */
+  async function holder(dataDir: string): Promise<ChildProcess> {
+    const script = `const D = require('better-sqlite3'); const db = new D(${JSON.stringify(
+      join(dataDir, LockFileName),
+    )}); db.pragma('locking_mode = EXCLUSIVE'); db.exec('BEGIN EXCLUSIVE'); console.log('held'); setInterval(() => {}, 1000);`;
+    const child = spawn(process.execPath, ['-e', script], { cwd: repo });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.once('data', () => resolve());
+      child.once('exit', (code) => reject(new Error(`holder exited with ${code}`)));
+    });
+    return child;
+  }
+
+  const quiet = (dataDir: string) => ({ port: 0, dataDir, seed: false, log: () => undefined });
+
+  it('is held by the operating system: refused while any live process holds it, free once it is killed', async () => {
+    const dataDir = tempDir();
+    const child = await holder(dataDir);
+    try {
+      await expect(startServer(quiet(dataDir))).rejects.toThrow(/in use by another Kalvo server/);
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      // the crashed holder left its files behind; the kernel released its lock
+      const server = await startServer(quiet(dataDir));
+      await server.close();
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['process 1, as after a restart in a container', () => '1'],
+    ['a live unrelated process', () => String(process.pid)],
+  ])('does not trust a note naming %s', async (_name, pid) => {
+    const dataDir = tempDir();
+    try {
+      writeFileSync(join(dataDir, HolderFileName), pid());
+      const server = await startServer(quiet(dataDir));
+      await server.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets exactly one of two servers started at once serve the folder', async () => {
+    for (let round = 0; round < 2; round++) {
+      const dataDir = tempDir();
+      const started = [0, 1].map(() => {
+        // one process each (no npx or tsx launcher in between), so that a kill ends it
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+          cwd: repo,
+          env: { ...process.env, PORT: '0', KALVO_DATA_DIR: dataDir },
+        });
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        const outcome = new Promise<string>((resolve) => {
+          child.stdout.on('data', () => {
+            if (output.includes('listening on')) resolve('serving');
+          });
+          child.once('exit', () =>
+            resolve(/in use by another Kalvo server/.test(output) ? 'refused' : output),
+          );
+        });
+        return { child, outcome };
+      });
+      try {
+        const outcomes = await Promise.all(started.map((s) => s.outcome));
+        expect(outcomes.sort()).toEqual(['refused', 'serving']);
+      } finally {
+        for (const { child } of started) child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  }, 60_000);
 });
 
 describe('write failures', () => {
