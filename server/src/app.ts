@@ -2,6 +2,7 @@ import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Accounts } from './auth';
+import { sweepBackupFolders } from './backup';
 import { ServerContext } from './context';
 import { openDb, Synchronous } from './db';
 import { lockDataDir } from './data-lock';
@@ -150,6 +151,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
   const { db, fresh } = opened;
+  sweepBackupFolders(dataDir);
   mkdirSync(join(dataDir, 'storage'), { recursive: true });
   const configuredUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   let publicUrl = configuredUrl;
