@@ -235,7 +235,7 @@ describe('backups', () => {
     );
   }
 
-  it('finish on a 20 MB database while writes go on, and hold none of them', async () => {
+  it('finish on a 40 MB database while writes go on, and hold none of them', async () => {
     const server = await startTestServer();
     const folder = tempDir();
     try {
@@ -243,7 +243,7 @@ describe('backups', () => {
       const insert = db.prepare("INSERT INTO docs (collection, id, data) VALUES ('game', ?, ?)");
       const filler = JSON.stringify({ filler: 'x'.repeat(10_000) });
       db.transaction(() => {
-        for (let i = 0; i < 2000; i++) insert.run(`bulk${i}`, filler);
+        for (let i = 0; i < 4000; i++) insert.run(`bulk${i}`, filler);
       })();
       db.close();
       const user = await register(server, 'busy@example.org');
@@ -266,7 +266,7 @@ describe('backups', () => {
       writing = false;
       await writes;
       expect(done.code, done.output).toBe(0);
-      expect(took).toBeLessThan(20_000);
+      expect(took).toBeLessThan(8_000);
       // writes went on while the backup ran
       expect(during).toBeGreaterThan(10);
       const restored = join(folder, 'restored');
