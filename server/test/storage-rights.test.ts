@@ -63,7 +63,7 @@ describe('download addresses of files no public gesture shows', () => {
     ['a reader of other gestures', 'loose.png', 'reader', 403],
     ['a stranger', 'shown.png', 'stranger', 403],
     ['a signed-out caller', 'shown.png', 'nobody', 403],
-  ])('are given to %s: %s → %i', async (_name, file, who, status) => {
+  ])('are given to %s (%s as %s → %i)', async (_name, file, who, status) => {
     const user = { owner, reader, stranger, nobody: undefined }[who];
     const answer = await addressOf(`${owner.uid}/${file}`, user);
     expect(answer.status).toBe(status);
