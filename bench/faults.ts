@@ -17,7 +17,8 @@ import { oneClientEnv } from '../testing/one-client-limits';
 import { median } from './stats';
 
 const repo = join(__dirname, '..');
-const Rounds = 20;
+/** As many kills as the report that asked for this benchmark made. */
+const Rounds = 70;
 const Writers = 12;
 const Users = 6;
 

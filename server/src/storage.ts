@@ -508,7 +508,7 @@ export class FileStorage {
     if (gone === 0) throw notFound(path);
     const file = this.file(segments);
     rmSync(file, { force: true });
-    syncDir(dirname(file));
+    if (existsSync(dirname(file))) syncDir(dirname(file));
   }
 
   /**
