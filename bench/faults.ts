@@ -17,7 +17,7 @@ import { oneClientEnv } from '../testing/one-client-limits';
 import { median } from './stats';
 
 const repo = join(__dirname, '..');
-/** As many kills as the report that asked for this benchmark made. */
+/** Kills per run: enough for some to land inside the commit of an upload. */
 const Rounds = 70;
 const Writers = 12;
 const Users = 6;

@@ -60,18 +60,25 @@ interface Sent {
   closed: Promise<void>;
 }
 
-/** An upload over `agent` announcing `total` bytes, of which only `sent` are written. */
-function partialUpload(agent: Agent, user: TestUser, path: string, total: number, sent: number) {
+/** A PUT over `agent` announcing `total` bytes, of which only `sent` are written. */
+function partialBody(
+  agent: Agent,
+  user: TestUser,
+  path: string,
+  total: number,
+  sent: number,
+  contentType = 'image/png',
+) {
   const { hostname, port } = new URL(server.url);
   const request = httpRequest({
     agent,
     hostname,
     port,
     method: 'PUT',
-    path: `/api/storage/o/${path}`,
+    path,
     headers: {
       Authorization: `Bearer ${user.token}`,
-      'Content-Type': 'image/png',
+      'Content-Type': contentType,
       'Content-Length': total,
     },
   });
@@ -80,9 +87,13 @@ function partialUpload(agent: Agent, user: TestUser, path: string, total: number
     request.on('socket', (socket) => socket.once('close', () => resolve())),
   );
   const answer = new Promise<IncomingMessage>((resolve) => request.on('response', resolve));
-  request.write(Buffer.alloc(sent, 7));
+  request.write(Buffer.alloc(sent, 32));
   return { request, answer, closed } satisfies Sent;
 }
+
+/** An upload over `agent` announcing `total` bytes, of which only `sent` are written. */
+const partialUpload = (agent: Agent, user: TestUser, path: string, total: number, sent: number) =>
+  partialBody(agent, user, `/api/storage/o/${path}`, total, sent);
 
 /** A GET over `agent`: its status. */
 function get(agent: Agent, path: string): Promise<number> {
@@ -99,24 +110,36 @@ function get(agent: Agent, path: string): Promise<number> {
 
 describe('a refusal while the body still arrives', () => {
   it.each([
-    ['413 over the upload limit', 413, () => undefined],
+    ['413 over the upload limit', 413, () => undefined, 'upload'],
     [
       '507 on a full disk',
       507,
       (step: StoreStep) => {
         if (step === 'write') throw diskFull();
       },
+      'upload',
     ],
+    ['413 for a document over the body limit', 413, () => undefined, 'document'],
   ])(
     '(%s) closes the connection, so the next request is answered at once',
-    async (_name, status, probe) => {
+    async (_name, status, probe, kind) => {
       await start({ uploadBytes: 100_000 });
       const user = await registerConfirmed(server, 'up@example.org');
       onStep = probe;
       // one connection at most, kept alive: the next request would wait on a stuck one
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       try {
-        const upload = partialUpload(agent, user, `${user.uid}/big.png`, 10_000_000, 200_000);
+        const upload =
+          kind === 'upload'
+            ? partialUpload(agent, user, `${user.uid}/big.png`, 10_000_000, 200_000)
+            : partialBody(
+                agent,
+                user,
+                '/api/db/gestures/big',
+                10_000_000,
+                3_000_000,
+                'application/json',
+              );
         const answer = await within(upload.answer, 3000);
         expect(answer).not.toBe('timeout');
         expect((answer as IncomingMessage).statusCode).toBe(status);
