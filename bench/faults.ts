@@ -239,14 +239,18 @@ async function backupUnderWrites(): Promise<void> {
       });
       let acknowledged = 0;
       let sent = 0;
+      const begun = performance.now();
+      // 200 writes a second on average: each tick sends those that are due
       const timer = setInterval(() => {
-        sent++;
-        void call(running.url, 'PUT', `/api/db/game/${body.user.uid}`, {
-          token: body.token,
-          body: { data: { lastAnsweredGesture: `g${sent}` } },
-        }).then((answer) => {
-          if (answer.status === 200) acknowledged++;
-        });
+        const due = Math.floor((performance.now() - begun) / 5);
+        for (; sent < due; sent++) {
+          void call(running.url, 'PUT', `/api/db/game/${body.user.uid}`, {
+            token: body.token,
+            body: { data: { lastAnsweredGesture: `g${sent}` } },
+          }).then((answer) => {
+            if (answer.status === 200) acknowledged++;
+          });
+        }
       }, 5);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const before = acknowledged;
