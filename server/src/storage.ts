@@ -492,7 +492,7 @@ export class FileStorage {
   /** Stores bytes at hand (the demo lexicon's media) the same way as an upload. */
   write(path: string, bytes: Buffer, contentType: string): StoredObject {
     const temp = join(this.temporary, `${randomToken(12)}.upload`);
-    writeFileSync(temp, bytes);
+    writeFileSync(temp, bytes, { flush: true });
     return this.commit(path, { temp, size: bytes.length }, contentType);
   }
 
