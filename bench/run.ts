@@ -2,6 +2,7 @@
 export {};
 
 const benchmarks: Record<string, () => Promise<void>> = {
+  faults: async () => (await import('./faults')).run(),
   search: async () => (await import('./search')).run(),
   server: async () => (await import('./server')).run(),
   sync: async () => (await import('./sync')).run(),

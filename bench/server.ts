@@ -163,4 +163,5 @@ export async function run(): Promise<void> {
     `  200 appends at once from two users: ${acknowledged} acknowledged, ${kept} kept` +
       ` (${kept === acknowledged ? 'all kept' : 'LOST UPDATES'})`,
   );
+  await (await import('./write-durability')).run();
 }

@@ -8,6 +8,11 @@ const texts = (value: unknown): string[] =>
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+/** The paths a gesture may name a medium by: itself, and for a `.mp4` the `.mov` beside it. */
+function shownAs(path: string): string[] {
+  return path.toLowerCase().endsWith('.mp4') ? [path, `${path.slice(0, -4)}.mov`] : [path];
+}
+
 /** The catalog a gesture belongs to, as far as the access rules care. */
 export interface CatalogFacts {
   /** Null for a catalog deleted before its owner was recorded. */
@@ -56,6 +61,7 @@ export class AccessIndex {
         'SELECT count(*) AS n FROM catalog_index c JOIN gesture_index g ON g.source = c.id WHERE c.owner = ?',
       ),
       invitesOf: prepare('SELECT count(*) AS n FROM invite_index WHERE sender = ?'),
+      showing: prepare('SELECT gesture_id FROM gesture_media WHERE path = ? LIMIT ?'),
       publicMedium: prepare(
         `SELECT 1 FROM gesture_media m CROSS JOIN gesture_index g ON g.id = m.gesture_id
          CROSS JOIN catalog_index c ON c.id = g.source WHERE m.path = ? AND c.public = 1 LIMIT 1`,
@@ -192,8 +198,15 @@ export class AccessIndex {
 
   /** Whether a gesture of a public catalog shows the medium (a `.mp4` beside its `.mov` too). */
   isPublicMedium(path: string): boolean {
-    const candidates = [path];
-    if (path.toLowerCase().endsWith('.mp4')) candidates.push(`${path.slice(0, -4)}.mov`);
-    return candidates.some((candidate) => this.stmts.publicMedium.get(candidate) !== undefined);
+    return shownAs(path).some((candidate) => this.stmts.publicMedium.get(candidate) !== undefined);
+  }
+
+  /** At most `limit` ids of gestures that show the medium (a `.mp4` beside its `.mov` too). */
+  gesturesShowing(path: string, limit: number): string[] {
+    return shownAs(path).flatMap((candidate) =>
+      (this.stmts.showing.all(candidate, limit) as { gesture_id: string }[]).map(
+        (row) => row.gesture_id,
+      ),
+    );
   }
 }

@@ -58,6 +58,12 @@ async function main(args: string[]): Promise<number> {
       console.log(
         `${command === 'backup' ? 'backed up' : 'restored'} ${done.documents} documents and ${done.files} files`,
       );
+      const missing = 'missing' in done ? (done.missing as string[]) : [];
+      if (missing.length > 0) {
+        console.warn(
+          `${missing.length} stored objects had no file and are left out: ${missing.join(', ')}`,
+        );
+      }
     }
     return 0;
   } catch (error) {

@@ -2,8 +2,9 @@ import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Accounts } from './auth';
+import { sweepBackupFolders } from './backup';
 import { ServerContext } from './context';
-import { openDb } from './db';
+import { openDb, Synchronous } from './db';
 import { lockDataDir } from './data-lock';
 import { ApiError, errorBody } from './errors';
 import { callableFunctions } from './functions';
@@ -18,7 +19,7 @@ import { functionRoutes } from './routes/functions';
 import { storageRoutes } from './routes/storage';
 import { generateWorksheet } from './worksheet-function';
 import { loadSeedIfDue } from './seed';
-import { FileStorage } from './storage';
+import { FileStorage, StoreProbe } from './storage';
 import { DocStore } from './store';
 
 export interface ServerOptions {
@@ -48,6 +49,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Where the server's log lines go. Default the console. */
   log?: (line: string) => void;
+  /** How commits reach the disk. Default FULL (durable); NORMAL only for measurements. */
+  synchronous?: Synchronous;
+  /** Looks on at each step of storing an upload (tests play disk faults and kills there). */
+  storeProbe?: StoreProbe;
 }
 
 export interface RunningServer {
@@ -140,12 +145,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const unlock = lockDataDir(dataDir);
   let opened: ReturnType<typeof openDb>;
   try {
-    opened = openDb(dataDir);
+    opened = openDb(dataDir, options.synchronous);
   } catch (error) {
     unlock();
     throw error;
   }
   const { db, fresh } = opened;
+  sweepBackupFolders(dataDir);
   mkdirSync(join(dataDir, 'storage'), { recursive: true });
   const configuredUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   let publicUrl = configuredUrl;
@@ -166,7 +172,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       webSiteUrl,
       limits,
     }),
-    files: new FileStorage(db, join(dataDir, 'storage'), now),
+    files: new FileStorage(db, join(dataDir, 'storage'), now, options.storeProbe),
     mailer,
     invitationMails: new InvitationMails({
       mailer,

@@ -1,41 +1,52 @@
-import { openSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const LockFileName = 'kalvo.lock';
+/** The lock: an SQLite database held exclusively for as long as the server runs. */
+export const LockFileName = 'server.lock';
+/** Names the process that holds the lock, for the message a second server gives; never trusted. */
+export const HolderFileName = 'kalvo.lock';
 
-/** Whether a process with that id is running. */
-function isRunning(pid: number): boolean {
+/**
+ * Takes an exclusive lock on `file` (created when missing): an SQLite database opened in
+ * exclusive locking mode with a transaction left open, so the operating system holds the lock
+ * on the open file and releases it when the process ends, however it ends. Gives back the
+ * function that releases it, or undefined when another process (or connection) holds it.
+ */
+export function tryLock(file: string): (() => void) | undefined {
+  const db = new Database(file, { timeout: 0 });
   try {
-    process.kill(pid, 0);
-    return true;
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') return undefined;
+    throw error;
   }
+  return () => db.close();
 }
 
 /**
  * Takes the data folder for this process: a second server on the same folder would write
- * past the first one's caches and limits. A lock left by a process that no longer runs (a
- * crash, `kill -9`) is taken over. Gives back the function that releases the lock.
+ * past the first one's caches and limits. Gives back the function that releases the lock.
  */
 export function lockDataDir(dataDir: string): () => void {
-  const file = join(dataDir, LockFileName);
-  for (let attempt = 0; attempt < 2; attempt++) {
+  const release = tryLock(join(dataDir, LockFileName));
+  const holderFile = join(dataDir, HolderFileName);
+  if (!release) {
+    let holder = '';
     try {
-      const fd = openSync(file, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return () => rmSync(file, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(readFileSync(file, 'utf8').trim());
-      if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
-        throw new Error(
-          `The data folder ${dataDir} is in use by another Kalvo server (process ${holder}); stop it first or choose another KALVO_DATA_DIR.`,
-        );
-      }
-      rmSync(file, { force: true });
+      holder = readFileSync(holderFile, 'utf8').trim();
+    } catch {
+      // the holder has not written its note yet
     }
+    throw new Error(
+      `The data folder ${dataDir} is in use by another Kalvo server${/^\d+$/.test(holder) ? ` (process ${holder})` : ''}; stop it first or choose another KALVO_DATA_DIR.`,
+    );
   }
-  throw new Error(`The data folder ${dataDir} could not be locked.`);
+  writeFileSync(holderFile, String(process.pid));
+  return () => {
+    rmSync(holderFile, { force: true });
+    release();
+  };
 }

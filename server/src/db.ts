@@ -48,6 +48,10 @@ CREATE TABLE IF NOT EXISTS storage_objects (
   token TEXT NOT NULL,
   updated INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS storage_pending (
+  path TEXT PRIMARY KEY,
+  temp TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS user_logs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   time INTEGER NOT NULL,
@@ -104,16 +108,25 @@ CREATE TABLE IF NOT EXISTS meta (
 export const DbFileName = 'kalvo.sqlite';
 
 /**
+ * How commits reach the disk: FULL flushes the write-ahead log at every commit, so an
+ * acknowledged write survives a power cut; NORMAL flushes only at checkpoints (measurements).
+ */
+export type Synchronous = 'FULL' | 'NORMAL';
+
+/**
  * Opens (and on first use creates) the database of a data folder. `fresh` tells whether the
  * folder held no database before, which is when the demo lexicon is due.
  */
-export function openDb(dataDir: string): { db: Db; fresh: boolean } {
+export function openDb(
+  dataDir: string,
+  synchronous: Synchronous = 'FULL',
+): { db: Db; fresh: boolean } {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DbFileName);
   const fresh = !existsSync(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('busy_timeout = 5000');
   db.exec(Schema);
   return { db, fresh };

@@ -23,6 +23,12 @@ export interface Limits {
   uploadBytes: number;
   /** Uploads received at the same time; more are asked to try again. */
   concurrentUploads: number;
+  /** Uploads one user may send at the same time, within `concurrentUploads`. */
+  uploadsPerUser: number;
+  /** Fewest bytes an upload must deliver per `uploadRateWindowMs`; a slower one is dropped. */
+  uploadMinBytes: number;
+  /** The window, in milliseconds, over which an upload's rate is measured. */
+  uploadRateWindowMs: number;
   /** Catalogs one user may own. */
   catalogsPerUser: number;
   /** Catalogs, gestures and sent invitations of one user together. */
@@ -46,6 +52,9 @@ export const DefaultLimits: Limits = {
   worksheetsPerUser: 10,
   uploadBytes: 20 * 1024 * 1024,
   concurrentUploads: 8,
+  uploadsPerUser: 2,
+  uploadMinBytes: 64 * 1024,
+  uploadRateWindowMs: 20_000,
   catalogsPerUser: 1_000,
   documentsPerUser: 50_000,
   storageBytesPerUser: 5 * 1024 * 1024 * 1024,
@@ -65,6 +74,9 @@ export const LimitVariables: Record<keyof Limits, string> = {
   worksheetsPerUser: 'KALVO_WORKSHEETS_PER_HOUR',
   uploadBytes: 'KALVO_UPLOAD_LIMIT',
   concurrentUploads: 'KALVO_CONCURRENT_UPLOADS',
+  uploadsPerUser: 'KALVO_UPLOADS_PER_USER',
+  uploadMinBytes: 'KALVO_UPLOAD_MIN_BYTES',
+  uploadRateWindowMs: 'KALVO_UPLOAD_RATE_WINDOW',
   catalogsPerUser: 'KALVO_CATALOGS_PER_USER',
   documentsPerUser: 'KALVO_DOCUMENTS_PER_USER',
   storageBytesPerUser: 'KALVO_STORAGE_PER_USER',

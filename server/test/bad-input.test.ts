@@ -3,6 +3,7 @@ import { SessionLifetime } from '../src/auth';
 import {
   CallOptions,
   register,
+  registerConfirmed,
   startTestServer,
   storedState,
   TestServer,
@@ -15,7 +16,8 @@ let catalogId: string;
 
 beforeAll(async () => {
   server = await startTestServer({ limits: { uploadBytes: 1000 } });
-  user = await register(server, 'bad@example.org');
+  // confirmed, so that uploads get as far as their bad input
+  user = await registerConfirmed(server, 'bad@example.org');
   const added = await server.call('POST', '/api/db/catalogs', {
     token: user.token,
     body: { data: { name: 'Katalog', gestures: [], owner: user.uid, public: false } },

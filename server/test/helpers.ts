@@ -220,8 +220,17 @@ export async function verify(server: TestServer, user: TestUser): Promise<void> 
     body: {},
   });
   if (sent.status !== 200) throw new Error(`send-verification: ${JSON.stringify(sent.body)}`);
-  const page = await fetch(lastMailTo(server.dataDir, user.email).link);
+  // the link names the server's public address, which may be another host: follow it here
+  const link = new URL(lastMailTo(server.dataDir, user.email).link);
+  const page = await fetch(new URL(link.pathname + link.search, server.url));
   if (page.status !== 200) throw new Error(`verification link answered ${page.status}`);
+}
+
+/** A new account whose address is confirmed through the mailed link, as uploads need. */
+export async function registerConfirmed(server: TestServer, email: string): Promise<TestUser> {
+  const user = await register(server, email);
+  await verify(server, user);
+  return user;
 }
 
 /** Everything the server has stored: documents, storage objects and files (for "nothing changed"). */

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
-import { call, register, startTestServer, storedState, tempDir, TestServer, Json } from './helpers';
+import {
+  call,
+  Json,
+  lastMailTo,
+  register,
+  startTestServer,
+  storedState,
+  tempDir,
+  TestServer,
+} from './helpers';
 
 const repo = join(__dirname, '..', '..');
 
@@ -114,6 +123,9 @@ describe('restarts', () => {
       })
     ).body.token;
     const uid = (await call(server.url, 'GET', '/api/auth/me', { token })).body.user.uid;
+    // uploads need a confirmed address
+    await call(server.url, 'POST', '/api/auth/send-verification', { token, body: {} });
+    await fetch(lastMailTo(dataDir, 'stays@example.org').link);
     await call(server.url, 'PUT', `/api/db/game/${uid}`, {
       token,
       body: { data: { lastAnsweredGesture: 'g' } },
@@ -124,7 +136,7 @@ describe('restarts', () => {
       headers: { 'Content-Type': 'image/png' },
     });
     const url = (
-      await call(server.url, 'GET', `/api/storage/url/${uid}/keep.png`)
+      await call(server.url, 'GET', `/api/storage/url/${uid}/keep.png`, { token })
     ).body.url.replace(server.url, '');
     // a demo catalog the foundation removed must stay removed
     const db = (await import('better-sqlite3')).default;

@@ -1,7 +1,7 @@
 import { createServer, request, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, register, startTestServer, TestServer } from './helpers';
+import { call, registerConfirmed, startTestServer, TestServer } from './helpers';
 
 /**
  * A reverse proxy on its own port that forwards everything to `target` under another host name,
@@ -32,9 +32,9 @@ async function startProxy(target: string, host: string): Promise<{ url: string; 
 
 const Picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
 
-/** Stores a picture of a new user's; its storage path. */
-async function storePicture(server: TestServer): Promise<string> {
-  const user = await register(server, 'proxy@example.org');
+/** Stores a picture of a new user's; its storage path and the owner's token. */
+async function storePicture(server: TestServer): Promise<{ path: string; token: string }> {
+  const user = await registerConfirmed(server, 'proxy@example.org');
   const path = `${user.uid}/seen.png`;
   const stored = await server.call('PUT', `/api/storage/o/${path}`, {
     token: user.token,
@@ -42,7 +42,7 @@ async function storePicture(server: TestServer): Promise<string> {
     headers: { 'Content-Type': 'image/png' },
   });
   expect(stored.status).toBe(200);
-  return path;
+  return { path, token: user.token };
 }
 
 describe('download addresses under another address than the server’s own', () => {
@@ -50,12 +50,13 @@ describe('download addresses under another address than the server’s own', () 
   let configured: TestServer;
   let proxy: { url: string; server: Server };
   let path: string;
+  let token: string;
 
   beforeAll(async () => {
     server = await startTestServer();
     configured = await startTestServer({ publicUrl: 'https://kalvo.example.org/' });
     proxy = await startProxy(server.url, 'kalvo.school.test');
-    path = await storePicture(server);
+    ({ path, token } = await storePicture(server));
   });
   afterAll(async () => {
     await new Promise((done) => proxy.server.close(done));
@@ -64,6 +65,7 @@ describe('download addresses under another address than the server’s own', () 
 
   it('answers an address that loads through the proxy the browser used', async () => {
     const answer = await call(proxy.url, 'GET', `/api/storage/url/${path}`, {
+      token,
       headers: { 'X-Forwarded-Host': 'evil.example.com' },
     });
     expect(answer.status).toBe(200);
@@ -78,17 +80,19 @@ describe('download addresses under another address than the server’s own', () 
   });
 
   it('is the same address whichever way it was asked for, so a cached copy matches', async () => {
-    const direct = await server.call('GET', `/api/storage/url/${path}`);
-    const proxied = await call(proxy.url, 'GET', `/api/storage/url/${path}`);
+    const direct = await server.call('GET', `/api/storage/url/${path}`, { token });
+    const proxied = await call(proxy.url, 'GET', `/api/storage/url/${path}`, { token });
     expect(proxied.body.url).toBe(direct.body.url);
   });
 
   it('builds absolute addresses from a configured public address', async () => {
     const stored = await storePicture(configured);
-    const answer = await configured.call('GET', `/api/storage/url/${stored}`);
+    const answer = await configured.call('GET', `/api/storage/url/${stored.path}`, {
+      token: stored.token,
+    });
     expect(answer.status).toBe(200);
     expect(answer.body.url).toMatch(
-      new RegExp(`^https://kalvo\\.example\\.org/files/${stored}\\?token=[^&]+$`),
+      new RegExp(`^https://kalvo\\.example\\.org/files/${stored.path}\\?token=[^&]+$`),
     );
   });
 });

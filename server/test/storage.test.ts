@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { register, startTestServer, TestServer, TestUser } from './helpers';
+import { registerConfirmed, startTestServer, TestServer, TestUser } from './helpers';
 
 let server: TestServer;
 let user: TestUser;
 
 beforeAll(async () => {
   server = await startTestServer({ limits: { uploadBytes: 1000 } });
-  user = await register(server, 'files@example.org');
+  user = await registerConfirmed(server, 'files@example.org');
 });
 afterAll(() => server.stop());
 
@@ -14,7 +14,7 @@ const put = (path: string, raw: string | Buffer, headers: Record<string, string>
   server.call('PUT', `/api/storage/o/${path}`, { token: user.token, raw, headers });
 
 async function downloadUrl(path: string): Promise<string> {
-  const answer = await server.call('GET', `/api/storage/url/${path}`);
+  const answer = await server.call('GET', `/api/storage/url/${path}`, { token: user.token });
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return new URL(answer.body.url, server.url).href;
 }
@@ -95,7 +95,9 @@ describe('uploads and downloads', () => {
   });
 
   it('answers 404 for objects that do not exist', async () => {
-    const answer = await server.call('GET', `/api/storage/url/${user.uid}/nothing.png`);
+    const answer = await server.call('GET', `/api/storage/url/${user.uid}/nothing.png`, {
+      token: user.token,
+    });
     expect([answer.status, answer.body.error.code]).toEqual([404, 'storage/object-not-found']);
     const download = await fetch(`${server.url}/files/${user.uid}/nothing.png?token=x`);
     expect(download.status).toBe(404);

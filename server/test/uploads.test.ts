@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { ClientRequest, IncomingMessage, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -6,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { grantAdmin } from '../src/admin';
 import { Limits } from '../src/limits';
 import { DataUrlDecoder } from '../src/storage';
-import { register, startTestServer, TestServer, TestUser, verify } from './helpers';
+import { register, registerConfirmed, startTestServer, TestServer, TestUser } from './helpers';
 
 let server: TestServer;
 
@@ -64,8 +65,8 @@ const put = (user: TestUser, path: string, raw: Buffer) =>
     headers: { 'Content-Type': 'image/png' },
   });
 
-async function download(path: string): Promise<Response> {
-  const { body } = await server.call('GET', `/api/storage/url/${path}`);
+async function download(path: string, user?: TestUser): Promise<Response> {
+  const { body } = await server.call('GET', `/api/storage/url/${path}`, { token: user?.token });
   return fetch(new URL(body.url, server.url));
 }
 
@@ -88,7 +89,7 @@ describe('uploads', () => {
 
   it('stop at the size limit while streaming and leave no temporary file', async () => {
     await start({ uploadBytes: 1000 });
-    const user = await register(server, 'up@example.org');
+    const user = await registerConfirmed(server, 'up@example.org');
     const answer = await put(user, `${user.uid}/big.png`, Buffer.alloc(1001));
     expect([answer.status, answer.body.error.code]).toEqual([413, 'storage/quota-exceeded']);
     expect((await server.call('GET', `/api/storage/url/${user.uid}/big.png`)).status).toBe(404);
@@ -97,7 +98,7 @@ describe('uploads', () => {
 
   it('are cut off after the idle timeout, their temporary file removed', async () => {
     await start({ idleTimeoutMs: 300 });
-    const user = await register(server, 'up@example.org');
+    const user = await registerConfirmed(server, 'up@example.org');
     const pending = halfSent(`${user.uid}/slow.png`, 10_000, 100, user.token);
     expect(await within(pending.outcome, 3000)).not.toBe('timeout');
     await expect.poll(() => temporaryFiles()).toEqual([]);
@@ -106,7 +107,7 @@ describe('uploads', () => {
 
   it('are received only so many at a time', async () => {
     await start({ concurrentUploads: 1 });
-    const user = await register(server, 'up@example.org');
+    const user = await registerConfirmed(server, 'up@example.org');
     const first = halfSent(`${user.uid}/first.png`, 10_000, 100, user.token);
     await expect.poll(() => temporaryFiles().length).toBe(1);
     const second = await put(user, `${user.uid}/second.png`, Buffer.alloc(10));
@@ -120,10 +121,10 @@ describe('uploads', () => {
 
   it('that fail leave the stored object and its address as they were', async () => {
     await start({ storageBytesPerUser: 100 });
-    const user = await register(server, 'up@example.org');
+    const user = await registerConfirmed(server, 'up@example.org');
     const path = `${user.uid}/kept.png`;
     expect((await put(user, path, Buffer.alloc(60, 1))).status).toBe(200);
-    const { body } = await server.call('GET', `/api/storage/url/${path}`);
+    const { body } = await server.call('GET', `/api/storage/url/${path}`, { token: user.token });
     const refused = await put(user, path, Buffer.alloc(150, 2));
     expect([refused.status, refused.body.error.code]).toEqual([413, 'storage/quota-exceeded']);
     // the same address still serves the old bytes
@@ -136,7 +137,7 @@ describe('uploads', () => {
 
   it('below a path that is a file are refused with 400 and store nothing', async () => {
     await start();
-    const user = await register(server, 'up@example.org');
+    const user = await registerConfirmed(server, 'up@example.org');
     expect((await put(user, `${user.uid}/a`, Buffer.alloc(5))).status).toBe(200);
     const below = await put(user, `${user.uid}/a/b.png`, Buffer.alloc(5));
     expect([below.status, below.body.error.code]).toEqual([400, 'storage/invalid-argument']);
@@ -144,24 +145,48 @@ describe('uploads', () => {
     expect(temporaryFiles()).toEqual([]);
   });
 
-  it('left behind by a stop are swept at the next start', async () => {
+  it('left behind by a stop are swept at the next start, and stored files stay', async () => {
     await start();
     const { dataDir } = server;
+    const user = await registerConfirmed(server, 'up@example.org');
+    // stored before such names were refused: an object of the user's, with its row
+    const kept = `${user.uid}/pic.upload`;
+    expect((await put(user, `${user.uid}/pic.png`, Buffer.from('mine'))).status).toBe(200);
     await server.close();
+    const db = new Database(join(dataDir, 'kalvo.sqlite'));
+    db.prepare('UPDATE storage_objects SET path = ? WHERE path = ?').run(
+      kept,
+      `${user.uid}/pic.png`,
+    );
+    // a data folder of the older layout, never swept for temporary files beside the objects
+    db.prepare("DELETE FROM meta WHERE key = 'old-uploads-swept'").run();
+    db.close();
+    renameSync(join(dataDir, 'storage', user.uid, 'pic.png'), join(dataDir, 'storage', kept));
     writeFileSync(join(dataDir, 'uploads', 'cut.upload'), 'half');
-    mkdirSync(join(dataDir, 'storage', 'someone'), { recursive: true });
-    writeFileSync(join(dataDir, 'storage', 'someone', 'pic.png.x1.upload'), 'half');
+    writeFileSync(join(dataDir, 'storage', user.uid, 'pic.png.x1.upload'), 'half');
     await start({}, dataDir);
     expect(temporaryFiles()).toEqual([]);
-    expect(existsSync(join(dataDir, 'storage', 'someone', 'pic.png.x1.upload'))).toBe(false);
+    expect(existsSync(join(dataDir, 'storage', user.uid, 'pic.png.x1.upload'))).toBe(false);
+    const { body } = await server.call('GET', `/api/storage/url/${kept}`, { token: user.token });
+    expect(await (await fetch(new URL(body.url, server.url))).text()).toBe('mine');
   });
+
+  it.each(['pic.upload', 'pic.UPLOAD', 'clip.tmp', 'x.partial'])(
+    'are refused below a reserved ending such as %s',
+    async (name) => {
+      await start();
+      const user = await registerConfirmed(server, 'up@example.org');
+      const answer = await put(user, `${user.uid}/${name}`, Buffer.from('x'));
+      expect([answer.status, answer.body.error.code]).toEqual([400, 'storage/invalid-argument']);
+      expect(temporaryFiles()).toEqual([]);
+    },
+  );
 });
 
 describe('downloads', () => {
   it('may be cached publicly only for media of public gestures', async () => {
     await start();
-    const admin = await register(server, 'admin@example.org');
-    await verify(server, admin);
+    const admin = await registerConfirmed(server, 'admin@example.org');
     grantAdmin(server.dataDir, admin.email);
     const shown = `${admin.uid}/shown.png`;
     const own = `${admin.uid}/own.png`;
@@ -175,7 +200,9 @@ describe('downloads', () => {
       body: { data: { title: 'Hund', images: [shown], sourceCatalogId: catalog.body.id } },
     });
     expect((await download(shown)).headers.get('cache-control')).toBe('public, max-age=31536000');
-    expect((await download(own)).headers.get('cache-control')).toBe('private, max-age=31536000');
+    expect((await download(own, admin)).headers.get('cache-control')).toBe(
+      'private, max-age=31536000',
+    );
   });
 });
 

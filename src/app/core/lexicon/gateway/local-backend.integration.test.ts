@@ -53,6 +53,22 @@ async function signedUp(server: Running, device: Device = newDevice()) {
   return { gateway, device, email, uid: user!.uid };
 }
 
+/** Like `signedUp`, with the address confirmed through the mailed link (uploads need that). */
+async function confirmed(server: Running) {
+  const account = await signedUp(server);
+  await account.gateway.auth.currentUser!.sendEmailVerification({
+    url: 'https://www.example.org/',
+  });
+  const mail = readdirSync(join(server.dataDir, 'outbox'))
+    .filter((name) => name.endsWith('-verifyEmail.eml'))
+    .map((name) => readFileSync(join(server.dataDir, 'outbox', name), 'utf8'))
+    .find((text) => text.includes(account.email));
+  // the header may be folded over several lines
+  const link = /^X-Kalvo-Action-Link:\s*(\S+)/m.exec((mail ?? '').replace(/\r?\n[ \t]+/g, ''));
+  expect((await fetch(link![1])).status).toBe(200);
+  return account;
+}
+
 /** A private catalog of `uid` with two gestures, the catalog listing them by reference. */
 async function catalogWithGestures(gateway: LocalBackend, uid: string) {
   const catalog = gateway.db.collection('catalogs').doc();
@@ -555,7 +571,7 @@ describe('local backend: storage and functions', () => {
   }
 
   it('uploads bytes with progress events in order and serves them back', async () => {
-    const { gateway, uid } = await signedUp(server);
+    const { gateway, uid } = await confirmed(server);
     const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
     const ref = gateway.storage.ref(uid).child('bild.png');
     expect(ref.fullPath).toBe(`${uid}/bild.png`);
@@ -581,7 +597,7 @@ describe('local backend: storage and functions', () => {
   });
 
   it('stores the decoded bytes of a data URL', async () => {
-    const { gateway, uid } = await signedUp(server);
+    const { gateway, uid } = await confirmed(server);
     const ref = gateway.storage.ref(`${uid}/punkt.gif`);
     const { events, ended } = upload(
       ref.putString('data:image/gif;base64,R0lGODlhAQABAAAAACw=', 'data_url'),
