@@ -1,9 +1,10 @@
-// Configuration of the native shell (read by the Capacitor CLI when the iOS and Android
-// projects are generated; the CLI needs Node 22, so those projects are not part of this tree).
-// The shape is Capacitor's `CapacitorConfig`.
-const config = {
-  appId: 'org.example.kalvo',
-  appName: 'Kalvo',
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native shell. App id and name are deployment settings (KALVO_APP_ID, KALVO_APP_NAME);
+// `npm run native:sync` writes them, with package.json's version, into both native projects.
+const config: CapacitorConfig = {
+  appId: process.env['KALVO_APP_ID'] || 'org.example.kalvo',
+  appName: process.env['KALVO_APP_NAME'] || 'Kalvo',
   webDir: 'dist/kalvo/browser',
   plugins: {
     StatusBar: { style: 'LIGHT' },

@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts', 'src/**/*.integration.test.ts'],
+    include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.integration.test.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',

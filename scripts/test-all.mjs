@@ -34,7 +34,7 @@ const layers = [
     report: 'server.json',
     counts: vitestCounts,
     exec: (report) =>
-      run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts', '--passWithNoTests', 'server/test',
+      run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts', '--passWithNoTests', 'server/test', 'scripts/',
         '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]),
   },
   {

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { environment } from '../../environments/environment';
 import { VideoPlayer } from '../core/media/video-player';
+import { AppLinkRouter } from './app-link-router';
 import { AppStartup } from './app-startup';
 import { DialogNames } from './dialog-names';
 import { SyncStateBar } from './sync-state-bar';
@@ -43,5 +44,6 @@ export class AppRoot {
   constructor() {
     void inject(AppStartup).run();
     inject(DialogNames).start();
+    inject(AppLinkRouter).start();
   }
 }
