@@ -2,6 +2,7 @@ import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Accounts } from './auth';
+import { compressJson } from './compress';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { lockDataDir } from './data-lock';
@@ -196,6 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       requestTimeout: limits.requestTimeoutMs,
     });
     errorAnswers(app, log);
+    compressJson(app);
     allowCrossOrigin(app);
     formBodies(app);
     dbRoutes(app, ctx);
