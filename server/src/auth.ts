@@ -322,16 +322,23 @@ export class Accounts {
     return this.user(uid);
   }
 
-  /** Deletes the account with its sessions and its own `users` and `game` documents. */
-  deleteAccount(session: Session): void {
+  /**
+   * Deletes the account with its sessions, its `users` and `game` documents and every document
+   * it owns, in one transaction; `dropFiles` joins it and gives back the removal of the
+   * account's files, which runs once the transaction has committed.
+   */
+  deleteAccount(session: Session, dropFiles: (uid: string) => () => void): void {
     this.requireRecentLogin(session);
-    this.db.transaction(() => {
+    const removeFiles = this.store.transaction(() => {
       for (const table of ['sessions', 'action_codes', 'former_emails', 'accounts']) {
         this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(session.uid);
       }
+      this.store.deleteOwnedBy(session.uid);
       this.store.delete('users', session.uid);
       this.store.delete('game', session.uid);
-    })();
+      return dropFiles(session.uid);
+    });
+    removeFiles();
   }
 
   /** Who the request comes from, for the access rules. */

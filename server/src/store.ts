@@ -88,6 +88,24 @@ export class DocStore {
     });
   }
 
+  /**
+   * Deletes what a user owns: their catalogs, the gestures whose source catalog is or was one
+   * of them, and the invitations they sent. Runs inside the caller's transaction.
+   */
+  deleteOwnedBy(uid: string): void {
+    const ids = (sql: string) => this.db.prepare(sql).pluck().all({ uid }) as string[];
+    const gestures = ids(
+      `SELECT id FROM gesture_index WHERE source IN (SELECT id FROM catalog_index WHERE owner = @uid
+         UNION SELECT id FROM deleted_catalogs WHERE owner = @uid)`,
+    );
+    for (const id of gestures) this.delete('gestures', id);
+    for (const id of ids('SELECT id FROM catalog_index WHERE owner = @uid')) {
+      this.delete('catalogs', id);
+    }
+    for (const id of ids('SELECT id FROM invite_index WHERE sender = @uid'))
+      this.delete('invite', id);
+  }
+
   /** One page of the documents of a collection that satisfy every clause and `reader` may read. */
   query(collection: Collection, request: QueryRequest, reader: Reader): Page {
     return this.queries.run(collection, request, reader);

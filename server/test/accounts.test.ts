@@ -209,6 +209,99 @@ describe('changes to the signed-in user', () => {
   });
 });
 
+describe('account deletion', () => {
+  it('deletes what the account owns, and nothing of it stays readable or served', async () => {
+    const leaving = await register(server, 'owner.leaving@example.org');
+    const friend = await register(server, 'friend.staying@example.org');
+    await verify(server, leaving);
+    await verify(server, friend);
+    const as = (who: { token: string }) => (method: string, path: string, data?: unknown) =>
+      server.call(method, path, { token: who.token, body: data && { data } });
+    const mine = as(leaving);
+    const catalog = (owner: string, fields = {}) => ({
+      name: 'K',
+      gestures: [],
+      owner,
+      public: false,
+      collaborators: [],
+      ...fields,
+    });
+    const shared = (await mine('POST', '/api/db/catalogs', catalog(leaving.uid))).body.id;
+    const gone = (await mine('POST', '/api/db/catalogs', catalog(leaving.uid))).body.id;
+    const gesture = (
+      await mine('POST', '/api/db/gestures', { title: 'a', sourceCatalogId: shared })
+    ).body.id;
+    // a gesture of a catalog deleted earlier is still the account's
+    const orphan = (await mine('POST', '/api/db/gestures', { title: 'b', sourceCatalogId: gone }))
+      .body.id;
+    await mine('DELETE', `/api/db/catalogs/${gone}`);
+    const invitation = (
+      await mine('POST', '/api/db/invite', {
+        sender: leaving.uid,
+        senderEmail: leaving.email,
+        receiverEmail: friend.email,
+        catalogId: shared,
+        catalogName: 'K',
+        accepted: false,
+        permission: 'read',
+        language: 'de',
+      })
+    ).body.id;
+    const upload = await server.call('PUT', `/api/storage/o/${leaving.uid}/pic.png`, {
+      token: leaving.token,
+      raw: 'png bytes',
+      headers: { 'Content-Type': 'image/png' },
+    });
+    expect(upload.status).toBe(200);
+    const address = (await server.call('GET', `/api/storage/url/${leaving.uid}/pic.png`)).body.url;
+    expect((await fetch(new URL(address, server.url))).status).toBe(200);
+    // the friend's own catalog, listing the leaving account's gesture, stays
+    const friends = (
+      await as(friend)('POST', '/api/db/catalogs', catalog(friend.uid, { gestures: [] }))
+    ).body.id;
+    await mine('PUT', `/api/db/game/${leaving.uid}`, { lastAnsweredGesture: '' });
+
+    expect((await server.call('DELETE', '/api/auth/me', { token: leaving.token })).status).toBe(
+      200,
+    );
+    const read = (path: string) => as(friend)('GET', `/api/db/${path}`);
+    for (const path of [
+      `catalogs/${shared}`,
+      `gestures/${gesture}`,
+      `gestures/${orphan}`,
+      `invite/${invitation}`,
+    ]) {
+      expect((await read(path)).body, path).toEqual({ id: path.split('/')[1], exists: false });
+    }
+    const received = await server.call('POST', '/api/db/invite:query', {
+      token: friend.token,
+      body: { where: [['receiverEmail', '==', friend.email]] },
+    });
+    expect(received.body.docs).toEqual([]);
+    expect((await fetch(new URL(address, server.url))).status).toBe(404);
+    expect((await server.call('GET', `/api/storage/url/${leaving.uid}/pic.png`)).status).toBe(404);
+    expect((await read(`catalogs/${friends}`)).body.exists).toBe(true);
+    // the ids stay reserved: nobody takes over the deleted catalogs
+    const taken = await as(friend)('PUT', `/api/db/catalogs/${shared}`, catalog(friend.uid));
+    expect(taken.status).toBe(403);
+  });
+
+  it('is refused signed out and with a stale sign-in, and then deletes nothing', async () => {
+    const user = await register(server, 'staying.put@example.org');
+    const made = await server.call('POST', '/api/db/catalogs', {
+      token: user.token,
+      body: { data: { name: 'K', gestures: [], owner: user.uid, public: false } },
+    });
+    expect((await server.call('DELETE', '/api/auth/me')).status).toBe(401);
+    server.advance(RecentLogin + 1000);
+    expect((await server.call('DELETE', '/api/auth/me', { token: user.token })).status).toBe(403);
+    const kept = await server.call('GET', `/api/db/catalogs/${made.body.id}`, {
+      token: user.token,
+    });
+    expect(kept.body.exists).toBe(true);
+  });
+});
+
 describe('e-mail verification link', () => {
   it('mails a German link by default that verifies once and leads on to the web site', async () => {
     const user = await register(server, 'verify@example.org');

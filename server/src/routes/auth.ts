@@ -79,7 +79,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.delete('/api/auth/me', async (request) => {
-    accounts.deleteAccount(signedIn(request));
+    accounts.deleteAccount(signedIn(request), (uid) => ctx.files.dropUserObjects(uid));
     return {};
   });
 }
