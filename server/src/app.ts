@@ -69,8 +69,10 @@ const codeOf = (error: unknown) => String((error as { code?: unknown }).code ?? 
 /** Answers every failure as `{"error": {"code", "message"}}` with the code the client maps. */
 function errorAnswers(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError)
+    if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return reply.code(error.status).send(errorBody(error.code, error.message));
+    }
     const status = error.statusCode ?? 500;
     const area = request.url.startsWith('/api/storage/')
       ? 'storage/'

@@ -47,6 +47,20 @@ describe('register and sign in', () => {
   it.each([
     ['a bad address', 'no-at-sign', 'secret1', 'auth/invalid-email'],
     ['an address with spaces inside', 'a b@example.org', 'secret1', 'auth/invalid-email'],
+    ['a display name', 'x<mallory@evil.org>', 'secret1', 'auth/invalid-email'],
+    ['a list of addresses', 'alice,mallory@evil.org', 'secret1', 'auth/invalid-email'],
+    ['markup', '<svg/onload=alert(1)>@x.org', 'secret1', 'auth/invalid-email'],
+    ['a quoted local part', '"a b"@example.org', 'secret1', 'auth/invalid-email'],
+    ['a line break', 'a@example.org\r\nBcc: b@example.org', 'secret1', 'auth/invalid-email'],
+    ['two @', 'a@b@example.org', 'secret1', 'auth/invalid-email'],
+    ['an empty label', 'a@example..org', 'secret1', 'auth/invalid-email'],
+    ['a leading dot', '.a@example.org', 'secret1', 'auth/invalid-email'],
+    [
+      'a local part over 64 characters',
+      `${'a'.repeat(65)}@example.org`,
+      'secret1',
+      'auth/invalid-email',
+    ],
     ['a password of 5 characters', 'short@example.org', '12345', 'auth/weak-password'],
     [
       'an address in use, in other letter case',
@@ -59,6 +73,16 @@ describe('register and sign in', () => {
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(errorCode(answer)).toBe(code);
   });
+
+  it.each(['first.last+tag@sub-domain.example.org', "o'brien@example.co.uk", 'x_1@a.io'])(
+    'accepts the plain mailbox %s',
+    async (email) => {
+      const answer = await server.call('POST', '/api/auth/register', {
+        body: { email, password: 'secret1' },
+      });
+      expect([answer.status, answer.body.user?.email]).toEqual([200, email]);
+    },
+  );
 
   it('tells an unknown address from a wrong password', async () => {
     await register(server, 'known@example.org');
@@ -433,6 +457,49 @@ describe('password reset link', () => {
     expect((await fetch(mail.link.replace('mode=resetPassword', 'mode=recoverEmail'))).status).toBe(
       400,
     );
+  });
+
+  it('works only for the newest link, and for none after a password change or reset', async () => {
+    const user = await register(server, 'links@example.org');
+    const askReset = async () => {
+      await server.call('POST', '/api/auth/send-reset', { body: { email: user.email } });
+      return lastMailTo(server.dataDir, user.email).link;
+    };
+    const older = await askReset();
+    const newer = await askReset();
+    expect(newer).not.toBe(older);
+    expect((await submitReset(older, 'renewed1')).status).toBe(400);
+    expect((await fetch(older)).status).toBe(400);
+    // a password change voids every open reset link
+    const pending = await askReset();
+    const token = (await login(user.email, 'secret1')).body.token;
+    const changed = await server.call('POST', '/api/auth/password', {
+      token,
+      body: { password: 'changed1' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await submitReset(pending, 'renewed1')).status).toBe(400);
+    expect((await submitReset(newer, 'renewed1')).status).toBe(400);
+    // and so does a reset: a link mailed before it stops working
+    const first = await askReset();
+    const second = await askReset();
+    expect((await submitReset(second, 'renewed2')).status).toBe(200);
+    expect((await submitReset(first, 'renewed3')).status).toBe(400);
+    expect((await login(user.email, 'renewed2')).status).toBe(200);
+  });
+
+  it('leaves verification links alone, and a new verification link voids the older one', async () => {
+    const user = await register(server, 'both.links@example.org');
+    const askVerification = async () => {
+      await server.call('POST', '/api/auth/send-verification', { token: user.token, body: {} });
+      return lastMailTo(server.dataDir, user.email).link;
+    };
+    const older = await askVerification();
+    const newer = await askVerification();
+    await server.call('POST', '/api/auth/send-reset', { body: { email: user.email } });
+    expect((await fetch(older)).status).toBe(400);
+    expect((await fetch(newer)).status).toBe(200);
+    expect((await me(user.token)).body.user.emailVerified).toBe(true);
   });
 
   it('expires after an hour', async () => {
