@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { Accounts } from './auth';
 import { compressJson } from './compress';
 import { ServerContext } from './context';
+import { originOf, securityHeaders } from './security-headers';
 import { openDb } from './db';
 import { lockDataDir } from './data-lock';
 import { ApiError, errorBody } from './errors';
@@ -39,6 +40,11 @@ export interface ServerOptions {
    * mails; download addresses are then relative to the origin the request came to.
    */
   publicUrl?: string;
+  /**
+   * Origins besides the server's own that the app may show pictures and videos from (e.g. a
+   * storage bucket's download host), for its Content-Security-Policy.
+   */
+  mediaOrigins?: string[];
   /** Load the demo lexicon into a new data folder. Default true. */
   seed?: boolean;
   /** The built app. Default dist/kalvo/browser. */
@@ -111,7 +117,8 @@ function allowCrossOrigin(app: FastifyInstance): void {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
     if (request.method === 'OPTIONS') {
-      reply
+      // returned, so that routing stops here while the answer's hooks still run
+      return reply
         .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE')
         .header(
           'Access-Control-Allow-Headers',
@@ -200,6 +207,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     errorAnswers(app, log);
     compressJson(app);
+    securityHeaders(
+      app,
+      [originOf(configuredUrl), ...(options.mediaOrigins ?? []).map(originOf)].filter(
+        (origin): origin is string => origin !== undefined,
+      ),
+    );
     allowCrossOrigin(app);
     formBodies(app);
     dbRoutes(app, ctx);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFileCacheControl } from '../src/routes/app-files';
+import { appContentSecurityPolicy, originOf } from '../src/security-headers';
 import { startTestServer, tempDir, TestServer } from './helpers';
 
 /** A GET through node:http, which (unlike fetch) leaves the body as the server encoded it. */
@@ -105,6 +106,32 @@ describe('the built app over the wire', () => {
     expect(JSON.parse(missing.body.toString('utf8')).error.code).toBe('not-found');
   });
 
+  it.each(['/index.html', '/app/gestures', '/main-3KMSNDYP.js', '/api/db/config/app', '/api/x'])(
+    'sends the security headers with %s',
+    async (path) => {
+      const answer = await get(server.url, path);
+      const policy = String(answer.headers['content-security-policy']);
+      for (const directive of [
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "media-src 'self' data: blob:",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
+        expect(policy.split('; ')).toContain(directive);
+      }
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('same-origin');
+    },
+  );
+
+  it('leaves the stricter policy of the confirmation pages in place', async () => {
+    const page = await get(server.url, '/auth/action?mode=verifyEmail&code=x');
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it.each([
     ['media/ionicons-AB12CD34.woff2', 'public, max-age=31536000, immutable'],
     ['chunk-RP7OEYE6.js.br', 'public, max-age=31536000, immutable'],
@@ -115,5 +142,26 @@ describe('the built app over the wire', () => {
     ['icons/icon-maskable-512.png', 'public, max-age=0'],
   ])('caches %s with "%s"', (path, expected) => {
     expect(appFileCacheControl(path)).toBe(expected);
+  });
+});
+
+describe('the app policy', () => {
+  it('names the storage origins for pictures and videos, and nothing inline for scripts', () => {
+    const policy = appContentSecurityPolicy(['https://media.example.org']).split('; ');
+    expect(policy).toContain("img-src 'self' data: blob: https://media.example.org");
+    expect(policy).toContain("media-src 'self' data: blob: https://media.example.org");
+    expect(policy.find((directive) => directive.startsWith('script-src'))).toBe(
+      "script-src 'self'",
+    );
+  });
+
+  it.each([
+    ['https://kalvo.example.org/base/', 'https://kalvo.example.org'],
+    ['http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['javascript:alert(1)', undefined],
+    ["https://x.org'; script-src *", undefined],
+    ['', undefined],
+  ])('takes only the origin of %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
   });
 });
