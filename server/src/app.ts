@@ -4,8 +4,9 @@ import { join, resolve } from 'node:path';
 import { Accounts } from './auth';
 import { compressJson } from './compress';
 import { ServerContext } from './context';
+import { QueryPool } from './query-pool';
 import { originOf, securityHeaders } from './security-headers';
-import { openDb } from './db';
+import { DbFileName, openDb } from './db';
 import { lockDataDir } from './data-lock';
 import { ApiError, errorBody } from './errors';
 import { callableFunctions } from './functions';
@@ -170,6 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx: ServerContext = {
     db,
     store,
+    queries: new QueryPool(join(dataDir, DbFileName)),
     accounts: new Accounts(db, store, mailer, {
       now,
       publicUrl: () => publicUrl,
@@ -235,12 +237,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       dataDir,
       close: async () => {
         await app.close();
+        await ctx.queries.close();
         mailer.close();
         db.close();
         unlock();
       },
     };
   } catch (error) {
+    await ctx.queries.close();
     mailer.close();
     db.close();
     unlock();

@@ -1,6 +1,6 @@
 import { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 /** Answers shorter than this go out as they are: compressing them saves next to nothing. */
 export const CompressFromBytes = 1024;
@@ -9,8 +9,30 @@ const BrotliQuality = 4;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const BrotliOptions = {
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: BrotliQuality,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  },
+};
+const GzipOptions = { level: 6 };
 
 export type Encoding = 'br' | 'gzip';
+
+/**
+ * A JSON text as it goes out in the encoding the client takes, done on the calling thread
+ * (for work already off the event loop); texts below `CompressFromBytes` stay plain.
+ */
+export function encodeSync(
+  text: string,
+  encoding: Encoding | undefined,
+): { body: Buffer; encoding?: Encoding } {
+  const plain = Buffer.from(text);
+  if (!encoding || plain.length < CompressFromBytes) return { body: plain };
+  const body =
+    encoding === 'br' ? brotliCompressSync(plain, BrotliOptions) : gzipSync(plain, GzipOptions);
+  return { body, encoding };
+}
 
 /**
  * The encoding to answer in from an `Accept-Encoding` header: brotli before gzip, each unless
@@ -37,20 +59,16 @@ export function compressJson(app: FastifyInstance): void {
     // stored files (which may be JSON too) go out as they are, ranges included
     if (!request.url.startsWith('/api/')) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!type.startsWith('application/json')) return payload;
     reply.header('Vary', 'Accept-Encoding');
+    if (reply.getHeader('content-encoding')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding || Buffer.byteLength(payload) < CompressFromBytes) return payload;
     const body =
       encoding === 'br'
-        ? await brotli(payload, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: BrotliQuality,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            },
-          })
-        : await gzipAsync(payload, { level: 6 });
+        ? await brotli(payload, BrotliOptions)
+        : await gzipAsync(payload, GzipOptions);
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
     return body;
