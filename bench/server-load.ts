@@ -11,6 +11,7 @@ import { Agent, request } from 'node:http';
 import { AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { openDb } from '../server/src/db';
 import { DocStore } from '../server/src/store';
 import { DocumentReference } from '../src/app/core/lexicon/cloud-gateway';
@@ -44,7 +45,7 @@ export interface LoadServer {
 /** A figure measured on the loaded server; each prints its own `name=value` lines. */
 export type LoadFigure = (server: LoadServer) => Promise<void>;
 
-function client(url: string): LoadServer['call'] {
+export function client(url: string): LoadServer['call'] {
   const { hostname, port } = new URL(url);
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   return (method, path, body) =>
@@ -174,7 +175,7 @@ const slices = Array.from({ length: Catalogs / 10 }, (_, i) =>
 );
 
 /** The reads of a first sync, signed out: the public catalogs, then their gestures by ten. */
-async function firstSync(server: LoadServer) {
+export async function firstSync(server: LoadServer) {
   const catalogs = await allPages(server, 'catalogs', [['public', '==', true]]);
   let bytes = catalogs.bytes;
   let gestures = 0;
@@ -221,25 +222,57 @@ const readRates: LoadFigure = async (server) => {
   console.log(`  tag_query_ratio=${ratio(tagRps, getRps)}  (goal ≥ 0.3)`);
 };
 
+/**
+ * Four clients syncing over and over, each in a thread of its own so that decoding their
+ * answers does not delay the measuring client; resolves to the syncs done once stopped.
+ */
+function syncingClients(url: string): { stop: () => Promise<number> } {
+  const workers = Array.from(
+    { length: 4 },
+    () =>
+      new Worker(
+        `const { workerData } = require('node:worker_threads');
+         require(workerData.tsx).register();
+         require(workerData.entry);`,
+        {
+          eval: true,
+          workerData: {
+            url,
+            tsx: require.resolve('tsx/cjs/api'),
+            entry: join(__dirname, 'sync-client.ts'),
+          },
+        },
+      ),
+  );
+  return {
+    stop: async () => {
+      const counts = await Promise.all(
+        workers.map(
+          (worker) =>
+            new Promise<number>((resolve, reject) => {
+              worker.once('message', (count: number) => resolve(count));
+              worker.once('error', reject);
+              worker.postMessage('stop');
+            }),
+        ),
+      );
+      await Promise.all(workers.map((worker) => worker.terminate()));
+      return counts.reduce((a, b) => a + b, 0);
+    },
+  };
+}
+
 const headOfLine: LoadFigure = async (server) => {
   await getP99(server, 100);
   const idle = await getP99(server);
-  let running = true;
-  const syncs = [0, 0, 0, 0];
-  const syncing = syncs.map(async (_, i) => {
-    while (running) {
-      await firstSync(server);
-      syncs[i]++;
-    }
-  });
+  const clients = syncingClients(server.url);
   // let the four syncs get going
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await new Promise((resolve) => setTimeout(resolve, 500));
   const loaded = await getP99(server);
-  running = false;
-  await Promise.all(syncing);
+  const syncs = await clients.stop();
   console.log(
     `  get_p99_idle=${idle.toFixed(2)} ms  get_p99_during_sync=${loaded.toFixed(2)} ms` +
-      `  (four clients syncing, ${syncs.reduce((a, b) => a + b)} syncs done)`,
+      `  (four clients syncing, ${syncs} syncs done)`,
   );
   console.log(`  hol_p99_ratio=${ratio(loaded, idle)}  (goal ≤ 5)`);
 };
