@@ -12,10 +12,7 @@ import { AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { openDb } from '../server/src/db';
-import { DocStore } from '../server/src/store';
-import { DocumentReference } from '../src/app/core/lexicon/cloud-gateway';
-import { generateLexicon } from './fixtures/generate-lexicon';
+import { serverLexicon, writeLexicon } from './fixtures/write-lexicon';
 import { percentile, ratio } from './stats';
 
 const Gestures = 20_000;
@@ -106,19 +103,9 @@ function freePort(): Promise<number> {
 
 /** Writes the generated lexicon (and nine gestures with one rare tag) into a new data folder. */
 function fill(dataDir: string): void {
-  const lexicon = generateLexicon({
-    gestures: Gestures,
-    catalogs: Catalogs,
-    makeRef: (collection, id) => ({ __ref: `${collection}/${id}` }) as unknown as DocumentReference,
-  });
+  const lexicon = serverLexicon({ gestures: Gestures, catalogs: Catalogs });
   lexicon.gestures.slice(0, 9).forEach(({ data }) => data.tags.push(NineTag));
-  const { db } = openDb(dataDir);
-  const store = new DocStore(db);
-  db.transaction(() => {
-    for (const { id, data } of lexicon.catalogs) store.put('catalogs', id, JSON.stringify(data));
-    for (const { id, data } of lexicon.gestures) store.put('gestures', id, JSON.stringify(data));
-  })();
-  db.close();
+  writeLexicon(dataDir, lexicon);
 }
 
 async function startServerProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {

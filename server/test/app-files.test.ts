@@ -1,40 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFileCacheControl } from '../src/routes/app-files';
 import { appContentSecurityPolicy, originOf } from '../src/security-headers';
-import { startTestServer, tempDir, TestServer } from './helpers';
+import { rawCall, startTestServer, tempDir, TestServer } from './helpers';
 
-/** A GET through node:http, which (unlike fetch) leaves the body as the server encoded it. */
-function get(
-  base: string,
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<{
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path, headers }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () =>
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers: incoming.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+/** A GET that leaves the body as the server encoded it. */
+const get = (base: string, path: string, headers: Record<string, string> = {}) =>
+  rawCall(base, 'GET', path, headers);
 
 const decoded = (body: Buffer, encoding: string | undefined) =>
   (encoding === 'br'

@@ -1,48 +1,26 @@
-import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding } from '../src/compress';
-import { register, startTestServer, TestServer, TestUser } from './helpers';
+import { rawCall, register, startTestServer, TestServer, TestUser } from './helpers';
 
 let server: TestServer;
 let user: TestUser;
 let source: string;
 
 /** A query's answer as it travels: status, headers and the raw bytes. */
-function rawQuery(
-  body: unknown,
-  acceptEncoding?: string,
-): Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer }> {
-  const { hostname, port } = new URL(server.url);
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      {
-        hostname,
-        port,
-        method: 'POST',
-        path: '/api/db/gestures:query',
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${user.token}`,
-          ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
-        },
-      },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
-          resolve({
-            status: incoming.statusCode ?? 0,
-            headers: incoming.headers,
-            bytes: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(text);
-  });
+async function rawQuery(body: unknown, acceptEncoding?: string) {
+  const answer = await rawCall(
+    server.url,
+    'POST',
+    '/api/db/gestures:query',
+    {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${user.token}`,
+      ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+    },
+    JSON.stringify(body),
+  );
+  return { ...answer, bytes: answer.body };
 }
 
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { Access } from '../access';
 import { accessOf, ServerContext } from '../context';
 import { ApiError, invalidArgument, notFound, permissionDenied } from '../errors';
@@ -134,9 +135,10 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
         reader: { uid: caller.uid, identities: [...caller.identities] },
         encoding: pickEncoding(request.headers['accept-encoding']),
       });
-      reply.type('application/json; charset=utf-8');
+      reply.type('application/json; charset=utf-8').header('Content-Length', page.body.length);
       if (page.encoding) reply.header('Content-Encoding', page.encoding);
-      return reply.send(page.body);
+      // as a stream, which Fastify never mistakes for a value to serialise
+      return reply.send(Readable.from([page.body]));
     }
     const collection = checkCollection(name);
     const data = checkData(collection, bodyData(request.body));
