@@ -92,7 +92,9 @@ export class QueryPool {
       for (const { reject } of slot.pending.values()) reject(error);
       slot.pending.clear();
     };
-    worker.on('error', fail);
+    worker.on('error', (error) =>
+      fail(new Error(`query worker failed: ${error.message || String(error)}`)),
+    );
     worker.on('exit', (code) => fail(new Error(`query worker stopped (${code})`)));
     return slot;
   }
