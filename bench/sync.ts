@@ -16,9 +16,7 @@ import {
 import { DomSanitizer, createApplication } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
 import Module from 'node:module';
-import { openDb } from '../server/src/db';
-import { DocStore } from '../server/src/store';
-import { CloudGateway, DocumentReference } from '../src/app/core/lexicon/cloud-gateway';
+import { CloudGateway } from '../src/app/core/lexicon/cloud-gateway';
 import type { DataCache } from '../src/app/core/lexicon/data-cache';
 import { CatalogData, DocRecord, GestureData } from '../src/app/core/lexicon/doc-record';
 import { LocalBackend } from '../src/app/core/lexicon/gateway/local-backend';
@@ -31,7 +29,7 @@ import {
   newDevice,
   startLocalServer,
 } from '../testing/local-server';
-import { generateLexicon } from './fixtures/generate-lexicon';
+import { serverLexicon, writeLexicon } from './fixtures/write-lexicon';
 import { ms, ratio } from './stats';
 
 const Gestures = 20000;
@@ -50,21 +48,10 @@ class CountingFetch {
 
 /** A server on a new data folder holding the generated lexicon, written through its store. */
 function lexiconServer(): Promise<LocalServer> {
-  const lexicon = generateLexicon({
-    gestures: Gestures,
-    catalogs: Catalogs,
-    // references as the server keeps them
-    makeRef: (collection, id) => ({ __ref: `${collection}/${id}` }) as unknown as DocumentReference,
-  });
-  return startLocalServer('bench-sync', { seed: false }, (dataDir) => {
-    const { db } = openDb(dataDir);
-    const store = new DocStore(db);
-    db.transaction(() => {
-      for (const { id, data } of lexicon.catalogs) store.put('catalogs', id, JSON.stringify(data));
-      for (const { id, data } of lexicon.gestures) store.put('gestures', id, JSON.stringify(data));
-    })();
-    db.close();
-  });
+  const lexicon = serverLexicon({ gestures: Gestures, catalogs: Catalogs });
+  return startLocalServer('bench-sync', { seed: false }, (dataDir) =>
+    writeLexicon(dataDir, lexicon),
+  );
 }
 
 /**

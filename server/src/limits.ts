@@ -5,11 +5,14 @@
 export interface Limits {
   /** Wrong passwords per address from one client within 15 minutes. */
   wrongPasswordsPerClient: number;
-  /** Sign-in attempts per address from all clients together within 15 minutes. */
-  signInsPerAddress: number;
+  /** Failed sign-ins per address within 15 minutes before further ones from a client wait. */
+  signInsBeforeDelay: number;
   /** Sign-in attempts from one client, over all addresses, within 15 minutes. */
   signInsPerClient: number;
-  /** Verification and password-reset mails per address within an hour. */
+  /**
+   * Verification and password-reset mails per address within an hour, counted apart for the
+   * account's own signed-in requests and for anonymous ones.
+   */
   mailsPerAddress: number;
   /** Verification and password-reset mails requested by one client within an hour. */
   mailsPerClient: number;
@@ -33,6 +36,8 @@ export interface Limits {
   catalogsPerUser: number;
   /** Catalogs, gestures and sent invitations of one user together. */
   documentsPerUser: number;
+  /** Bytes (JSON text) of those documents together. */
+  documentBytesPerUser: number;
   /** Bytes of stored files below one user's folder. */
   storageBytesPerUser: number;
   /** Longest time to receive a whole request, in milliseconds. */
@@ -43,7 +48,7 @@ export interface Limits {
 
 export const DefaultLimits: Limits = {
   wrongPasswordsPerClient: 5,
-  signInsPerAddress: 100,
+  signInsBeforeDelay: 10,
   signInsPerClient: 100,
   mailsPerAddress: 5,
   mailsPerClient: 20,
@@ -57,6 +62,7 @@ export const DefaultLimits: Limits = {
   uploadRateWindowMs: 20_000,
   catalogsPerUser: 1_000,
   documentsPerUser: 50_000,
+  documentBytesPerUser: 200 * 1024 * 1024,
   storageBytesPerUser: 5 * 1024 * 1024 * 1024,
   requestTimeoutMs: 300_000,
   idleTimeoutMs: 30_000,
@@ -65,7 +71,7 @@ export const DefaultLimits: Limits = {
 /** The environment variable of each limit. */
 export const LimitVariables: Record<keyof Limits, string> = {
   wrongPasswordsPerClient: 'KALVO_WRONG_PASSWORDS',
-  signInsPerAddress: 'KALVO_SIGN_INS_PER_ADDRESS',
+  signInsBeforeDelay: 'KALVO_SIGN_INS_BEFORE_DELAY',
   signInsPerClient: 'KALVO_SIGN_INS_PER_CLIENT',
   mailsPerAddress: 'KALVO_MAILS_PER_ADDRESS',
   mailsPerClient: 'KALVO_MAILS_PER_CLIENT',
@@ -79,6 +85,7 @@ export const LimitVariables: Record<keyof Limits, string> = {
   uploadRateWindowMs: 'KALVO_UPLOAD_RATE_WINDOW',
   catalogsPerUser: 'KALVO_CATALOGS_PER_USER',
   documentsPerUser: 'KALVO_DOCUMENTS_PER_USER',
+  documentBytesPerUser: 'KALVO_DOCUMENT_BYTES_PER_USER',
   storageBytesPerUser: 'KALVO_STORAGE_PER_USER',
   requestTimeoutMs: 'KALVO_REQUEST_TIMEOUT',
   idleTimeoutMs: 'KALVO_IDLE_TIMEOUT',
