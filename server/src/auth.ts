@@ -322,7 +322,7 @@ export class Accounts {
     return this.user(uid);
   }
 
-  /** Deletes the account with its sessions and its own `users` and `game` documents. */
+  /** Deletes the account with its sessions and its own `users`, `game` and `practice` documents. */
   deleteAccount(session: Session): void {
     this.requireRecentLogin(session);
     this.db.transaction(() => {
@@ -331,6 +331,7 @@ export class Accounts {
       }
       this.store.delete('users', session.uid);
       this.store.delete('game', session.uid);
+      this.store.delete('practice', session.uid);
     })();
   }
 
