@@ -33,6 +33,7 @@ import { AssetVideoView } from '../core/media/asset-video-view';
 import { SelectCatalogsDialog } from '../catalogue/select-catalogs-dialog';
 import { SwitchButton, ViewMode } from '../gestures/switch-button';
 import { ActionsManager } from '../shell/actions-manager';
+import { GameModeSwitch } from '../practice/game-mode-switch';
 import { ConfettiView } from './confetti-view';
 import { GameChoiceTile } from './game-choice-tile';
 import { GameDataService } from './game-data.service';
@@ -53,6 +54,7 @@ export const ConfettiDuration = 12000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AsyncPipe,
+    GameModeSwitch,
     IonHeader,
     IonToolbar,
     IonButtons,

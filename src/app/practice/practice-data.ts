@@ -47,7 +47,8 @@ function decodeCard(text: unknown): StoredCard | undefined {
   if (typeof text !== 'string') return undefined;
   const parts = text.split('|').map(num);
   if (parts.length !== 9 || parts.some((n) => !Number.isFinite(n))) return undefined;
-  const [due, stability, difficulty, scheduledDays, learningSteps, reps, lapses, state, last] = parts;
+  const [due, stability, difficulty, scheduledDays, learningSteps, reps, lapses, state, last] =
+    parts;
   if (!(state in State) || due <= 0) return undefined;
   return {
     due: iso(due),
@@ -71,14 +72,19 @@ function decodeReview(text: unknown): StoredReview | undefined {
   if (parts.length !== 6) return undefined;
   const [card, ...rest] = parts;
   const [rating, at, state, elapsedDays, scheduledDays] = rest.map(num);
-  if (!/^[gt]:[A-Za-z0-9_-]{1,100}$/.test(card) || !Number.isFinite(at) || at <= 0) return undefined;
-  if (!(PracticeRatings as readonly number[]).includes(rating) || !(state in State)) return undefined;
+  if (!/^[gt]:[A-Za-z0-9_-]{1,100}$/.test(card) || !Number.isFinite(at) || at <= 0)
+    return undefined;
+  if (!(PracticeRatings as readonly number[]).includes(rating) || !(state in State))
+    return undefined;
   if (!Number.isFinite(elapsedDays) || !Number.isFinite(scheduledDays)) return undefined;
   return { card, rating: rating as PracticeRating, at: iso(at), state, elapsedDays, scheduledDays };
 }
 
 /** The stored form of the data: a document's (or the device's) fields. */
-export function encodePractice(data: PracticeData): { cards: Record<string, string>; log: string[] } {
+export function encodePractice(data: PracticeData): {
+  cards: Record<string, string>;
+  log: string[];
+} {
   const cards: Record<string, string> = {};
   for (const [key, card] of Object.entries(data.cards)) cards[key] = encodeCard(card);
   return { cards, log: data.log.map(encodeReview) };

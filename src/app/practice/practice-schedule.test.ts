@@ -1,6 +1,12 @@
 import { Card, Rating, State, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
 import { decodePractice, encodePractice } from './practice-data';
-import { PracticeRating, PracticeSchedule, StoredCard, cardKey, newCard } from './practice-schedule';
+import {
+  PracticeRating,
+  PracticeSchedule,
+  StoredCard,
+  cardKey,
+  newCard,
+} from './practice-schedule';
 
 const start = new Date('2027-01-04T08:00:00Z');
 const minutes = 60_000;
@@ -22,7 +28,14 @@ function walk(schedule: PracticeSchedule, ratings: PracticeRating[]): StoredCard
 }
 
 describe('PracticeSchedule', () => {
-  const sequence = [Rating.Good, Rating.Good, Rating.Again, Rating.Good, Rating.Easy, Rating.Hard] as PracticeRating[];
+  const sequence = [
+    Rating.Good,
+    Rating.Good,
+    Rating.Again,
+    Rating.Good,
+    Rating.Easy,
+    Rating.Hard,
+  ] as PracticeRating[];
 
   it('gives the due dates of FSRS’s default weights for a fixed sequence of answers', () => {
     const dues = walk(new PracticeSchedule(), sequence).map((card) => card.due);

@@ -1,4 +1,13 @@
-import { Card, FSRS, Grade, Rating, State, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
+import {
+  Card,
+  FSRS,
+  Grade,
+  Rating,
+  State,
+  createEmptyCard,
+  fsrs,
+  generatorParameters,
+} from 'ts-fsrs';
 
 /** Gesture → term (recognise the gesture) or term → gesture (recall it). */
 export type PracticeDirection = 'recognize' | 'recall';
@@ -79,7 +88,9 @@ export class PracticeSchedule {
   private readonly scheduler: FSRS;
 
   constructor(retention = 0.9) {
-    this.scheduler = fsrs(generatorParameters({ request_retention: retention, enable_fuzz: false }));
+    this.scheduler = fsrs(
+      generatorParameters({ request_retention: retention, enable_fuzz: false }),
+    );
   }
 
   /** The card after the answer, and the answer's log entry. */

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { DOCUMENT, ErrorHandler, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, combineLatest, map, timer } from 'rxjs';
 import { UserService } from '../core/account/user.service';
 import { CloudGateway } from '../core/lexicon/cloud-gateway';
@@ -82,12 +82,16 @@ export class PracticeService {
   private owner = this.userService.userId;
 
   constructor() {
+    // Each user's cards: another user's sign-in shows that user's device copy, and every
+    // sign-in (and the start) and every return of the network exchanges with the document.
     this.userService.user$.subscribe(() => {
-      if (this.userService.userId === this.owner) return;
-      this.owner = this.userService.userId;
-      this.data$.next(this.readDevice());
+      if (this.userService.userId !== this.owner) {
+        this.owner = this.userService.userId;
+        this.data$.next(this.readDevice());
+      }
       void this.exchange();
     });
+    inject(DOCUMENT).defaultView?.addEventListener('online', () => void this.exchange());
   }
 
   get settings(): PracticeSettings {
@@ -107,7 +111,12 @@ export class PracticeService {
   /** Records an answer to a card, on the device at once and then in the user's document. */
   answer(key: string, rating: PracticeRating, now = new Date()): Promise<void> {
     const data = this.data$.value;
-    const { card, review } = this.schedule.answer(key, data.cards[key] ?? newCard(now), rating, now);
+    const { card, review } = this.schedule.answer(
+      key,
+      data.cards[key] ?? newCard(now),
+      rating,
+      now,
+    );
     this.keep({ cards: { ...data.cards, [key]: card }, log: [...data.log, review] });
     return this.exchange();
   }
