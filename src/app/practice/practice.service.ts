@@ -13,7 +13,7 @@ import {
   keepGestures,
   mergePractice,
 } from './practice-data';
-import { PracticeRating, PracticeSchedule, newCard } from './practice-schedule';
+import { PracticeRating, PracticeSchedule, gestureOfKey, newCard } from './practice-schedule';
 
 /** The learner's choices, kept on the device. */
 export interface PracticeSettings {
@@ -71,11 +71,17 @@ export class PracticeService {
   );
   readonly data$ = new BehaviorSubject<PracticeData>(this.readDevice());
 
-  /** Cards due now, checked each minute and after each change. */
-  readonly dueCount$: Observable<number> = combineLatest([this.data$, timer(0, 60_000)]).pipe(
-    map(([data]) => {
+  /** Cards of the lexicon's gestures due now, checked each minute and after each change. */
+  readonly dueCount$: Observable<number> = combineLatest([
+    this.data$,
+    this.cache.state$,
+    timer(0, 60_000),
+  ]).pipe(
+    map(([data, lexicon]) => {
       const now = Date.now();
-      return Object.values(data.cards).filter((card) => Date.parse(card.due) <= now).length;
+      return Object.entries(data.cards).filter(
+        ([key, card]) => Date.parse(card.due) <= now && lexicon.gestureMap.has(gestureOfKey(key)),
+      ).length;
     }),
   );
 
@@ -146,11 +152,15 @@ export class PracticeService {
     this.data$.next(data);
   }
 
-  /** Cards of gestures the lexicon no longer holds are dropped, once a lexicon is there. */
+  /**
+   * Cards of gestures the lexicon no longer holds are dropped, but only from a lexicon
+   * synchronised for this user: the one shown before (signed out, or loaded from the device)
+   * may lack the user's own and shared catalogs.
+   */
   private withoutLeftGestures(data: PracticeData): PracticeData {
-    const { gestureMap } = this.cache.state;
-    if (gestureMap.size === 0) return data;
-    return keepGestures(data, new Set(gestureMap.keys()));
+    const state = this.cache.state;
+    if (state.gameUser !== this.userService.userId || state.gestureMap.size === 0) return data;
+    return keepGestures(data, new Set(state.gestureMap.keys()));
   }
 
   private deviceKey(): string {
