@@ -28,10 +28,10 @@ import {
   ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { SelectCatalogsDialog } from '../catalogue/select-catalogs-dialog';
+import { chooseReadableCatalogs } from '../catalogue/select-catalogs-dialog';
 import { referencedGestures } from '../core/lexicon/catalog-data.service';
 import { DataCache } from '../core/lexicon/data-cache';
-import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
+import { GestureRecord } from '../core/lexicon/doc-record';
 import { AssetImageView } from '../core/media/asset-image-view';
 import { AssetVideoView } from '../core/media/asset-video-view';
 import { AppErrorHandler } from '../shell/app-error-handler';
@@ -159,14 +159,9 @@ export class PracticeScreen implements ViewWillEnter, ViewDidEnter, ViewDidLeave
   }
 
   protected async chooseCatalogs(): Promise<void> {
-    const dialog = await this.modals.create({
-      component: SelectCatalogsDialog,
-      componentProps: { showReadableToo: true },
-    });
-    await dialog.present();
-    const { data } = await dialog.onDidDismiss<CatalogRecord[]>();
-    if (!data) return;
-    this.practice.changeSettings({ catalogIds: data.map((catalog) => catalog.id) });
+    const catalogIds = await chooseReadableCatalogs(this.modals);
+    if (!catalogIds) return;
+    this.practice.changeSettings({ catalogIds });
     this.refresh();
   }
 

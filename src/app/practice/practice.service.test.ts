@@ -7,7 +7,7 @@ import { MemoryGateway } from '../../../testing/memory-gateway';
 import { UserService } from '../core/account/user.service';
 import { CloudGateway, GatewayError } from '../core/lexicon/cloud-gateway';
 import { DataCache } from '../core/lexicon/data-cache';
-import { DocRecord, GestureRecord } from '../core/lexicon/doc-record';
+import { GestureRecord } from '../core/lexicon/doc-record';
 import { LexiconState } from '../core/lexicon/lexicon-state';
 import { decodePractice, encodePractice } from './practice-data';
 import { PracticeSchedule, newCard } from './practice-schedule';
