@@ -147,3 +147,17 @@ export async function signedInOwner(
   await signIn(page, account);
   return { account, catalogId };
 }
+
+/** Puts demo gestures into the account's catalog through the server's document API. */
+export async function fillCatalog(
+  request: APIRequestContext,
+  account: Account,
+  catalog: string,
+  keys: string[],
+): Promise<void> {
+  const response = await request.patch(`/api/db/catalogs/${catalog}`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: { data: { gestures: keys.map((key) => ({ __ref: `gestures/${gestureId(key)}` })) } },
+  });
+  expect(response.ok()).toBe(true);
+}

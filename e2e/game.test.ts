@@ -1,12 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { screenshot, tabBar } from './app-pages';
 import {
   createCatalog,
+  fillCatalog,
   gestureId,
   openApp,
   registerConfirmed,
   signIn,
-  type Account,
 } from './browse-pages';
 
 const gamePage = (page: Page) => page.locator('app-game');
@@ -24,20 +24,6 @@ const address = (name: string) => {
 
 const Green = 'rgba(53, 193, 53, 0.4)';
 const Red = 'rgba(255, 0, 0, 0.4)';
-
-/** Puts demo gestures into the account's catalog through the server's document API. */
-async function fillCatalog(
-  request: APIRequestContext,
-  account: Account,
-  catalog: string,
-  keys: string[],
-): Promise<void> {
-  const response = await request.patch(`/api/db/catalogs/${catalog}`, {
-    headers: { Authorization: `Bearer ${account.token}` },
-    data: { data: { gestures: keys.map((key) => ({ __ref: `gestures/${gestureId(key)}` })) } },
-  });
-  expect(response.ok()).toBe(true);
-}
 
 /**
  * Taps the tiles from the first on until the right one; checks the tints on the way and that a

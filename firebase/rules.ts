@@ -17,6 +17,7 @@ export type FieldKind =
   | 'gestureRefs'
   | 'list'
   | 'numberMap'
+  | 'textMap'
   | 'dateText'
   | 'permission';
 
@@ -44,6 +45,7 @@ const KindChecks: Record<FieldKind, (value: string) => string> = {
   gestureRefs: (v) => `${v} is list`,
   list: (v) => `${v} is list`,
   numberMap: (v) => `${v} is map`,
+  textMap: (v) => `${v} is map`,
   dateText: (v) => `${v} is string`,
   permission: (v) => `${v} in ['read', 'readWrite']`,
 };
@@ -121,6 +123,16 @@ export const FirestoreRules: Record<Collection, CollectionRules> = {
   },
   game: {
     fields: { lastUpdate: 'dateText', wrongGestures: 'numberMap', lastAnsweredGesture: 'text' },
+    rules: {
+      readMissing: 'isSelf(id)',
+      read: 'isSelf(id)',
+      create: 'isSelf(id)',
+      update: 'isSelf(id)',
+      delete: 'isSelf(id)',
+    },
+  },
+  practice: {
+    fields: { cards: 'textMap', log: 'textList', updated: 'dateText' },
     rules: {
       readMissing: 'isSelf(id)',
       read: 'isSelf(id)',

@@ -76,6 +76,7 @@ export const World: Record<string, DocData> = {
   'users/admin': { admin: true, roles: [] },
   'users/owner': { admin: false, roles: [] },
   'game/owner': { lastUpdate: '2026-12-01T10:00:00.000Z', wrongGestures: {} },
+  'practice/owner': { cards: { 'g:own': '1' }, log: [], updated: '2026-12-01T10:00:00.000Z' },
   'config/app': { version: '1.8.4' },
 };
 
@@ -423,6 +424,53 @@ export const AccessCases: Record<Collection, AccessCase[]> = {
     },
     { who: 'stranger', op: 'delete', path: 'game/owner', allowed: false },
     { who: 'owner', op: 'delete', path: 'game/owner', allowed: true },
+  ],
+  practice: [
+    { who: 'owner', op: 'read', path: 'practice/owner', allowed: true },
+    { who: 'stranger', op: 'read', path: 'practice/owner', allowed: false },
+    { who: 'signedOut', op: 'read', path: 'practice/owner', allowed: false },
+    { who: 'stranger', op: 'readMissing', path: 'practice/stranger', allowed: true },
+    {
+      who: 'stranger',
+      op: 'create',
+      path: 'practice/stranger',
+      data: {
+        cards: { 'g:shared': '1' },
+        log: ['g:shared|3|1|0|0|0'],
+        updated: '2026-12-02T10:00:00.000Z',
+      },
+      allowed: true,
+    },
+    {
+      who: 'stranger',
+      op: 'create',
+      path: 'practice/owner2',
+      data: { cards: {}, log: [], updated: '2026-12-02T10:00:00.000Z' },
+      allowed: false,
+    },
+    {
+      who: 'stranger',
+      op: 'create',
+      path: 'practice/stranger',
+      data: { cards: [], log: [], updated: '2026-12-02T10:00:00.000Z' },
+      allowed: false,
+    },
+    {
+      who: 'owner',
+      op: 'update',
+      path: 'practice/owner',
+      data: { cards: { 'g:own': '2' }, log: [], updated: '2026-12-02T10:00:00.000Z' },
+      allowed: true,
+    },
+    {
+      who: 'stranger',
+      op: 'update',
+      path: 'practice/owner',
+      data: { cards: {}, log: [], updated: '2026-12-02T10:00:00.000Z' },
+      allowed: false,
+    },
+    { who: 'stranger', op: 'delete', path: 'practice/owner', allowed: false },
+    { who: 'owner', op: 'delete', path: 'practice/owner', allowed: true },
   ],
   config: [
     { who: 'signedOut', op: 'read', path: 'config/app', allowed: true },

@@ -30,6 +30,7 @@ const Samples: Record<FieldKind, [valid: unknown, invalid: unknown]> = {
   gestureRefs: [[{ __ref: 'gestures/own' }], 'gestures/own'],
   list: [[], {}],
   numberMap: [{ own: 1 }, [1]],
+  textMap: [{ 'g:a': '1' }, { 'g:a': 1 }],
   dateText: ['2026-12-01T10:00:00.000Z', 5],
   permission: ['read', 'write'],
 };

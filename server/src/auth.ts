@@ -354,9 +354,9 @@ export class Accounts {
   }
 
   /**
-   * Deletes the account with its sessions, its `users` and `game` documents and every document
-   * it owns, in one transaction; `dropFiles` joins it and gives back the removal of the
-   * account's files, which runs once the transaction has committed.
+   * Deletes the account with its sessions, its `users`, `game` and `practice` documents and
+   * every document it owns, in one transaction; `dropFiles` joins it and gives back the
+   * removal of the account's files, which runs once the transaction has committed.
    */
   deleteAccount(session: Session, dropFiles: (uid: string) => () => void): void {
     this.requireRecentLogin(session);
@@ -367,6 +367,7 @@ export class Accounts {
       this.store.deleteOwnedBy(session.uid);
       this.store.delete('users', session.uid);
       this.store.delete('game', session.uid);
+      this.store.delete('practice', session.uid);
       return dropFiles(session.uid);
     });
     removeFiles();

@@ -149,5 +149,12 @@ export const Policy: Record<Collection, Rules> = {
     update: (a, before) => own(a, before),
     delete: own,
   },
+  practice: {
+    readMissing: ownId,
+    read: own,
+    create: own,
+    update: (a, before) => own(a, before),
+    delete: own,
+  },
   config: { readMissing: always, read: always, create: never, update: never, delete: never },
 };

@@ -1,7 +1,15 @@
 import { FieldLimits } from '../../src/app/core/lexicon/field-limits';
 import { ApiError, invalidArgument } from './errors';
 
-export const Collections = ['catalogs', 'gestures', 'invite', 'users', 'game', 'config'] as const;
+export const Collections = [
+  'catalogs',
+  'gestures',
+  'invite',
+  'users',
+  'game',
+  'practice',
+  'config',
+] as const;
 export type Collection = (typeof Collections)[number];
 
 export type DocData = Record<string, unknown>;
@@ -46,6 +54,12 @@ const isNumberMap = (v: unknown) =>
   !Array.isArray(v) &&
   Object.values(v).every((n) => typeof n === 'number');
 
+const isTextMap = (v: unknown) =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.values(v).every((n) => typeof n === 'string');
+
 const text: Check = [isText, 'text'];
 const textOrNull: Check = [orNull(isText), 'text or null'];
 const boolean: Check = [(v) => typeof v === 'boolean', 'a boolean'];
@@ -89,6 +103,11 @@ const FieldTypes: Record<Collection, Record<string, Check>> = {
     lastUpdate: [(v) => typeof v === 'string' && !Number.isNaN(Date.parse(v)), 'a date-time text'],
     wrongGestures: [isNumberMap, 'a map of numbers'],
     lastAnsweredGesture: text,
+  },
+  practice: {
+    cards: [isTextMap, 'a map of texts'],
+    log: textList,
+    updated: [(v) => typeof v === 'string' && !Number.isNaN(Date.parse(v)), 'a date-time text'],
   },
   config: { version: text },
 };

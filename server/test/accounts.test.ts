@@ -293,6 +293,7 @@ describe('account deletion', () => {
       await as(friend)('POST', '/api/db/catalogs', catalog(friend.uid, { gestures: [] }))
     ).body.id;
     await mine('PUT', `/api/db/game/${leaving.uid}`, { lastAnsweredGesture: '' });
+    await mine('PUT', `/api/db/practice/${leaving.uid}`, { cards: {}, log: [] });
 
     expect((await server.call('DELETE', '/api/auth/me', { token: leaving.token })).status).toBe(
       200,
@@ -325,6 +326,7 @@ describe('account deletion', () => {
       ['catalog_refs', 'catalog_id', shared],
       ['invite_index', 'id', invitation],
       ['storage_objects', 'path', `${leaving.uid}/pic.png`],
+      ['docs', 'id', leaving.uid],
     ].map(([table, column, value]) =>
       db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} = ?`).pluck().get(value),
     );

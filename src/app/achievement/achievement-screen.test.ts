@@ -1,12 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/standalone';
 import { provideTestTranslations } from '../../../testing/translate';
+import { BehaviorSubject } from 'rxjs';
+import { Rating } from 'ts-fsrs';
 import { GameStatsService } from '../game/game-stats.service';
+import { PracticeData, emptyPracticeData } from '../practice/practice-data';
+import { PracticeSchedule, newCard } from '../practice/practice-schedule';
+import { PracticeService } from '../practice/practice.service';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { AchievementScreen } from './achievement-screen';
 
 /** The page over the statistics stored on the device. */
-function render(stored: Record<string, object> = {}) {
+function render(stored: Record<string, object> = {}, practice = emptyPracticeData()) {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored))
     localStorage.setItem(key, JSON.stringify(value));
@@ -14,6 +19,7 @@ function render(stored: Record<string, object> = {}) {
     providers: [
       { provide: ToastController, useValue: {} },
       { provide: AppErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: PracticeService, useValue: { data$: new BehaviorSubject(practice) } },
       provideTestTranslations({}),
     ],
   });
@@ -73,5 +79,26 @@ describe('AchievementScreen', () => {
     expect(text('.win-streak .figure')).toBe('10');
     expect(icons()).toHaveLength(11);
     expect(icons().every(([, size]) => size === '35px')).toBe(true);
+  });
+
+  it('shows the practice progress: due today, learned and the retention of the last 30 days', () => {
+    const empty = render().text;
+    expect([empty('.due-today'), empty('.learned'), empty('.retention')]).toEqual(['0', '0', '–']);
+    TestBed.resetTestingModule();
+    // Two answers a day apart take a card into review; its next review is remembered.
+    const schedule = new PracticeSchedule();
+    const now = Date.now();
+    let card = newCard(new Date(now - 5 * 86_400_000));
+    const data: PracticeData = { cards: {}, log: [] };
+    for (const days of [5, 4.9, 2]) {
+      const at = new Date(now - days * 86_400_000);
+      const answered = schedule.answer('g:a', card, Rating.Good, at);
+      card = answered.card;
+      data.log.push(answered.review);
+    }
+    data.cards['g:a'] = card;
+    data.cards['g:b'] = newCard(new Date(now - 60_000));
+    const { text } = render({}, data);
+    expect([text('.due-today'), text('.learned'), text('.retention')]).toEqual(['1', '1', '100 %']);
   });
 });

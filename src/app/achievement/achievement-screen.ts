@@ -1,4 +1,4 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonContent,
@@ -14,9 +14,12 @@ import {
   checkmarkCircle,
   checkmarkDoneOutline,
   closeCircleOutline,
+  schoolOutline,
   starHalfOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { practiceProgress } from '../practice/practice-data';
+import { PracticeService } from '../practice/practice.service';
 import { map } from 'rxjs';
 import { GameStatsService } from '../game/game-stats.service';
 
@@ -45,14 +48,21 @@ const Cards = [
     title: 'ACHIEVEMENT.WIN_STREAK',
     text: 'ACHIEVEMENT.WIN_STREAK_TEXT',
   },
+  {
+    key: 'practice',
+    icon: 'school-outline',
+    title: 'PRACTICE.TITLE',
+    text: 'PRACTICE.PROGRESS_TEXT',
+  },
 ] as const;
 
-/** The player's game statistics: longest session, success rate and best run. */
+/** The player's game statistics (longest session, success rate, best run) and practice progress. */
 @Component({
   selector: 'app-achievement',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AsyncPipe,
+    DecimalPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -66,7 +76,12 @@ const Cards = [
 })
 export class AchievementScreen {
   private readonly stats = inject(GameStatsService);
+  private readonly practice = inject(PracticeService);
   protected readonly cards = Cards;
+  /** Due today, learned, and the share remembered over the last 30 days (null: no reviews). */
+  protected readonly practice$ = this.practice.data$.pipe(
+    map((data) => practiceProgress(data, new Date())),
+  );
 
   readonly longestRun$ = this.stats.longestRun$;
   readonly longestRunFormat$ = this.stats.longestRunFormat$;
@@ -85,6 +100,7 @@ export class AchievementScreen {
       checkmarkCircle,
       checkmarkDoneOutline,
       closeCircleOutline,
+      schoolOutline,
       starHalfOutline,
       timeOutline,
     });

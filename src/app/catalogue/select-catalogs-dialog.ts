@@ -9,6 +9,7 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
+  ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CatalogRecord } from '../core/lexicon/doc-record';
@@ -106,4 +107,20 @@ export class SelectCatalogsDialog extends CatalogPicker {
   done(): Promise<boolean> {
     return this.modals.dismiss(this.selectedCatalogs);
   }
+}
+
+/**
+ * Lets the user tick catalogs among all they may read (the game's and the practice's choice);
+ * the ticked catalogs' ids, or undefined when the dialog is closed without a choice.
+ */
+export async function chooseReadableCatalogs(
+  modals: ModalController,
+): Promise<string[] | undefined> {
+  const dialog = await modals.create({
+    component: SelectCatalogsDialog,
+    componentProps: { showReadableToo: true },
+  });
+  await dialog.present();
+  const { data } = await dialog.onDidDismiss<CatalogRecord[]>();
+  return data?.map((catalog) => catalog.id);
 }

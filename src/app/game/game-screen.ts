@@ -27,12 +27,13 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, ellipsisVertical } from 'ionicons/icons';
-import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
+import { GestureRecord } from '../core/lexicon/doc-record';
 import { AssetImageView } from '../core/media/asset-image-view';
 import { AssetVideoView } from '../core/media/asset-video-view';
-import { SelectCatalogsDialog } from '../catalogue/select-catalogs-dialog';
+import { chooseReadableCatalogs } from '../catalogue/select-catalogs-dialog';
 import { SwitchButton, ViewMode } from '../gestures/switch-button';
 import { ActionsManager } from '../shell/actions-manager';
+import { GameModeSwitch } from '../practice/game-mode-switch';
 import { ConfettiView } from './confetti-view';
 import { GameChoiceTile } from './game-choice-tile';
 import { GameDataService } from './game-data.service';
@@ -53,6 +54,7 @@ export const ConfettiDuration = 12000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AsyncPipe,
+    GameModeSwitch,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -219,12 +221,7 @@ export class GameScreen implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   }
 
   private async chooseCatalogs(): Promise<void> {
-    const dialog = await this.modals.create({
-      component: SelectCatalogsDialog,
-      componentProps: { showReadableToo: true },
-    });
-    await dialog.present();
-    const { data } = await dialog.onDidDismiss<CatalogRecord[]>();
-    if (data) await this.startNewGame(data.map((catalog) => catalog.id));
+    const ids = await chooseReadableCatalogs(this.modals);
+    if (ids) await this.startNewGame(ids);
   }
 }

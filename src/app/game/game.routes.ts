@@ -4,4 +4,8 @@ import { GameScreen } from './game-screen';
 
 export const routes: Routes = [
   { path: '', component: GameScreen, canDeactivate: [gameLeaveGuard] },
+  {
+    path: 'practice',
+    loadComponent: () => import('../practice/practice-screen').then((m) => m.PracticeScreen),
+  },
 ];

@@ -1,6 +1,15 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
 import { focusElement } from '../core/platform/focus';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular/standalone';
+import { PracticeService } from '../practice/practice.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cog, gameControllerOutline, handLeftOutline, list, trophyOutline } from 'ionicons/icons';
@@ -40,19 +49,36 @@ export function tabForKey(key: string, index: number, count: number): number | n
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [
+    AsyncPipe,
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    TranslatePipe,
+  ],
   template: `
     <ion-tabs>
       <nav slot="bottom" [attr.aria-label]="'GENERAL.MAIN_NAVIGATION' | translate">
         <ion-tab-bar (keydown)="moveFocus($event)">
+          @let due = (practiceDue$ | async) ?? 0;
           @for (entry of tabs; track entry.tab) {
+            @let badge = entry.tab === 'game' && due > 0;
             <ion-tab-button
               [tab]="entry.tab"
               [href]="'/app/' + entry.tab"
-              [attr.aria-label]="entry.label | translate"
+              [attr.aria-label]="
+                (entry.label | translate) +
+                (badge ? ', ' + ('PRACTICE.DUE_BADGE' | translate: { count: due }) : '')
+              "
             >
               <ion-icon [name]="entry.icon" aria-hidden="true" />
               <ion-label>{{ entry.label | translate }}</ion-label>
+              @if (badge) {
+                <ion-badge class="due" color="danger" aria-hidden="true">{{ due }}</ion-badge>
+              }
             </ion-tab-button>
           }
         </ion-tab-bar>
@@ -81,6 +107,8 @@ export function tabForKey(key: string, index: number, count: number): number | n
 })
 export class TabsScreen {
   protected readonly tabs = Tabs;
+  /** Practice cards due now: the game tab shows their number. */
+  protected readonly practiceDue$ = inject(PracticeService).dueCount$;
 
   /** The arrow keys, Home and End move the focus along the tabs. */
   protected moveFocus(event: KeyboardEvent): void {
