@@ -13,6 +13,17 @@ export interface WorksheetOptions extends LayoutOptions {
   language: WorksheetLanguage;
 }
 
+/**
+ * The text cut to at most `max` characters (code points), without first splitting a long text
+ * whole: titles are clipped like this before layout, whatever their stored length.
+ */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Array.from(text.slice(0, 2 * max))
+    .slice(0, max)
+    .join('');
+}
+
 /** A request that cannot be rendered; the message says which field is wrong. */
 export class WorksheetRequestError extends Error {
   override readonly name = 'WorksheetRequestError';
