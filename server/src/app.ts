@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { dbRoutes } from './routes/db';
 import { functionRoutes } from './routes/functions';
 import { storageRoutes } from './routes/storage';
+import { WorkerPool } from './worker-pool';
 import { generateWorksheet } from './worksheet-function';
 import { loadSeedIfDue } from './seed';
 import { FileStorage } from './storage';
@@ -176,6 +177,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       log,
     }),
     functions: new Map(),
+    workers: new WorkerPool(),
     limits,
     webSiteUrl,
     publicUrl: () => publicUrl,
@@ -218,12 +220,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       dataDir,
       close: async () => {
         await app.close();
+        await ctx.workers.close();
         mailer.close();
         db.close();
         unlock();
       },
     };
   } catch (error) {
+    await ctx.workers.close();
     mailer.close();
     db.close();
     unlock();

@@ -8,6 +8,7 @@ import { Limits } from './limits';
 import { Mailer } from './mail';
 import { FileStorage } from './storage';
 import { DocStore } from './store';
+import { WorkerPool } from './worker-pool';
 import { Language, pickLanguage } from './texts';
 
 /** Everything the routes share for the life of one server. */
@@ -19,6 +20,8 @@ export interface ServerContext {
   mailer: Mailer;
   invitationMails: InvitationMails;
   functions: ReadonlyMap<string, CallableFunction>;
+  /** Worker threads for heavy work: worksheets, picture variants. */
+  workers: WorkerPool;
   limits: Limits;
   webSiteUrl: string;
   /** The server's own address as links and download addresses name it. */

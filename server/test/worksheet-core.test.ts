@@ -12,6 +12,7 @@ import {
   Orientation,
   pageFrame,
   parseWorksheetRequest,
+  PictureReader,
   Rect,
   renderWorksheet,
   WorksheetGesture,
@@ -320,7 +321,7 @@ describe('worksheet rendering', () => {
   const render = (
     title: string,
     gestures: WorksheetGesture[],
-    readPicture = async () => undefined,
+    readPicture: PictureReader = async () => undefined,
   ) =>
     renderWorksheet({
       orientation: 'portrait',

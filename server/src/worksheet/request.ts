@@ -2,6 +2,33 @@ import { Arrangements, LayoutOptions, Orientation } from './layout';
 
 export const MaxGestures = 50;
 export const MaxTitleLength = 200;
+/** Bytes of stored pictures one sheet may read, together. */
+export const MaxSheetPictureBytes = 200 * 1024 * 1024;
+
+/**
+ * What `generateWorksheet` answers: the sheet was mailed to `email`, it failed for `reason`,
+ * or it is still being made (ask again with the same `requestId`).
+ */
+export type WorksheetAnswer =
+  | { status: 'sent'; email: string }
+  | { status: 'pending' }
+  | { status: 'failed'; reason: WorksheetFailure };
+
+/** Why a sheet was not sent; the app words each. */
+export type WorksheetFailure =
+  'picture-too-large' | 'too-many-pictures' | 'busy' | 'mail-failed' | 'failed';
+
+const RequestId = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * The request's idempotency key: undefined when it has none, null when it is malformed. Two
+ * requests of one user with the same key make one sheet.
+ */
+export function worksheetRequestId(data: unknown): string | undefined | null {
+  const id = (data as Record<string, unknown> | null)?.['requestId'];
+  if (id === undefined || id === null) return undefined;
+  return typeof id === 'string' && RequestId.test(id) ? id : null;
+}
 
 export type WorksheetLanguage = 'de' | 'it';
 
