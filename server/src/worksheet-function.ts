@@ -148,8 +148,11 @@ export function generateWorksheet(ctx: WorksheetContext, perHour: number): Calla
         files,
       });
     } catch (error) {
-      if (error instanceof WorkerTaskError && error.reason === 'picture-too-large') {
-        return { status: 'failed', reason: 'picture-too-large' };
+      if (
+        error instanceof WorkerTaskError &&
+        (error.reason === 'picture-too-large' || error.reason === 'too-many-pictures')
+      ) {
+        return { status: 'failed', reason: error.reason };
       }
       ctx.log(`worksheet not rendered: ${(error as Error).message}`);
       return { status: 'failed', reason: 'failed' };

@@ -283,7 +283,8 @@ describe('generateWorksheet under load', () => {
   it('mails a sheet once for one key, however often and however fast it is asked', async () => {
     server.advance(60 * 60_000);
     const before = worksheetMails().length;
-    const data = request([ids['hund'], ids['katze']], { requestId: key(3) });
+    const requestId = key(3);
+    const data = request([ids['hund'], ids['katze']], { requestId });
     const answers = await Promise.all([generate(data, teacher), generate(data, teacher)]);
     answers.push(await generate(data, teacher));
     for (const answer of answers) {
@@ -296,7 +297,7 @@ describe('generateWorksheet under load', () => {
       'gestures',
       gesture(await create(stranger, 'catalogs', catalog(stranger)), 'Eigen', []),
     );
-    const other = await generate({ ...request([theirs]), requestId: data.requestId }, stranger);
+    const other = await generate({ ...request([theirs]), requestId }, stranger);
     expect(other.body.result).toEqual({ status: 'sent', email: stranger.email });
     expect(
       worksheetMails()

@@ -55,7 +55,7 @@ export const MaxPicturePixels = 50_000_000;
 export class WorksheetPictureError extends Error {
   override readonly name = 'WorksheetPictureError';
   constructor(
-    readonly reason: 'picture-too-large',
+    readonly reason: 'picture-too-large' | 'too-many-pictures',
     message: string,
   ) {
     super(message);
