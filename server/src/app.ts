@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { dbRoutes } from './routes/db';
 import { functionRoutes } from './routes/functions';
 import { storageRoutes } from './routes/storage';
+import { MediaVariants } from './media-variants';
 import { WorkerPool } from './worker-pool';
 import { generateWorksheet } from './worksheet-function';
 import { loadSeedIfDue } from './seed';
@@ -158,6 +159,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
   const webSiteUrl = options.webSiteUrl ?? 'https://www.example.org/';
+  const workers = new WorkerPool();
+  const variants = new MediaVariants(join(dataDir, 'variants'), workers, log);
   const ctx: ServerContext = {
     db,
     store,
@@ -168,6 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       limits,
     }),
     files: new FileStorage(db, join(dataDir, 'storage'), now),
+    variants,
     mailer,
     invitationMails: new InvitationMails({
       mailer,
@@ -177,7 +181,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       log,
     }),
     functions: new Map(),
-    workers: new WorkerPool(),
+    workers,
     limits,
     webSiteUrl,
     publicUrl: () => publicUrl,
@@ -189,6 +193,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   try {
     ctx.files.sweep();
+    ctx.files.onStored = (path, file, contentType) => variants.stored(path, file, contentType);
+    variants.backfill(db, join(dataDir, 'storage'));
     await loadSeedIfDue(ctx, fresh && options.seed !== false);
     const app = Fastify({
       bodyLimit: JsonBodyLimit,

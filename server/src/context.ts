@@ -6,6 +6,7 @@ import { CallableFunction } from './functions';
 import { InvitationMails } from './invitation-mail';
 import { Limits } from './limits';
 import { Mailer } from './mail';
+import { MediaVariants } from './media-variants';
 import { FileStorage } from './storage';
 import { DocStore } from './store';
 import { WorkerPool } from './worker-pool';
@@ -17,6 +18,8 @@ export interface ServerContext {
   store: DocStore;
   accounts: Accounts;
   files: FileStorage;
+  /** Small variants of stored pictures for lists and cards. */
+  variants: MediaVariants;
   mailer: Mailer;
   invitationMails: InvitationMails;
   functions: ReadonlyMap<string, CallableFunction>;

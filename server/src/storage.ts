@@ -176,6 +176,8 @@ const ClashCodes = ['ENOTDIR', 'EISDIR', 'EEXIST', 'ENOTEMPTY'];
  */
 export class FileStorage {
   private readonly temporary: string;
+  /** Told of every object stored, after its commit (picture variants). */
+  onStored?: (path: string, file: string, contentType: string) => void;
 
   constructor(
     private readonly db: Db,
@@ -281,6 +283,7 @@ export class FileStorage {
       }
       throw error;
     }
+    this.onStored?.(path, target, contentType);
     return { fullPath: path, name: segments[segments.length - 1], size: upload.size, contentType };
   }
 

@@ -1,6 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { parentPort } from 'node:worker_threads';
-import { renderWorksheet, WorksheetGesture, WorksheetOptions } from './worksheet';
+import sharp from 'sharp';
+import { MaxPicturePixels, renderWorksheet, WorksheetGesture, WorksheetOptions } from './worksheet';
 
 /** A worksheet to render; pictures are read by the worker from their files. */
 export interface WorksheetTask {
@@ -11,14 +13,27 @@ export interface WorksheetTask {
   files: Record<string, string>;
 }
 
-export type WorkerTask = WorksheetTask;
+/** A small WebP of a stored picture, `width` pixels wide at most. */
+export interface VariantTask {
+  kind: 'variant';
+  source: string;
+  target: string;
+  width: number;
+}
+
+export type WorkerTask = WorksheetTask | VariantTask;
 
 export interface WorksheetResult {
   pdf: Uint8Array;
   warnings: string[];
 }
 
-export type WorkerTaskResult = WorksheetResult;
+export interface VariantResult {
+  /** False when the picture is small already (the original serves) or too large to decode. */
+  made: boolean;
+}
+
+export type WorkerTaskResult = WorksheetResult | VariantResult;
 
 async function worksheet(task: WorksheetTask): Promise<WorksheetResult> {
   const warnings: string[] = [];
@@ -32,10 +47,31 @@ async function worksheet(task: WorksheetTask): Promise<WorksheetResult> {
   return { pdf: new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength), warnings };
 }
 
+async function variant(task: VariantTask): Promise<VariantResult> {
+  const meta = await sharp(task.source, { limitInputPixels: false }).metadata();
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  if (pixels > MaxPicturePixels || (meta.width ?? 0) <= task.width) return { made: false };
+  const temp = `${task.target}.${process.pid}.tmp`;
+  await mkdir(dirname(task.target), { recursive: true });
+  try {
+    await sharp(task.source, { limitInputPixels: MaxPicturePixels })
+      .rotate()
+      .resize({ width: task.width, height: task.width * 2, fit: 'inside' })
+      .webp({ quality: 72 })
+      .toFile(temp);
+    await rename(temp, task.target);
+  } finally {
+    await rm(temp, { force: true });
+  }
+  return { made: true };
+}
+
 async function perform(task: WorkerTask): Promise<WorkerTaskResult> {
   switch (task.kind) {
     case 'worksheet':
       return worksheet(task);
+    case 'variant':
+      return variant(task);
   }
 }
 
