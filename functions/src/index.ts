@@ -5,6 +5,7 @@ import { logger, setGlobalOptions } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
+import { onObjectDeleted, onObjectFinalized } from 'firebase-functions/v2/storage';
 import { callerOf } from './caller';
 import {
   Bucket,
@@ -15,6 +16,7 @@ import {
   readPicture,
   smtpMailer,
 } from './firebase-services';
+import type { VariantBucket } from './picture-variant';
 import { sendUserLogs as storeUserLogs } from './user-logs';
 import { generateWorksheet as acceptWorksheet, JobCollection } from './worksheet';
 
@@ -93,5 +95,22 @@ export const makeWorksheet = onDocumentCreated(
       event.params.jobId,
       Date.now,
     );
+  },
+);
+
+/** Small WebP variants of uploaded pictures for lists and cards (`<path>.320.webp`). */
+export const makePictureVariant = onObjectFinalized(
+  { memory: '512MiB', timeoutSeconds: 60, concurrency: 4 },
+  async (event) => {
+    const { makePictureVariant: make } = await import('./picture-variant');
+    await make(getStorage().bucket(event.data.bucket) as unknown as VariantBucket, event.data);
+  },
+);
+
+export const dropPictureVariant = onObjectDeleted(
+  { memory: '256MiB', timeoutSeconds: 30, concurrency: 80 },
+  async (event) => {
+    const { dropPictureVariant: drop } = await import('./picture-variant');
+    await drop(getStorage().bucket(event.data.bucket) as unknown as VariantBucket, event.data);
   },
 );

@@ -11,6 +11,11 @@ loader._load = function (request: string, ...rest: unknown[]) {
   return request === '@google-cloud/firestore' ? {} : load.call(this, request, ...rest);
 };
 vi.mock('firebase-admin/app', () => ({ initializeApp: () => undefined }));
+// As the deployment sets it: the storage triggers watch the default bucket.
+process.env['FIREBASE_CONFIG'] = JSON.stringify({
+  projectId: 'demo-kalvo',
+  storageBucket: 'demo-kalvo.appspot.com',
+});
 
 interface Endpoint {
   region: unknown;
@@ -31,6 +36,8 @@ describe('the deployed functions', () => {
         sendUserLogs: index.sendUserLogs,
         generateWorksheet: index.generateWorksheet,
         makeWorksheet: index.makeWorksheet,
+        makePictureVariant: index.makePictureVariant,
+        dropPictureVariant: index.dropPictureVariant,
       }).map(([name, fn]) => {
         const { region, availableMemoryMb, timeoutSeconds, concurrency } = endpoint(fn);
         return [name, { region: String(region), availableMemoryMb, timeoutSeconds, concurrency }];
@@ -42,6 +49,8 @@ describe('the deployed functions', () => {
       generateWorksheet: { region, availableMemoryMb: 256, timeoutSeconds: 60, concurrency: 20 },
       // One worksheet per instance.
       makeWorksheet: { region, availableMemoryMb: 2048, timeoutSeconds: 300, concurrency: 1 },
+      makePictureVariant: { region, availableMemoryMb: 512, timeoutSeconds: 60, concurrency: 4 },
+      dropPictureVariant: { region, availableMemoryMb: 256, timeoutSeconds: 30, concurrency: 80 },
     });
     expect(endpoint(index.sendUserLogs).region).toMatchObject({
       name: 'FUNCTIONS_REGION',

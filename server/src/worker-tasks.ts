@@ -1,8 +1,8 @@
-import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { parentPort } from 'node:worker_threads';
-import sharp from 'sharp';
-import { MaxPicturePixels, renderWorksheet, WorksheetGesture, WorksheetOptions } from './worksheet';
+import { smallVariant } from './picture-variant';
+import { renderWorksheet, WorksheetGesture, WorksheetOptions } from './worksheet';
 
 /** A worksheet to render; pictures are read by the worker from their files. */
 export interface WorksheetTask {
@@ -48,21 +48,13 @@ async function worksheet(task: WorksheetTask): Promise<WorksheetResult> {
 }
 
 async function variant(task: VariantTask): Promise<VariantResult> {
-  const meta = await sharp(task.source, { limitInputPixels: false }).metadata();
-  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
-  if (pixels > MaxPicturePixels || (meta.width ?? 0) <= task.width) return { made: false };
+  const bytes = await smallVariant(task.source, task.width);
+  if (!bytes) return { made: false };
+  // Written beside and renamed, so a download never meets half a file.
   const temp = `${task.target}.${process.pid}.tmp`;
   await mkdir(dirname(task.target), { recursive: true });
-  try {
-    await sharp(task.source, { limitInputPixels: MaxPicturePixels })
-      .rotate()
-      .resize({ width: task.width, height: task.width * 2, fit: 'inside' })
-      .webp({ quality: 72 })
-      .toFile(temp);
-    await rename(temp, task.target);
-  } finally {
-    await rm(temp, { force: true });
-  }
+  await writeFile(temp, bytes);
+  await rename(temp, task.target);
   return { made: true };
 }
 

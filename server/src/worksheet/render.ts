@@ -14,7 +14,7 @@ import {
   PrintDpi,
   Rect,
 } from './layout';
-import { clipText, MaxTitleLength, WorksheetLanguage } from './request';
+import { clipText, MaxPicturePixels, MaxTitleLength, WorksheetLanguage } from './request';
 import { WorksheetTexts } from './texts';
 
 /** What a worksheet shows of a gesture. */
@@ -47,9 +47,6 @@ const Accent = '#1d7286';
 
 /** Pictures converted at the same time. */
 const Parallel = 4;
-
-/** The most pixels a stored picture may have; larger ones are refused before decoding. */
-export const MaxPicturePixels = 50_000_000;
 
 /** A picture that cannot go on a worksheet; `reason` tells the app which message to show. */
 export class WorksheetPictureError extends Error {

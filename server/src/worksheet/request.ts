@@ -2,6 +2,8 @@ import { Arrangements, LayoutOptions, Orientation } from './layout';
 
 export const MaxGestures = 50;
 export const MaxTitleLength = 200;
+/** The most pixels a stored picture may have; larger ones are refused before decoding. */
+export const MaxPicturePixels = 50_000_000;
 /** Bytes of stored pictures one sheet may read, together. */
 export const MaxSheetPictureBytes = 200 * 1024 * 1024;
 
