@@ -364,11 +364,12 @@ describe('worksheet rendering', () => {
     await expect(
       render('Riesig', [{ title: 'H', images: ['h.heic'] }], async () => huge),
     ).rejects.toBeInstanceOf(WorksheetPictureError);
-    // Just under the cap is still taken (the picture itself decodes at its real size).
+    // The same file with its true size is decoded and embedded.
+    const real = readFileSync(join(__dirname, 'fixtures', 'blue-120x90.heic'));
     const ok = await readPdf(
-      await render('Klein', [{ title: 'H', images: ['h.heic'] }], async () => hugeHeic(7000, 7000)),
+      await render('Klein', [{ title: 'H', images: ['h.heic'] }], async () => real),
     );
-    expect(ok.pages[0].texts).toContain('H');
+    expect(ok.pages[0].images).toHaveLength(1);
   });
 
   it('leaves a picture that cannot be read blank and still renders the worksheet', async () => {
