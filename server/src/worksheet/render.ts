@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
-import sharp, { Sharp } from 'sharp';
+import sharp, { Metadata, Sharp } from 'sharp';
 import {
   cellPlan,
   CellPlan,
@@ -88,9 +88,9 @@ interface Printable {
  */
 async function openPicture(
   bytes: Buffer,
+  meta: Metadata,
   target: { width: number; height: number },
 ): Promise<{ image: Sharp; photo: boolean; width: number; height: number }> {
-  const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   // Read from the header: a small file may announce a huge picture.
   const pixels = (meta.width ?? 0) * (meta.height ?? 0);
   if (pixels > MaxPicturePixels) {
@@ -99,7 +99,7 @@ async function openPicture(
       `A picture has ${meta.width}x${meta.height} pixels, more than ${MaxPicturePixels}.`,
     );
   }
-  if (meta.format === 'heif' && meta.compression === 'hevc') {
+  if (isHeic(meta)) {
     // Loaded only for HEIC photos: its WebAssembly build is large.
     const { default: decodeHeic } = await import('heic-decode');
     const decoded = await decodeHeic({ buffer: bytes });
@@ -131,8 +131,25 @@ export async function printablePicture(
   bytes: Buffer,
   box: { width: number; height: number },
 ): Promise<Buffer> {
+  const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  if (!isHeic(meta)) return convertPicture(bytes, meta, box);
+  // A decoded HEIC photo is held whole (up to 200 MB at the pixel cap) until it is converted:
+  // one at a time, whatever runs beside it.
+  const turn = heicTurn.then(() => convertPicture(bytes, meta, box));
+  heicTurn = turn.catch(() => undefined);
+  return turn;
+}
+
+const isHeic = (meta: Metadata) => meta.format === 'heif' && meta.compression === 'hevc';
+let heicTurn: Promise<unknown> = Promise.resolve();
+
+async function convertPicture(
+  bytes: Buffer,
+  meta: Metadata,
+  box: { width: number; height: number },
+): Promise<Buffer> {
   const target = printPixels(box);
-  const { image, photo, width, height } = await openPicture(bytes, target);
+  const { image, photo, width, height } = await openPicture(bytes, meta, target);
   // The factor that fits the picture into the box at the target resolution.
   const fit = Math.min(target.width / width, target.height / height);
   const least = printPixels(box, MinPrintDpi);
