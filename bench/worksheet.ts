@@ -4,7 +4,8 @@
  * Prints `worksheet n=50 ms=<median of the 4x3 landscape worksheet> pdf_bytes=<its size>`, then
  * the same sheet made as the server makes it, in its worker pool, with the longest stall of the
  * event loop meanwhile against rendering on the event loop itself:
- * `worksheet_pool ms=… loop_stall_ms=… inline_stall_ms=…`.
+ * `worksheet_pool ms=… loop_stall_ms=… inline_stall_ms=…`; and a sheet of ten gestures with
+ * 1 MB titles made in the pool: `worksheet_long_titles ms=… loop_stall_ms=…`.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -111,6 +112,20 @@ export async function run(): Promise<void> {
     }
     console.log(
       `worksheet_pool ms=${median(pooled.map((p) => p.ms)).toFixed(0)} loop_stall_ms=${Math.max(...pooled.map((p) => p.stall)).toFixed(1)} inline_stall_ms=${Math.max(...inline.map((p) => p.stall)).toFixed(1)}`,
+    );
+    const long = await stalls(() =>
+      pool.run<WorksheetResult>({
+        kind: 'worksheet',
+        options: { ...sheet, title: 'Benchmark', language: 'de' },
+        gestures: Array.from({ length: 10 }, (_, i) => ({
+          title: `${i}${'W'.repeat(1_000_000)}`,
+          images: [],
+        })),
+        files: {},
+      }),
+    );
+    console.log(
+      `worksheet_long_titles ms=${long.ms.toFixed(0)} loop_stall_ms=${long.stall.toFixed(1)}`,
     );
   } finally {
     await pool.close();
