@@ -50,6 +50,12 @@ export class MediaVariants {
     rmSync(this.fileOf(path), { force: true });
   }
 
+  /** Removes the variants of every picture below the user's folder (account deletion). */
+  removeUser(uid: string): void {
+    const [folder] = checkPath(uid);
+    rmSync(join(this.root, folder), { recursive: true, force: true });
+  }
+
   /** The variant in place of the original when asked for and made, else the original. */
   serve(path: string, original: ServedFile, variant: unknown): ServedFile {
     if (variant !== VariantParameter) return original;

@@ -1,9 +1,10 @@
-import { rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
-import { VariantWidth } from '../src/media-variants';
+import { MediaVariants, VariantWidth } from '../src/media-variants';
+import { WorkerPool } from '../src/worker-pool';
 import { register, startTestServer, tempDir, TestServer, TestUser } from './helpers';
 
 let server: TestServer;
@@ -146,4 +147,27 @@ describe('picture variants', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('MediaVariants', () => {
+  it('removes a variant with its original, and all of a user when the account goes', () => {
+    const root = tempDir();
+    const variants = new MediaVariants(root, new WorkerPool(1), () => undefined);
+    const file = (path: string) => join(root, `${path}.${VariantWidth}.webp`);
+    for (const path of ['ann/a.png', 'ann/b.png', 'anna/c.png']) {
+      mkdirSync(join(root, path.split('/')[0]), { recursive: true });
+      writeFileSync(file(path), 'webp');
+    }
+    variants.remove('ann/a.png');
+    expect(['ann/a.png', 'ann/b.png', 'anna/c.png'].map((p) => existsSync(file(p)))).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    variants.removeUser('ann');
+    expect(['ann/b.png', 'anna/c.png'].map((p) => existsSync(file(p)))).toEqual([false, true]);
+    expect(() => variants.removeUser('..')).toThrow();
+    expect(existsSync(root)).toBe(true);
+    rmSync(root, { recursive: true, force: true });
+  });
 });
