@@ -4,7 +4,13 @@ import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { Caller } from '../src/caller';
 import { DefaultLimits } from '../../server/src/limits';
-import { cellPlan, cellRects, pageFrame, printPixels } from '../../server/src/worksheet';
+import {
+  cellPlan,
+  cellRects,
+  MaxSheetPictureBytes,
+  pageFrame,
+  printPixels,
+} from '../../server/src/worksheet';
 import { readPdf } from '../../testing/pdf-reader';
 import {
   firestoreCounter,
@@ -214,6 +220,13 @@ describe('generateWorksheet', () => {
   it.each<[string, Record<string, Buffer>, string, string]>([
     ['a picture over the pixel cap', { 'admin/p.png': hugeHeic() }, 'picture-too-large', ''],
     ['a mail server that refuses', { 'admin/p.png': png }, 'mail-failed', 'refuse'],
+    [
+      // Only its length is read before the budget refuses it.
+      'pictures over the budget together',
+      { 'admin/p.png': { length: MaxSheetPictureBytes + 1 } as Buffer },
+      'too-many-pictures',
+      '',
+    ],
   ])('reports %s as not sent', async (_name, pictures, reason, mailMode) => {
     const { mails, call, trigger, runner } = setUp(pictures);
     if (mailMode === 'refuse') vi.mocked(runner.mail).mockRejectedValue(new Error('550'));
