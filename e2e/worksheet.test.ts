@@ -54,7 +54,8 @@ test('a teacher chooses three gestures of a catalog and gets the worksheet by ma
 
   const send = page.locator('app-send-worksheet');
   await expect(send.locator('ion-title')).toHaveText('Arbeitsblatt senden');
-  await expect(send.locator('ion-input.title input')).toHaveValue('Unbenanntes Arbeitsblatt');
+  // The title starts as the catalog's name.
+  await expect(send.locator('ion-input.title input')).toHaveValue('Tiere');
   await send.locator('ion-input.title input').fill('Tiere im Zoo');
   await send.getByRole('radio', { name: 'Querformat' }).click();
   await expect(send.locator('ion-radio-group.arrangement ion-radio')).toHaveText([
@@ -68,9 +69,22 @@ test('a teacher chooses three gestures of a catalog and gets the worksheet by ma
   await send.getByRole('checkbox', { name: 'Begriffsbild anzeigen' }).click();
   await expect(send.getByRole('checkbox', { name: 'Begriffsbild anzeigen' })).toBeChecked();
   await screenshot(page, testInfo, 'worksheet-send');
-  await send.locator('ion-button.send').click();
 
+  // Without a connection nothing is sent, and the message says why.
+  await page.context().setOffline(true);
+  await send.locator('ion-button.send').click();
   const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Fehler');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    /^Keine Verbindung: Das Arbeitsblatt wurde nicht gesendet\./,
+  );
+  await screenshot(page, testInfo, 'worksheet-offline');
+  await alert.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(worksheetMails(email)).toHaveLength(0);
+  await page.context().setOffline(false);
+
+  await send.locator('ion-button.send').click();
   await expect(alert.locator('.alert-title')).toHaveText('Arbeitsblatt gesendet');
   await expect(alert.locator('.alert-message')).toHaveText(
     `Arbeitsblatt wurde an ${email} gesendet`,

@@ -25,7 +25,7 @@ export interface ReadPage {
   width: number;
   height: number;
   images: PlacedImage[];
-  /** The texts drawn, one per text block (standard fonts, WinAnsi). */
+  /** The texts drawn, one per text block (embedded fonts read through their ToUnicode map). */
   texts: string[];
 }
 
@@ -44,6 +44,75 @@ function contentOf(doc: PDFDocument, contents: unknown): string {
       Buffer.from(decodePDFRawStream(stream as PDFRawStream).decode()).toString('latin1'),
     )
     .join('\n');
+}
+
+/** A font's codes to text, from its ToUnicode CMap (`bfchar` and `bfrange` entries). */
+type CodeMap = Map<number, string>;
+
+const utf16 = (hex: string) =>
+  String.fromCharCode(...(hex.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16)));
+
+function parseToUnicode(cmap: string): CodeMap {
+  const map: CodeMap = new Map();
+  for (const [, body] of cmap.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
+    for (const [, code, text] of body.matchAll(/<([0-9a-f]+)>\s*<([0-9a-f]+)>/gi))
+      map.set(parseInt(code, 16), utf16(text));
+  }
+  for (const [, body] of cmap.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
+    for (const [, low, high, target] of body.matchAll(
+      /<([0-9a-f]+)>\s*<([0-9a-f]+)>\s*(\[[^\]]*\]|<[0-9a-f]+>)/gi,
+    )) {
+      const from = parseInt(low, 16);
+      const to = parseInt(high, 16);
+      if (target.startsWith('[')) {
+        [...target.matchAll(/<([0-9a-f]+)>/gi)].forEach(([, text], i) =>
+          map.set(from + i, utf16(text)),
+        );
+      } else {
+        const first = utf16(target.slice(1, -1));
+        for (let code = from; code <= to; code++) {
+          map.set(
+            code,
+            first.slice(0, -1) +
+              String.fromCharCode(first.charCodeAt(first.length - 1) + code - from),
+          );
+        }
+      }
+    }
+  }
+  return map;
+}
+
+/** The ToUnicode map of each font a page names, by resource name. */
+function pageFonts(doc: PDFDocument, resources: PDFDict | undefined): Map<string, CodeMap> {
+  const fonts = new Map<string, CodeMap>();
+  const dict = resources?.lookup(PDFName.of('Font'));
+  if (!(dict instanceof PDFDict)) return fonts;
+  for (const [name, ref] of dict.entries()) {
+    const font = doc.context.lookup(ref);
+    const toUnicode = font instanceof PDFDict ? font.get(PDFName.of('ToUnicode')) : undefined;
+    const stream = toUnicode ? doc.context.lookup(toUnicode) : undefined;
+    if (!(stream instanceof PDFRawStream)) continue;
+    const cmap = Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
+    fonts.set(name.toString().slice(1), parseToUnicode(cmap));
+  }
+  return fonts;
+}
+
+/** The text of a text block: its hex strings through the font in use, two bytes a code. */
+function blockText(block: string, fonts: Map<string, CodeMap>): string {
+  let map: CodeMap | undefined;
+  let text = '';
+  for (const [, font, hex] of block.matchAll(/\/(\S+)\s+[\d.]+\s+Tf|<([0-9a-f]*)>/gi)) {
+    if (font !== undefined) {
+      map = fonts.get(font);
+    } else if (map) {
+      for (const unit of hex.match(/.{4}/g) ?? []) text += map.get(parseInt(unit, 16)) ?? '';
+    } else {
+      text += Buffer.from(hex, 'hex').toString('latin1');
+    }
+  }
+  return text;
 }
 
 /**
@@ -74,10 +143,9 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
         filter: dict.get(PDFName.of('Filter'))?.toString() ?? '',
       });
     }
+    const fonts = pageFonts(doc, page.node.Resources());
     const texts = [...content.matchAll(/BT([\s\S]*?)ET/g)].map((block) =>
-      [...block[1].matchAll(/<([0-9a-f]*)>/gi)]
-        .map((hex) => Buffer.from(hex[1], 'hex').toString('latin1'))
-        .join(''),
+      blockText(block[1], fonts),
     );
     return { width, height, images, texts };
   });

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { createTransport } from 'nodemailer';
 import { Caller } from './caller';
 import { UserLog, UserLogStore } from './user-logs';
 import { RateCounter } from './rate-counter';
-import { StoredGesture, WorksheetMail } from './worksheet';
+import { JobCollection, JobStore, StoredGesture, WorksheetJob } from './worksheet';
+import type { JobRunner, WorksheetMail } from './worksheet-job';
 
 type Data = Record<string, unknown>;
 interface Snap {
@@ -119,8 +119,40 @@ export async function readableGestures(
   return found;
 }
 
+/** Accepted worksheets in `worksheetJobs`, each changed in a transaction. */
+export function firestoreJobs(db: Firestore): JobStore & Pick<JobRunner, 'claim' | 'finish'> {
+  const ref = (id: string) => db.collection(JobCollection).doc(id);
+  const change = <T>(id: string, update: (job: WorksheetJob | undefined, tx: Transaction) => T) =>
+    db.runTransaction(async (tx) =>
+      update((await tx.get(ref(id))).data() as unknown as WorksheetJob | undefined, tx),
+    );
+  return {
+    get: async (id) => (await db.getAll(ref(id)))[0]?.data() as WorksheetJob | undefined,
+    createIfAbsent: (id, job) =>
+      change(id, (earlier, tx) => {
+        if (earlier) return earlier;
+        tx.set(ref(id), { ...job });
+        return undefined;
+      }),
+    claim: (id, now) =>
+      change(id, (job, tx) => {
+        if (job?.status !== 'queued') return undefined;
+        tx.set(ref(id), { ...job, status: 'rendering', updated: now });
+        return job;
+      }),
+    finish: async (id, outcome, now) => {
+      await change(id, (job, tx) => {
+        if (job) tx.set(ref(id), { ...job, ...outcome, updated: now });
+      });
+    },
+  };
+}
+
 /** Sends mail through the SMTP server of `smtpUrl` (e.g. smtps://user:password@host). */
 export function smtpMailer(smtpUrl: string, from: string) {
+  // Loaded by the worksheet trigger only.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createTransport } = require('nodemailer') as typeof import('nodemailer');
   const transport = createTransport(smtpUrl);
   return async (message: WorksheetMail): Promise<void> => {
     await transport.sendMail({ from, ...message });

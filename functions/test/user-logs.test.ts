@@ -5,7 +5,7 @@ import { firestoreCounter, firestoreUserLogs } from '../src/firebase-services';
 import { LogWindowMs, MaxLogBytes, MaxLogsPerMinute, sendUserLogs } from '../src/user-logs';
 import { memoryFirestore } from './memory-firestore';
 
-const caller = (client: string, uid: string | null = null): Caller => ({
+const caller = (client: string, uid: string | null = 'u1'): Caller => ({
   uid,
   email: null,
   emailVerified: false,
@@ -49,20 +49,30 @@ describe('sendUserLogs', () => {
     expect(logs()).toEqual([]);
   });
 
-  it('takes 20 reports per client and minute, counts clients apart, and frees the next minute', async () => {
+  it('takes 20 reports per user and minute, whatever address they claim, and frees the next minute', async () => {
     const { send, logs, raw } = setUp();
+    // A forged X-Forwarded-For gives each call another client address: it counts all the same.
     for (let i = 0; i < MaxLogsPerMinute; i++) {
-      await send(caller('10.0.0.1'), { i }, 5000 + i);
+      await send(caller(`10.0.0.${i}`), { i }, 5000 + i);
     }
-    await expect(send(caller('10.0.0.1'), {}, 5100)).rejects.toMatchObject({
+    await expect(send(caller('10.9.9.9'), {}, 5100)).rejects.toMatchObject({
       code: 'resource-exhausted',
     });
-    await send(caller('10.0.0.2'), {}, 5100);
+    await send(caller('10.0.0.1', 'u2'), {}, 5100);
     await send(caller('10.0.0.1'), {}, 5000 + LogWindowMs);
     expect(logs()).toHaveLength(MaxLogsPerMinute + 2);
-    // the counts are kept under a hash, not under the client's address
+    // the counts are kept under a hash, not under the user's id
     const counters = [...raw.keys()].filter((path) => path.startsWith('rateLimits/'));
     expect(counters).toHaveLength(2);
-    expect(counters.join()).not.toContain('10.0.0');
+    expect(counters.join()).not.toMatch(/u1|u2/);
+  });
+
+  it('refuses a signed-out caller without storing or counting anything', async () => {
+    const { send, logs, raw } = setUp();
+    await expect(send(caller('10.0.0.1', null), { a: 1 }, 0)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(logs()).toEqual([]);
+    expect([...raw.keys()]).toEqual([]);
   });
 });

@@ -1,13 +1,32 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { Caller } from '../src/caller';
 import { DefaultLimits } from '../../server/src/limits';
-import { firestoreCounter, readableGestures, readPicture } from '../src/firebase-services';
+import {
+  cellPlan,
+  cellRects,
+  MaxSheetPictureBytes,
+  pageFrame,
+  printPixels,
+} from '../../server/src/worksheet';
+import { readPdf } from '../../testing/pdf-reader';
+import {
+  firestoreCounter,
+  firestoreJobs,
+  readableGestures,
+  readPicture,
+} from '../src/firebase-services';
 import {
   generateWorksheet,
-  WorksheetMail,
+  jobId,
+  JobCollection,
+  StaleJobMs,
   WorksheetServices,
   WorksheetsPerHour,
 } from '../src/worksheet';
+import { JobRunner, runWorksheetJob, WorksheetMail } from '../src/worksheet-job';
 import { memoryFirestore } from './memory-firestore';
 
 const ann: Caller = { uid: 'ann', email: 'ann@example.org', emailVerified: true, client: 'c' };
@@ -88,6 +107,16 @@ describe('readPicture', () => {
   });
 });
 
+/** The server's HEIC fixture with its header ("ispe") claiming 8000x8000 pixels. */
+function hugeHeic(): Buffer {
+  const path = join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'blue-120x90.heic');
+  const bytes = Buffer.from(readFileSync(path));
+  const at = bytes.indexOf('ispe') + 8;
+  bytes.writeUInt32BE(8000, at);
+  bytes.writeUInt32BE(8000, at + 4);
+  return bytes;
+}
+
 describe('generateWorksheet', () => {
   // a 1×1 PNG
   const png = Buffer.from(
@@ -95,24 +124,50 @@ describe('generateWorksheet', () => {
     'base64',
   );
 
-  function setUp() {
-    const { db } = memoryFirestore(World);
+  /** The accepting function and the trigger over one memory Firestore; the trigger runs on demand. */
+  function setUp(pictures: Record<string, Buffer> = { 'admin/p.png': png }) {
+    const { db, store } = memoryFirestore(World);
     const mails: WorksheetMail[] = [];
+    let clock = 0;
+    const now = () => clock;
     const services: WorksheetServices = {
       readableGestures: (caller, ids) => readableGestures(db, caller, ids),
-      readPicture: vi.fn(async (path: string) => (path === 'admin/p.png' ? png : undefined)),
       counter: firestoreCounter(db),
-      mail: async (mail) => void mails.push(mail),
+      jobs: firestoreJobs(db),
+      sleep: async (ms) => void (clock += ms),
     };
-    return { services, mails };
+    const runner: JobRunner = {
+      ...firestoreJobs(db),
+      readPicture: vi.fn(async (path: string) => pictures[path]),
+      mail: vi.fn(async (mail: WorksheetMail) => void mails.push(mail)),
+    };
+    const jobIds = () =>
+      [...store.keys()]
+        .filter((path) => path.startsWith(`${JobCollection}/`))
+        .map((path) => path.split('/')[1]);
+    /** The trigger, once per stored job (as Firestore delivers each creation). */
+    const trigger = () => Promise.all(jobIds().map((id) => runWorksheetJob(runner, id, now)));
+    const call = (caller: Caller, data: unknown) => generateWorksheet(services, caller, data, now);
+    return {
+      services,
+      runner,
+      mails,
+      store,
+      jobIds,
+      trigger,
+      call,
+      tick: (ms: number) => (clock += ms),
+    };
   }
 
-  it('renders the gestures with the shared core and mails the PDF to the confirmed address', async () => {
-    const { services, mails } = setUp();
-    await expect(generateWorksheet(services, ann, request(), 0)).resolves.toEqual({
-      email: 'ann@example.org',
-    });
-    expect(services.readPicture).toHaveBeenCalledWith('admin/p.png');
+  it('accepts at once, renders in the trigger and then answers the address it mailed to', async () => {
+    const { mails, call, trigger, runner } = setUp();
+    const data = request({ requestId: 'sheet-0001' });
+    await expect(call(ann, data)).resolves.toEqual({ status: 'pending' });
+    expect(mails).toEqual([]);
+    await trigger();
+    await expect(call(ann, data)).resolves.toEqual({ status: 'sent', email: 'ann@example.org' });
+    expect(runner.readPicture).toHaveBeenCalledWith('admin/p.png');
     const [mail] = mails;
     expect(mail).toMatchObject({
       to: 'ann@example.org',
@@ -124,10 +179,93 @@ describe('generateWorksheet', () => {
     expect(attachment.content.subarray(0, 5).toString()).toBe('%PDF-');
   });
 
+  it('mails once per request id: repeated calls, a repeated trigger, another user with the same id', async () => {
+    const { mails, call, trigger, jobIds } = setUp();
+    const data = request({ requestId: 'sheet-0002' });
+    await Promise.all([call(ann, data), call(ann, data)]);
+    expect(jobIds()).toEqual([jobId('ann', 'sheet-0002')]);
+    await trigger();
+    await trigger();
+    await call(ann, data);
+    expect(mails).toHaveLength(1);
+    const bob: Caller = { uid: 'bob', email: 'bob@example.org', emailVerified: true, client: 'c' };
+    await call(bob, request({ requestId: 'sheet-0002', gestureIds: ['/gestures/b'] }));
+    await trigger();
+    expect(mails.map((mail) => mail.to)).toEqual(['ann@example.org', 'bob@example.org']);
+  });
+
+  it('waits for a running sheet when asked again, and reports a lost run as failed', async () => {
+    const { call, store, tick } = setUp();
+    const data = request({ requestId: 'sheet-0003' });
+    await call(ann, data);
+    const path = `${JobCollection}/${jobId('ann', 'sheet-0003')}`;
+    store.set(path, { ...store.get(path), status: 'rendering', updated: 0 });
+    // A repeated call polls for a while, then answers "pending".
+    await expect(call(ann, data)).resolves.toEqual({ status: 'pending' });
+    tick(StaleJobMs);
+    await expect(call(ann, data)).resolves.toEqual({ status: 'failed', reason: 'failed' });
+  });
+
+  it('answers a call without a request id (an older app) once its sheet is sent', async () => {
+    const { services, mails, call, trigger } = setUp();
+    // While the call waits, the trigger makes the sheet.
+    services.sleep = async () => void (await trigger());
+    await expect(call(ann, request())).resolves.toEqual({
+      status: 'sent',
+      email: 'ann@example.org',
+    });
+    expect(mails).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, Buffer>, string, string]>([
+    ['a picture over the pixel cap', { 'admin/p.png': hugeHeic() }, 'picture-too-large', ''],
+    ['a mail server that refuses', { 'admin/p.png': png }, 'mail-failed', 'refuse'],
+    [
+      // Only its length is read before the budget refuses it.
+      'pictures over the budget together',
+      { 'admin/p.png': { length: MaxSheetPictureBytes + 1 } as Buffer },
+      'too-many-pictures',
+      '',
+    ],
+  ])('reports %s as not sent', async (_name, pictures, reason, mailMode) => {
+    const { mails, call, trigger, runner } = setUp(pictures);
+    if (mailMode === 'refuse') vi.mocked(runner.mail).mockRejectedValue(new Error('550'));
+    const data = request({ requestId: 'sheet-0004' });
+    await call(ann, data);
+    await trigger();
+    await expect(call(ann, data)).resolves.toEqual({ status: 'failed', reason });
+    expect(mails).toEqual([]);
+  });
+
+  it('embeds a 4000x3000 photo at print size, not at its own', async () => {
+    const photo = await sharp({
+      create: { width: 4000, height: 3000, channels: 3, background: '#3b82f6' },
+    })
+      .jpeg()
+      .toBuffer();
+    const { mails, call, trigger } = setUp({ 'admin/p.png': photo });
+    const data = request({ requestId: 'sheet-0005', columns: 1, rows: 1 });
+    await call(ann, data);
+    await trigger();
+    const pdf = await readPdf(mails[0].attachments[0].content);
+    const [image] = pdf.pages[0].images;
+    const box = cellPlan(cellRects(pageFrame('portrait').grid, 1, 1)[0], {
+      orientation: 'portrait',
+      columns: 1,
+      rows: 1,
+      showTitle: true,
+      showDescriptionImage: false,
+    }).picture;
+    expect(image.pixelWidth).toBeLessThanOrEqual(printPixels(box).width);
+    expect(image.pixelWidth).toBeLessThan(4000 / 2);
+    expect(mails[0].attachments[0].content.length).toBeLessThan(1024 * 1024);
+  });
+
   it.each([
     ['signed out', { ...ann, uid: null, email: null }, request(), 'unauthenticated'],
     ['unconfirmed', { ...ann, emailVerified: false }, request(), 'permission-denied'],
     ['a malformed request', ann, request({ rows: 0 }), 'invalid-argument'],
+    ['a malformed request id', ann, request({ requestId: 'a b' }), 'invalid-argument'],
     [
       'a path outside gestures',
       ann,
@@ -141,23 +279,23 @@ describe('generateWorksheet', () => {
       'not-found',
     ],
     ['a missing gesture', ann, request({ gestureIds: ['/gestures/none'] }), 'not-found'],
-  ])('refuses %s and sends nothing', async (_name, caller, data, code) => {
-    const { services, mails } = setUp();
-    await expect(generateWorksheet(services, caller as Caller, data, 0)).rejects.toMatchObject({
-      code,
-    });
-    expect(mails).toEqual([]);
+  ])('refuses %s and stores no job', async (_name, caller, data, code) => {
+    const { call, jobIds } = setUp();
+    await expect(call(caller as Caller, data)).rejects.toMatchObject({ code });
+    expect(jobIds()).toEqual([]);
   });
 
-  it(`mails ${WorksheetsPerHour} worksheets per user and hour, as the local server`, async () => {
+  it(`accepts ${WorksheetsPerHour} worksheets per user and hour, as the local server`, async () => {
     expect(WorksheetsPerHour).toBe(DefaultLimits.worksheetsPerUser);
-    const { services, mails } = setUp();
-    const small = request({ gestureIds: ['/gestures/a'] });
-    for (let i = 0; i < WorksheetsPerHour; i++) await generateWorksheet(services, ann, small, i);
-    await expect(generateWorksheet(services, ann, small, 100)).rejects.toMatchObject({
-      code: 'resource-exhausted',
-    });
-    await generateWorksheet(services, ann, small, 60 * 60_000);
-    expect(mails).toHaveLength(WorksheetsPerHour + 1);
+    const { call, tick, jobIds } = setUp();
+    const small = (n: number) =>
+      request({ gestureIds: ['/gestures/a'], requestId: `sheet-1${n}00` });
+    for (let i = 0; i < WorksheetsPerHour; i++) await call(ann, small(i));
+    // Asking again about an accepted sheet does not count.
+    await call(ann, small(0));
+    await expect(call(ann, small(99))).rejects.toMatchObject({ code: 'resource-exhausted' });
+    tick(60 * 60_000);
+    await call(ann, small(100));
+    expect(jobIds()).toHaveLength(WorksheetsPerHour + 1);
   }, 60_000);
 });

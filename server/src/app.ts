@@ -20,6 +20,8 @@ import { authRoutes } from './routes/auth';
 import { dbRoutes } from './routes/db';
 import { functionRoutes } from './routes/functions';
 import { storageRoutes } from './routes/storage';
+import { MediaVariants } from './media-variants';
+import { WorkerPool } from './worker-pool';
 import { generateWorksheet } from './worksheet-function';
 import { loadSeedIfDue } from './seed';
 import { FileStorage, StoreProbe } from './storage';
@@ -174,6 +176,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
   const webSiteUrl = options.webSiteUrl ?? 'https://www.example.org/';
+  const workers = new WorkerPool();
+  const variants = new MediaVariants(join(dataDir, 'variants'), workers, log);
   const ctx: ServerContext = {
     db,
     store,
@@ -185,6 +189,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       limits,
     }),
     files: new FileStorage(db, join(dataDir, 'storage'), now, options.storeProbe),
+    variants,
     mailer,
     invitationMails: new InvitationMails({
       mailer,
@@ -194,6 +199,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       log,
     }),
     functions: new Map(),
+    workers,
     limits,
     webSiteUrl,
     publicUrl: () => publicUrl,
@@ -205,6 +211,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   try {
     ctx.files.sweep();
+    ctx.files.onStored = (path, file, contentType) => variants.stored(path, file, contentType);
+    variants.backfill(db, join(dataDir, 'storage'));
     await loadSeedIfDue(ctx, fresh && options.seed !== false);
     const app = Fastify({
       bodyLimit: JsonBodyLimit,
@@ -244,6 +252,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       close: async () => {
         await app.close();
         await ctx.queries.close();
+        await ctx.workers.close();
         mailer.close();
         db.close();
         unlock();
@@ -251,6 +260,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
   } catch (error) {
     await ctx.queries.close();
+    await ctx.workers.close();
     mailer.close();
     db.close();
     unlock();

@@ -6,9 +6,11 @@ import { CallableFunction } from './functions';
 import { InvitationMails } from './invitation-mail';
 import { Limits } from './limits';
 import { Mailer } from './mail';
+import { MediaVariants } from './media-variants';
 import { QueryPool } from './query-pool';
 import { FileStorage } from './storage';
 import { DocStore } from './store';
+import { WorkerPool } from './worker-pool';
 import { Language, pickLanguage } from './texts';
 
 /** Everything the routes share for the life of one server. */
@@ -19,9 +21,13 @@ export interface ServerContext {
   queries: QueryPool;
   accounts: Accounts;
   files: FileStorage;
+  /** Small variants of stored pictures for lists and cards. */
+  variants: MediaVariants;
   mailer: Mailer;
   invitationMails: InvitationMails;
   functions: ReadonlyMap<string, CallableFunction>;
+  /** Worker threads for heavy work: worksheets, picture variants. */
+  workers: WorkerPool;
   limits: Limits;
   webSiteUrl: string;
   /** The server's own address as links and download addresses name it. */

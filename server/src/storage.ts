@@ -292,6 +292,8 @@ const folderBounds = (uid: string) => [`${uid}/`, `${uid}0`];
  */
 export class FileStorage {
   private readonly temporary: string;
+  /** Told of every object stored, after its commit (picture variants). */
+  onStored?: (path: string, file: string, contentType: string) => void;
 
   constructor(
     private readonly db: Db,
@@ -449,6 +451,7 @@ export class FileStorage {
       throw error;
     }
     // the upload is stored for good: work that follows an upload starts here
+    this.onStored?.(path, target, contentType);
     return { fullPath: path, name: segments[segments.length - 1], size: upload.size, contentType };
   }
 

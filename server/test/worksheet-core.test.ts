@@ -12,13 +12,24 @@ import {
   Orientation,
   pageFrame,
   parseWorksheetRequest,
+  PictureReader,
   Rect,
   renderWorksheet,
   WorksheetGesture,
   worksheetFileName,
+  WorksheetPictureError,
   WorksheetRequestError,
 } from '../src/worksheet';
 import { PlacedImage, readPdf } from '../../testing/pdf-reader';
+
+/** The HEIC fixture with the size in its header ("ispe") changed: pixels it does not hold. */
+function hugeHeic(width: number, height: number): Buffer {
+  const bytes = Buffer.from(readFileSync(join(__dirname, 'fixtures', 'blue-120x90.heic')));
+  const at = bytes.indexOf('ispe') + 8;
+  bytes.writeUInt32BE(width, at);
+  bytes.writeUInt32BE(height, at + 4);
+  return bytes;
+}
 
 const inside = (inner: Rect, outer: Rect, slack = 0.01) =>
   inner.x >= outer.x - slack &&
@@ -307,6 +318,60 @@ describe('worksheet rendering', () => {
     expect(pdf.pages[0].texts).toContain('Pagina 1 di 2');
   });
 
+  const render = (
+    title: string,
+    gestures: WorksheetGesture[],
+    readPicture: PictureReader = async () => undefined,
+  ) =>
+    renderWorksheet({
+      orientation: 'portrait',
+      columns: 3,
+      rows: 1,
+      showTitle: true,
+      showDescriptionImage: false,
+      title,
+      language: 'de',
+      gestures,
+      readPicture,
+    });
+
+  it.each([['Łódź'], ['Ελλάδα'], ['Москва'], ['Straße «Zürich» – Ærø']])(
+    'prints the title %s as text in the embedded font',
+    async (title) => {
+      const pdf = await readPdf(await render(title, [{ title, images: [] }]));
+      expect(pdf.pages[0].texts[0]).toBe(title);
+      expect(pdf.pages[0].texts).toContain(title);
+      expect(pdf.title).toBe(title);
+    },
+  );
+
+  it('clips a gesture title of a million characters before layout', async () => {
+    const pdf = await readPdf(
+      await render('Lang', [
+        { title: 'Я'.repeat(1_000_000), images: [] },
+        { title: 'Kurz', images: [] },
+      ]),
+    );
+    const long = pdf.pages[0].texts.find((text) => text.startsWith('Я')) ?? '';
+    expect(long.endsWith('…')).toBe(true);
+    expect(long.length).toBeLessThan(200);
+    expect(pdf.pages[0].texts).toContain('Kurz');
+  });
+
+  it('refuses a picture whose header announces more pixels than the cap, before decoding', async () => {
+    const huge = hugeHeic(8000, 8000);
+    expect((await sharp(huge).metadata()).width).toBe(8000);
+    await expect(
+      render('Riesig', [{ title: 'H', images: ['h.heic'] }], async () => huge),
+    ).rejects.toBeInstanceOf(WorksheetPictureError);
+    // The same file with its true size is decoded and embedded.
+    const real = readFileSync(join(__dirname, 'fixtures', 'blue-120x90.heic'));
+    const ok = await readPdf(
+      await render('Klein', [{ title: 'H', images: ['h.heic'] }], async () => real),
+    );
+    expect(ok.pages[0].images).toHaveLength(1);
+  });
+
   it('leaves a picture that cannot be read blank and still renders the worksheet', async () => {
     const warnings: string[] = [];
     const pdf = await readPdf(
@@ -339,9 +404,15 @@ it('the worksheet core imports only its own files and its rendering libraries', 
   const imported = readdirSync(folder)
     .filter((file) => file.endsWith('.ts'))
     .flatMap((file) =>
-      [...readFileSync(join(folder, file), 'utf8').matchAll(/from '([^']+)'/g)].map((m) => m[1]),
+      [
+        ...readFileSync(join(folder, file), 'utf8').matchAll(
+          /from '([^']+)'|import\('([^']+)'\)|require\.resolve\(`([^/`]+)/g,
+        ),
+      ].map((m) => m[1] ?? m[2] ?? m[3]),
     );
   expect(imported.length).toBeGreaterThan(0);
   const outside = imported.filter((path) => !/^\.\/[\w-]+$/.test(path));
-  expect(new Set(outside)).toEqual(new Set(['pdfkit', 'sharp', 'heic-decode']));
+  expect(new Set(outside)).toEqual(
+    new Set(['node:fs', 'pdfkit', 'sharp', 'heic-decode', 'dejavu-fonts-ttf']),
+  );
 });

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outbox, register, startTestServer, TestServer, TestUser, verify } from './helpers';
 import { pdfAttachment, readPdf } from '../../testing/pdf-reader';
+import { FieldLimits } from '../../src/app/core/lexicon/field-limits';
 
 const PerHour = 3;
 
@@ -115,7 +117,7 @@ describe('generateWorksheet', () => {
       teacher,
     );
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ result: { email: teacher.email } });
+    expect(answer.body).toEqual({ result: { status: 'sent', email: teacher.email } });
     const [mail] = worksheetMails();
     expect(mail.to).toBe(teacher.email);
     expect(mail.subject).toBe('Dein Kalvo-Arbeitsblatt «Tiere im Zoo»');
@@ -225,5 +227,169 @@ describe('generateWorksheet', () => {
     expect((await generate(request([theirs]), stranger)).status).toBe(200);
     server.advance(60 * 60_000);
     expect((await generate(one, teacher)).status).toBe(200);
+  });
+});
+
+describe('generateWorksheet under load', () => {
+  const key = (n: number) => `sheet-${n}-${Date.now().toString(36)}`;
+
+  it('stores no 1 MB title, and renders a sheet of the longest titles off the event loop', async () => {
+    server.advance(60 * 60_000);
+    // a title of a million characters is refused at the door, so no sheet can lay one out
+    const huge = await server.call('POST', '/api/db/gestures', {
+      token: teacher.token,
+      body: { data: gesture(ids['catalog'], 'W'.repeat(1_000_000), []) },
+    });
+    expect([huge.status, huge.body.error?.code]).toEqual([400, 'invalid-argument']);
+    const longest = 'W'.repeat(FieldLimits.titleLength - 1);
+    const long = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        create(teacher, 'gestures', gesture(ids['catalog'], `${i}${longest}`, [])),
+      ),
+    );
+    const before = worksheetMails().length;
+    const order: string[] = [];
+    const sheet = generate(request(long, { requestId: key(1) }), teacher).then((answer) => {
+      order.push('sheet');
+      return answer;
+    });
+    // Another user's plain reads are answered while the sheet is made.
+    await Promise.all(
+      Array.from({ length: 5 }, () =>
+        server
+          .call('GET', `/api/db/gestures/${ids['secret']}`, { token: stranger.token })
+          .then((answer) => order.push(`read ${answer.status}`)),
+      ),
+    );
+    const answer = await sheet;
+    expect(answer.body.result).toEqual({ status: 'sent', email: teacher.email });
+    expect(order.slice(0, 5)).toEqual(Array(5).fill('read 200'));
+    const mails = worksheetMails();
+    expect(mails).toHaveLength(before + 1);
+    const texts = (await readPdf(attachment(mails[mails.length - 1].file).pdf)).pages.flatMap(
+      (page) => page.texts,
+    );
+    const labels = texts.filter((text) => /^\dW/.test(text));
+    expect(labels).toHaveLength(10);
+    for (const label of labels) expect(label.length).toBeLessThan(FieldLimits.titleLength);
+  });
+
+  it('refuses a sheet with a HEIC picture announcing 8000x8000 pixels, and mails nothing', async () => {
+    server.advance(60 * 60_000);
+    const heic = Buffer.from(readFileSync(join(__dirname, 'fixtures', 'blue-120x90.heic')));
+    const at = heic.indexOf('ispe') + 8;
+    heic.writeUInt32BE(8000, at);
+    heic.writeUInt32BE(8000, at + 4);
+    const path = await upload(teacher, 'huge.heic', heic);
+    const huge = await create(teacher, 'gestures', gesture(ids['catalog'], 'Riesig', [path]));
+    const before = worksheetMails().length;
+    const answer = await generate(request([ids['hund'], huge], { requestId: key(2) }), teacher);
+    expect(answer.body.result).toEqual({ status: 'failed', reason: 'picture-too-large' });
+    expect(worksheetMails()).toHaveLength(before);
+  });
+
+  it('mails a sheet once for one key, however often and however fast it is asked', async () => {
+    server.advance(60 * 60_000);
+    const before = worksheetMails().length;
+    const requestId = key(3);
+    const data = request([ids['hund'], ids['katze']], { requestId });
+    const answers = await Promise.all([generate(data, teacher), generate(data, teacher)]);
+    answers.push(await generate(data, teacher));
+    for (const answer of answers) {
+      expect(answer.body.result).toEqual({ status: 'sent', email: teacher.email });
+    }
+    expect(worksheetMails()).toHaveLength(before + 1);
+    // The key belongs to its user: another user's same key makes their own sheet.
+    const theirs = await create(
+      stranger,
+      'gestures',
+      gesture(await create(stranger, 'catalogs', catalog(stranger)), 'Eigen', []),
+    );
+    const other = await generate({ ...request([theirs]), requestId }, stranger);
+    expect(other.body.result).toEqual({ status: 'sent', email: stranger.email });
+    expect(
+      worksheetMails()
+        .map((mail) => mail.to)
+        .slice(before),
+    ).toEqual([teacher.email, stranger.email]);
+    // Repeats do not count against the hourly limit: PerHour - 1 more sheets are allowed.
+    for (let i = 1; i < PerHour; i++) {
+      expect((await generate(request([ids['hund']]), teacher)).status).toBe(200);
+    }
+    expect((await generate(request([ids['hund']]), teacher)).status).toBe(429);
+  });
+
+  it.each([['short'], ['with space in it'], [42], ['x'.repeat(65)]])(
+    'refuses the request id %s',
+    async (requestId) => {
+      const answer = await generate(request([ids['hund']], { requestId }), teacher);
+      expect([answer.status, answer.body.error?.code]).toEqual([400, 'functions/invalid-argument']);
+    },
+  );
+
+  it('answers "pending" within half the idle timeout, then the result for the same key', async () => {
+    const quick = await startTestServer({ limits: { idleTimeoutMs: 1000 } });
+    try {
+      const user = await register(quick, 'quick@example.org');
+      await verify(quick, user);
+      const own = (
+        await quick.call('POST', '/api/db/catalogs', {
+          token: user.token,
+          body: { data: catalog(user) },
+        })
+      ).body.id;
+      const pictures = await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const noise = await sharp(randomBytes(1600 * 1200 * 3), {
+            raw: { width: 1600, height: 1200, channels: 3 },
+          })
+            .jpeg()
+            .toBuffer();
+          const path = `${user.uid}/p${i}.jpg`;
+          await quick.call('PUT', `/api/storage/o/${path}`, {
+            token: user.token,
+            raw: noise,
+            headers: { 'Content-Type': 'image/jpeg' },
+          });
+          return path;
+        }),
+      );
+      const made = await Promise.all(
+        pictures.map(
+          async (path, i) =>
+            (
+              await quick.call('POST', '/api/db/gestures', {
+                token: user.token,
+                body: { data: gesture(own, `G${i}`, [path]) },
+              })
+            ).body.id,
+        ),
+      );
+      const data = { ...request(made, { columns: 1, rows: 1 }), requestId: 'slow-sheet-1' };
+      const send = (d: unknown) =>
+        quick.call('POST', '/api/functions/generateWorksheet', {
+          token: user.token,
+          body: { data: d },
+        });
+      const answers = [];
+      for (let round = 0; round < 100; round++) {
+        const answer = await send(data);
+        answers.push(answer.body.result);
+        if (answer.body.result.status !== 'pending') break;
+      }
+      expect(answers[0]).toEqual({ status: 'pending' });
+      expect(answers[answers.length - 1]).toEqual({ status: 'sent', email: user.email });
+      expect(
+        outbox(quick.dataDir).filter((mail) => mail.file.endsWith('-worksheet.eml')),
+      ).toHaveLength(1);
+    } finally {
+      await quick.stop();
+    }
+  }, 60_000);
+
+  it('answers a request without a key with the result, as older apps expect', async () => {
+    server.advance(60 * 60_000);
+    const answer = await generate(request([ids['hund']]), teacher);
+    expect(answer.body.result).toEqual({ status: 'sent', email: teacher.email });
   });
 });

@@ -90,7 +90,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.delete('/api/auth/me', async (request) => {
-    accounts.deleteAccount(signedIn(request), (uid) => ctx.files.dropUserObjects(uid));
+    accounts.deleteAccount(signedIn(request), (uid) => {
+      const removeFiles = ctx.files.dropUserObjects(uid);
+      return () => {
+        removeFiles();
+        ctx.variants.removeUser(uid);
+      };
+    });
     return {};
   });
 }

@@ -143,7 +143,9 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
   });
 
   app.delete('/api/storage/o/*', async (request) => {
-    files.remove(owner(request, 'delete').path);
+    const { path } = owner(request, 'delete');
+    files.remove(path);
+    ctx.variants.remove(path);
     return {};
   });
 
@@ -157,32 +159,40 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
     return { url: `${ctx.filesBase}/files/${encoded}?token=${encodeURIComponent(token)}` };
   });
 
-  app.get<{ Querystring: { token?: string } }>('/files/*', async (request, reply) => {
-    const object = files.open(pathOf(request), request.query.token);
-    const range = parseRange(request.headers.range, object.size);
-    reply
-      .header('Content-Type', object.contentType)
-      .header('Accept-Ranges', 'bytes')
-      .header(
-        'Cache-Control',
-        `${store.index.isPublicMedium(pathOf(request)) ? 'public' : 'private'}, max-age=31536000`,
-      )
-      .header('X-Content-Type-Options', 'nosniff')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+  app.get<{ Querystring: { token?: string; variant?: string } }>(
+    '/files/*',
+    async (request, reply) => {
+      const path = pathOf(request);
+      const object = ctx.variants.serve(
+        path,
+        files.open(path, request.query.token),
+        request.query.variant,
       );
-    if (!isMedia(object.contentType)) reply.header('Content-Disposition', 'attachment');
-    if (range === 'bad') {
-      return reply.code(416).header('Content-Range', `bytes */${object.size}`).send();
-    }
-    if (range) {
-      return reply
-        .code(206)
-        .header('Content-Range', `bytes ${range.start}-${range.end}/${object.size}`)
-        .header('Content-Length', range.end - range.start + 1)
-        .send(files.stream(object.file, range));
-    }
-    return reply.header('Content-Length', object.size).send(files.stream(object.file));
-  });
+      const range = parseRange(request.headers.range, object.size);
+      reply
+        .header('Content-Type', object.contentType)
+        .header('Accept-Ranges', 'bytes')
+        .header(
+          'Cache-Control',
+          `${store.index.isPublicMedium(path) ? 'public' : 'private'}, max-age=${object.fallback ? 300 : 31536000}`,
+        )
+        .header('X-Content-Type-Options', 'nosniff')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+        );
+      if (!isMedia(object.contentType)) reply.header('Content-Disposition', 'attachment');
+      if (range === 'bad') {
+        return reply.code(416).header('Content-Range', `bytes */${object.size}`).send();
+      }
+      if (range) {
+        return reply
+          .code(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${object.size}`)
+          .header('Content-Length', range.end - range.start + 1)
+          .send(files.stream(object.file, range));
+      }
+      return reply.header('Content-Length', object.size).send(files.stream(object.file));
+    },
+  );
 }

@@ -1,6 +1,6 @@
+import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
-import decodeHeic from 'heic-decode';
-import sharp, { Sharp } from 'sharp';
+import sharp, { Metadata, Sharp } from 'sharp';
 import {
   cellPlan,
   CellPlan,
@@ -14,7 +14,7 @@ import {
   PrintDpi,
   Rect,
 } from './layout';
-import { WorksheetLanguage } from './request';
+import { clipText, MaxPicturePixels, MaxTitleLength, WorksheetLanguage } from './request';
 import { WorksheetTexts } from './texts';
 
 /** What a worksheet shows of a gesture. */
@@ -48,6 +48,35 @@ const Accent = '#1d7286';
 /** Pictures converted at the same time. */
 const Parallel = 4;
 
+/** A picture that cannot go on a worksheet; `reason` tells the app which message to show. */
+export class WorksheetPictureError extends Error {
+  override readonly name = 'WorksheetPictureError';
+  constructor(
+    readonly reason: 'picture-too-large' | 'too-many-pictures',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * DejaVu Sans, embedded (as a subset) so that titles in any Latin, Greek or Cyrillic script
+ * print as typed; the PDF standard fonts cover Western European letters only.
+ */
+const Fonts = { regular: 'DejaVuSans.ttf', bold: 'DejaVuSans-Bold.ttf' } as const;
+let fontData: Record<keyof typeof Fonts, Buffer> | undefined;
+
+function fonts(): Record<keyof typeof Fonts, Buffer> {
+  fontData ??= {
+    regular: readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${Fonts.regular}`)),
+    bold: readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${Fonts.bold}`)),
+  };
+  return fontData;
+}
+
+const Regular = 'Regular';
+const Bold = 'Bold';
+
 interface Printable {
   data: Buffer;
 }
@@ -59,10 +88,20 @@ interface Printable {
  */
 async function openPicture(
   bytes: Buffer,
+  meta: Metadata,
   target: { width: number; height: number },
 ): Promise<{ image: Sharp; photo: boolean; width: number; height: number }> {
-  const meta = await sharp(bytes).metadata();
-  if (meta.format === 'heif' && meta.compression === 'hevc') {
+  // Read from the header: a small file may announce a huge picture.
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  if (pixels > MaxPicturePixels) {
+    throw new WorksheetPictureError(
+      'picture-too-large',
+      `A picture has ${meta.width}x${meta.height} pixels, more than ${MaxPicturePixels}.`,
+    );
+  }
+  if (isHeic(meta)) {
+    // Loaded only for HEIC photos: its WebAssembly build is large.
+    const { default: decodeHeic } = await import('heic-decode');
     const decoded = await decodeHeic({ buffer: bytes });
     const raw = Buffer.from(decoded.data as ArrayBuffer);
     const { width, height } = decoded;
@@ -73,14 +112,15 @@ async function openPicture(
     const scale = Math.max(target.width / meta.width, target.height / meta.height);
     const density = Math.min(2400, Math.max(72, Math.ceil(72 * scale)));
     const factor = density / 72;
-    const image = sharp(bytes, { density });
+    const image = sharp(bytes, { density, limitInputPixels: MaxPicturePixels });
     return { image, photo: false, width: meta.width * factor, height: meta.height * factor };
   }
   const photo = ['jpeg', 'heif', 'webp'].includes(meta.format ?? '') && !meta.hasAlpha;
   // EXIF orientations 5 to 8 turn the picture by a quarter.
   const turned = (meta.orientation ?? 1) >= 5;
   const [width, height] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
-  return { image: sharp(bytes), photo, width: width ?? 0, height: height ?? 0 };
+  const image = sharp(bytes, { limitInputPixels: MaxPicturePixels });
+  return { image, photo, width: width ?? 0, height: height ?? 0 };
 }
 
 /**
@@ -91,8 +131,25 @@ export async function printablePicture(
   bytes: Buffer,
   box: { width: number; height: number },
 ): Promise<Buffer> {
+  const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  if (!isHeic(meta)) return convertPicture(bytes, meta, box);
+  // A decoded HEIC photo is held whole (up to 200 MB at the pixel cap) until it is converted:
+  // one at a time, whatever runs beside it.
+  const turn = heicTurn.then(() => convertPicture(bytes, meta, box));
+  heicTurn = turn.catch(() => undefined);
+  return turn;
+}
+
+const isHeic = (meta: Metadata) => meta.format === 'heif' && meta.compression === 'hevc';
+let heicTurn: Promise<unknown> = Promise.resolve();
+
+async function convertPicture(
+  bytes: Buffer,
+  meta: Metadata,
+  box: { width: number; height: number },
+): Promise<Buffer> {
   const target = printPixels(box);
-  const { image, photo, width, height } = await openPicture(bytes, target);
+  const { image, photo, width, height } = await openPicture(bytes, meta, target);
   // The factor that fits the picture into the box at the target resolution.
   const fit = Math.min(target.width / width, target.height / height);
   const least = printPixels(box, MinPrintDpi);
@@ -148,6 +205,7 @@ async function preparePictures(
         }
         return { data: await printablePicture(bytes, box) };
       } catch (error) {
+        if (error instanceof WorksheetPictureError) throw error;
         input.warn?.(`worksheet picture unreadable: ${path}: ${(error as Error).message}`);
         return undefined;
       }
@@ -176,10 +234,10 @@ function drawHeader(doc: PDFKit.PDFDocument, frame: PageFrame, input: RenderInpu
   const nameWidth = Math.min(200, header.width * 0.32);
   const titleWidth = header.width - nameWidth - 16;
   doc
-    .font('Helvetica-Bold')
+    .font(Bold)
     .fontSize(20)
     .fillColor(Ink)
-    .text(input.title, header.x, header.y + 4, {
+    .text(clipText(input.title, MaxTitleLength), header.x, header.y + 4, {
       width: titleWidth,
       height: 26,
       lineBreak: false,
@@ -189,7 +247,7 @@ function drawHeader(doc: PDFKit.PDFDocument, frame: PageFrame, input: RenderInpu
   const nameX = header.x + header.width - nameWidth;
   const baseline = header.y + 22;
   doc
-    .font('Helvetica')
+    .font(Regular)
     .fontSize(10)
     .fillColor(Muted)
     .text(texts.pupilName, nameX, baseline - 9, {
@@ -210,13 +268,9 @@ function drawFooter(
 ): void {
   const { footer } = frame;
   const y = footer.y + footer.height - 9;
+  doc.font(Bold).fontSize(8).fillColor(Accent).text('Kalvo', footer.x, y, { lineBreak: false });
   doc
-    .font('Helvetica-Bold')
-    .fontSize(8)
-    .fillColor(Accent)
-    .text('Kalvo', footer.x, y, { lineBreak: false });
-  doc
-    .font('Helvetica')
+    .font(Regular)
     .fontSize(8)
     .fillColor(Muted)
     .text(WorksheetTexts[input.language].page(page, pages), footer.x, y, {
@@ -274,16 +328,21 @@ function drawCell(
   }
   if (input.showTitle) {
     doc
-      .font('Helvetica-Bold')
+      .font(Bold)
       .fontSize(plan.labelSize)
       .fillColor(Ink)
-      .text(gesture.title, label.x, label.y + (label.height - plan.labelSize) / 2, {
-        width: label.width,
-        align: 'center',
-        lineBreak: false,
-        ellipsis: true,
-        height: plan.labelSize * 1.3,
-      });
+      .text(
+        clipText(gesture.title, MaxTitleLength),
+        label.x,
+        label.y + (label.height - plan.labelSize) / 2,
+        {
+          width: label.width,
+          align: 'center',
+          lineBreak: false,
+          ellipsis: true,
+          height: plan.labelSize * 1.3,
+        },
+      );
   } else {
     // The name is left for the pupil to write.
     const y = label.y + label.height - 4;
@@ -319,6 +378,8 @@ export async function renderWorksheet(input: RenderInput): Promise<Buffer> {
     },
     lang: input.language,
   });
+  doc.registerFont(Regular, fonts().regular);
+  doc.registerFont(Bold, fonts().bold);
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<Buffer>((resolve, reject) => {

@@ -2,6 +2,35 @@ import { Arrangements, LayoutOptions, Orientation } from './layout';
 
 export const MaxGestures = 50;
 export const MaxTitleLength = 200;
+/** The most pixels a stored picture may have; larger ones are refused before decoding. */
+export const MaxPicturePixels = 50_000_000;
+/** Bytes of stored pictures one sheet may read, together. */
+export const MaxSheetPictureBytes = 200 * 1024 * 1024;
+
+/**
+ * What `generateWorksheet` answers: the sheet was mailed to `email`, it failed for `reason`,
+ * or it is still being made (ask again with the same `requestId`).
+ */
+export type WorksheetAnswer =
+  | { status: 'sent'; email: string }
+  | { status: 'pending' }
+  | { status: 'failed'; reason: WorksheetFailure };
+
+/** Why a sheet was not sent; the app words each. */
+export type WorksheetFailure =
+  'picture-too-large' | 'too-many-pictures' | 'busy' | 'mail-failed' | 'failed';
+
+const RequestId = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * The request's idempotency key: undefined when it has none, null when it is malformed. Two
+ * requests of one user with the same key make one sheet.
+ */
+export function worksheetRequestId(data: unknown): string | undefined | null {
+  const id = (data as Record<string, unknown> | null)?.['requestId'];
+  if (id === undefined || id === null) return undefined;
+  return typeof id === 'string' && RequestId.test(id) ? id : null;
+}
 
 export type WorksheetLanguage = 'de' | 'it';
 
@@ -11,6 +40,17 @@ export interface WorksheetOptions extends LayoutOptions {
   /** Ids of the gestures, in the order the worksheet shows them. */
   gestureIds: string[];
   language: WorksheetLanguage;
+}
+
+/**
+ * The text cut to at most `max` characters (code points), without first splitting a long text
+ * whole: titles are clipped like this before layout, whatever their stored length.
+ */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Array.from(text.slice(0, 2 * max))
+    .slice(0, max)
+    .join('');
 }
 
 /** A request that cannot be rendered; the message says which field is wrong. */

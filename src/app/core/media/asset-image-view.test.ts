@@ -223,3 +223,56 @@ describe('AssetImageView', () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('AssetImageView with small variants', () => {
+  const remote = (path: string): AssetRecord => ({
+    url: `/files/${path}?token=t`,
+    rawUrl: `/files/${path}?token=t`,
+    mimeType: 'image/png',
+  });
+
+  it('shows the small variant in a card and the original full screen', async () => {
+    const { setName, fixture, view, shown, element, create } = setUp({
+      get: async (p) => remote(p ?? ''),
+    });
+    fixture.componentRef.setInput('small', true);
+    fixture.componentRef.setInput('alt', 'Hund');
+    setName('u/a.png');
+    await view.loadingAsset;
+    expect(shown()).toBe('/files/u/a.png?token=t&variant=320');
+    (element.querySelector('button') as HTMLButtonElement).click();
+    await settle();
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ componentProps: { url: '/files/u/a.png?token=t', alt: 'Hund' } }),
+    );
+  });
+
+  it('falls back to the original when the variant fails, and reloads only when that fails too', async () => {
+    const { setName, fixture, view, shown, element, reload } = setUp({
+      get: async (p) => remote(p ?? ''),
+    });
+    fixture.componentRef.setInput('small', true);
+    setName('u/a.png');
+    await view.loadingAsset;
+    expect(shown()).toBe('/files/u/a.png?token=t&variant=320');
+    element.querySelector('img')?.dispatchEvent(new Event('error'));
+    expect(shown()).toBe('/files/u/a.png?token=t');
+    expect(reload).not.toHaveBeenCalled();
+    element.querySelector('img')?.dispatchEvent(new Event('error'));
+    await view.loadingAsset;
+    expect(reload).toHaveBeenCalledWith('u/a.png');
+  });
+
+  it.each([
+    ['a picture on the device, in a card', true, 'file:///u/a.png', 'file:///u/a.png'],
+    ['a remote picture outside a card', false, '/files/u/a.png?token=t', '/files/u/a.png?token=t'],
+  ])('shows the original for %s', async (_name, small, url, expected) => {
+    const { setName, fixture, view, shown } = setUp({
+      get: async () => ({ url, rawUrl: url, mimeType: 'image/png' }),
+    });
+    fixture.componentRef.setInput('small', small);
+    setName('u/a.png');
+    await view.loadingAsset;
+    expect(shown()).toBe(expected);
+  });
+});

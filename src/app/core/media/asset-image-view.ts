@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, SimpleChanges, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  SimpleChanges,
+  inject,
+  input,
+} from '@angular/core';
 import { IonSpinner, ModalController } from '@ionic/angular/standalone';
+import { AssetRecord } from './asset-record';
 import { AssetViewBase } from './asset-view-base';
 import { ImageViewer } from './image-viewer';
+import { smallPictureUrl } from './picture-variant';
 
 /** One stored picture, fitted into the view, with a spinner while it loads. */
 @Component({
@@ -15,19 +24,19 @@ import { ImageViewer } from './image-viewer';
         an undescribed one stays decorative, and one that does not open leaves the tap to its
         container (a card). -->
       @if (!tapToFullscreen()) {
-        <img [src]="shown.url" [alt]="alt()" (error)="onError()" />
+        <img [src]="srcOf(shown)" [alt]="alt()" (error)="failed()" />
       } @else if (alt()) {
         <button type="button" class="open" (click)="fullscreen()">
-          <img [src]="shown.url" [alt]="alt()" (error)="onError()" />
+          <img [src]="srcOf(shown)" [alt]="alt()" (error)="failed()" />
         </button>
       } @else {
         <img
-          [src]="shown.url"
+          [src]="srcOf(shown)"
           alt=""
           role="presentation"
           (click)="fullscreen()"
           (keydown.enter)="fullscreen()"
-          (error)="onError()"
+          (error)="failed()"
         />
       }
     }
@@ -73,13 +82,35 @@ export class AssetImageView extends AssetViewBase {
   readonly use100vw = input(true);
   /** What the picture shows, for screen readers; empty for a decorative picture. */
   readonly alt = input('');
+  /** Shows the picture's small variant (lists, cards); the full-screen viewer the original. */
+  readonly small = input(false);
+
+  /** The variant address that failed to load; the original is shown instead. */
+  private failedVariant: string | null = null;
 
   private readonly modals = inject(ModalController);
+  private readonly view = inject(ChangeDetectorRef);
 
   /** A new description alone needs no new load. */
   override ngOnChanges(changes: SimpleChanges): void {
-    if (Object.keys(changes).every((input) => input === 'alt')) return;
+    if (Object.keys(changes).every((input) => input === 'alt' || input === 'small')) return;
     super.ngOnChanges(changes);
+  }
+
+  protected srcOf(shown: AssetRecord): AssetRecord['url'] {
+    const variant = this.small() ? smallPictureUrl(shown.rawUrl) : null;
+    return variant && variant !== this.failedVariant ? variant : shown.url;
+  }
+
+  /** A variant that fails gives way to the original; the original's failure is handled as ever. */
+  protected failed(): void {
+    const variant = this.asset && this.small() ? smallPictureUrl(this.asset.rawUrl) : null;
+    if (variant && variant !== this.failedVariant) {
+      this.failedVariant = variant;
+      this.view.markForCheck();
+      return;
+    }
+    this.onError();
   }
 
   /** Opens the picture in the full-screen viewer once it has loaded. */

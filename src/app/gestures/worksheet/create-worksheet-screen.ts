@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
+import { CatalogDataService } from '../../core/lexicon/catalog-data.service';
 import { GestureRecord } from '../../core/lexicon/doc-record';
 import { GesturePickerImports, SelectGestureDialog } from '../select-gesture-dialog';
 import { SendWorksheetScreen } from './send-worksheet-screen';
@@ -24,6 +25,7 @@ import { WorksheetService } from './worksheet.service';
 export class CreateWorksheetScreen extends SelectGestureDialog {
   private readonly worksheetService = inject(WorksheetService);
   private readonly alerts = inject(AlertController);
+  private readonly dataService = inject(CatalogDataService);
   protected override readonly emptyText = 'GESTURE.NO_GESTURES_FOUND';
 
   /** "3 Gebärden gewählt", or "Gebärden wählen" while nothing is chosen. */
@@ -58,11 +60,17 @@ export class CreateWorksheetScreen extends SelectGestureDialog {
     if (rest.length > room) void this.limitAlert();
   }
 
-  /** Opens the send screen with the choice; closes this screen right after it. */
+  /**
+   * Opens the send screen with the choice, titled with the list's catalog; closes this screen
+   * right after it.
+   */
   override async done(): Promise<boolean> {
     const send = await this.modals.create({
       component: SendWorksheetScreen,
-      componentProps: { gestures: this.selectedGestures },
+      componentProps: {
+        gestures: this.selectedGestures,
+        catalogName: this.catalogId ? this.dataService.getCatalog(this.catalogId)?.data.name : null,
+      },
       cssClass: 'worksheet-modal',
       htmlAttributes: { 'aria-label': this.translate.instant('WORKSHEET.SEND') },
     });

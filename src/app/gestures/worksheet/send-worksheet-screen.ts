@@ -30,8 +30,13 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { GestureRecord } from '../../core/lexicon/doc-record';
 import { AppErrorHandler } from '../../shell/app-error-handler';
-import { LoadingOverlay, messageOf } from '../loading-overlay';
-import { WorksheetAnswer, WorksheetService } from './worksheet.service';
+import { LoadingOverlay } from '../loading-overlay';
+import {
+  newWorksheetRequestId,
+  WorksheetAnswer,
+  worksheetErrorKey,
+  WorksheetService,
+} from './worksheet.service';
 import {
   arrangementOf,
   initialSettings,
@@ -76,7 +81,16 @@ export class SendWorksheetScreen {
   /** The chosen gestures, in the order of choice. */
   @Input() gestures: GestureRecord[] = [];
 
+  /** The name of the catalog the gestures were chosen from: the title to start with. */
+  @Input() set catalogName(name: string | null | undefined) {
+    if (name?.trim()) this.worksheetData.title = name.trim();
+  }
+
   readonly worksheetData: WorksheetSettings;
+  /** True while a send runs: a second tap does nothing. */
+  protected sending = false;
+  /** Kept across tries until a sheet was sent, so a retry never mails a second one. */
+  private requestId = newWorksheetRequestId();
   /** The arrangements of the chosen orientation. */
   layouts: readonly string[] = WorksheetLayouts.portrait;
 
@@ -135,8 +149,23 @@ export class SendWorksheetScreen {
     this.worksheetData.showDescriptionImage = checked;
   }
 
-  /** Requests the worksheet; the screen's settings stay as they are shown. */
+  /**
+   * Requests the worksheet once per tap (a tap while one runs is ignored); the screen's
+   * settings stay as they are shown. Success is shown only for a sheet the backend sent.
+   */
   async send(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    this.view.markForCheck();
+    try {
+      await this.sendOnce();
+    } finally {
+      this.sending = false;
+      this.view.markForCheck();
+    }
+  }
+
+  private async sendOnce(): Promise<void> {
     const failures: unknown[] = [];
     let answer: WorksheetAnswer | undefined;
     const settings = { ...this.worksheetData, rows: requestRows(this.worksheetData) };
@@ -144,12 +173,16 @@ export class SendWorksheetScreen {
       'WORKSHEET.ABOUT_TO_SEND',
       async () => {
         answer = (
-          await this.worksheetService.createWorksheet({ ...settings, gestures: this.gestures })
+          await this.worksheetService.createWorksheet(
+            { ...settings, gestures: this.gestures },
+            this.requestId,
+          )
         ).data;
       },
       (error) => failures.push(error),
     );
     if (sent) {
+      this.requestId = newWorksheetRequestId();
       await this.alert({
         header: this.translate.instant('WORKSHEET.SENT'),
         message: this.translate.instant('WORKSHEET.WAS_SENT_TO', { email: answer?.email ?? '' }),
@@ -161,7 +194,7 @@ export class SendWorksheetScreen {
     this.errorHandler.handleError(failures[0]);
     await this.alert({
       header: this.translate.instant('GENERAL.ERROR'),
-      message: messageOf(failures[0]),
+      message: this.translate.instant(worksheetErrorKey(failures[0])),
       buttons: [{ text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' }],
     });
     this.view.markForCheck();

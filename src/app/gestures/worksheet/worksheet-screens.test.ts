@@ -32,6 +32,8 @@ const Texts = {
     ABOUT_TO_SEND: 'Das Arbeitsblatt wird gesendet',
     SENT: 'Arbeitsblatt gesendet',
     WAS_SENT_TO: 'Arbeitsblatt wurde an {{ email }} gesendet',
+    HOURLY_LIMIT: 'Stundenlimit erreicht',
+    PICTURE_TOO_LARGE: 'Bild zu gross',
   },
 };
 
@@ -195,7 +197,7 @@ describe('CreateWorksheetScreen', () => {
     await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
     expect(modals.create).toHaveBeenCalledWith({
       component: SendWorksheetScreen,
-      componentProps: { gestures: screen.selectedGestures },
+      componentProps: { gestures: screen.selectedGestures, catalogName: 'Tiere' },
       cssClass: 'worksheet-modal',
       htmlAttributes: { 'aria-label': 'Arbeitsblatt senden' },
     });
@@ -209,7 +211,9 @@ describe('CreateWorksheetScreen', () => {
 });
 
 describe('SendWorksheetScreen', () => {
-  async function sendScreen(options: { lang?: string; fails?: boolean } = {}) {
+  async function sendScreen(
+    options: { lang?: string; fails?: boolean; answer?: () => unknown } = {},
+  ) {
     const fakes = await setUp(options);
     const received: Record<string, unknown>[] = [];
     fakes.gateway.functions.register('generateWorksheet', (data) => {
@@ -217,7 +221,7 @@ describe('SendWorksheetScreen', () => {
       if (options.fails) {
         throw new GatewayError('functions/resource-exhausted', 'Zu viele Arbeitsblätter');
       }
-      return { email: 'ann@example.org' };
+      return options.answer?.() ?? { status: 'sent', email: 'ann@example.org' };
     });
     const { gestureMap } = TestBed.inject(DataCache).state$.value;
     const gestures = ['katze', 'hund'].map((id) => gestureMap.get(id)!);
@@ -260,6 +264,7 @@ describe('SendWorksheetScreen', () => {
         orientation: 'portrait',
         gestureIds: gestures.map((gesture) => `/gestures/${gesture.id}`),
         language: 'DE',
+        requestId: expect.any(String),
       },
     ]);
   });
@@ -296,7 +301,7 @@ describe('SendWorksheetScreen', () => {
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a failure with its text and stays open to send again', async () => {
+  it("reports a failure in the app's words and stays open to send again", async () => {
     const { screen, shown, open, modals, handleError, received } = await sendScreen({
       fails: true,
     });
@@ -307,12 +312,60 @@ describe('SendWorksheetScreen', () => {
     const alert = shown[1];
     expect([alert.header, alert.message, alert.buttons]).toEqual([
       'Fehler',
-      'Zu viele Arbeitsblätter',
+      'Stundenlimit erreicht',
       [{ text: 'Abbrechen', role: 'cancel' }],
     ]);
     expect([...open].map((overlay) => overlay.kind)).toEqual(['alert']);
     expect(modals.dismiss).not.toHaveBeenCalled();
     await screen.send();
     expect(received).toHaveLength(2);
+    // The retry is the same request: the backend mails it at most once.
+    expect(received[1]['requestId']).toBe(received[0]['requestId']);
+  });
+
+  it('shows no success for a sheet the backend did not send', async () => {
+    const { screen, shown, modals } = await sendScreen({
+      answer: () => ({ status: 'failed', reason: 'picture-too-large' }),
+    });
+    await screen.send();
+    expect(shown.map(({ kind, header }) => [kind, header])).toEqual([
+      ['loading', undefined],
+      ['alert', 'Fehler'],
+    ]);
+    expect(shown[1].message).toBe('Bild zu gross');
+    expect(modals.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second tap while sending, and makes a new request id after a sent sheet', async () => {
+    let release: () => void = () => undefined;
+    let first = true;
+    const { screen, received, element } = await sendScreen({
+      answer: () => {
+        if (!first) return { status: 'sent', email: 'ann@example.org' };
+        first = false;
+        return new Promise((resolve) => {
+          release = () => resolve({ status: 'sent', email: 'ann@example.org' });
+        });
+      },
+    });
+    const running = screen.send();
+    await new Promise((resolve) => setTimeout(resolve));
+    await screen.send();
+    expect(received).toHaveLength(1);
+    TestBed.tick();
+    expect(element.querySelector<HTMLIonButtonElement>('ion-button.send')?.disabled).toBe(true);
+    release();
+    await running;
+    await screen.send();
+    expect(received).toHaveLength(2);
+    expect(received[1]['requestId']).not.toBe(received[0]['requestId']);
+  });
+
+  it("starts with the catalog's name as title", async () => {
+    await setUp();
+    const { screen } = render(SendWorksheetScreen, { gestures: [], catalogName: ' Tiere ' });
+    expect(screen.worksheetData.title).toBe('Tiere');
+    const { screen: unnamed } = render(SendWorksheetScreen, { gestures: [], catalogName: null });
+    expect(unnamed.worksheetData.title).toBe('Unbenanntes Arbeitsblatt');
   });
 });

@@ -4,7 +4,12 @@ import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { provideTestTranslations } from '../../../../testing/translate';
 import { CloudGateway, GatewayError } from '../../core/lexicon/cloud-gateway';
 import { gestureRecord } from '../test-records';
-import { WorksheetService } from './worksheet.service';
+import {
+  WorksheetAnswer,
+  worksheetErrorKey,
+  WorksheetNotSentError,
+  WorksheetService,
+} from './worksheet.service';
 import {
   initialSettings,
   parseArrangement,
@@ -99,6 +104,7 @@ describe('WorksheetService', () => {
         ['showDescriptionImage', true],
         ['gestureIds', ['/gestures/katze', '/gestures/hund']],
         ['language', code],
+        ['requestId', expect.stringMatching(/^[0-9a-f-]{36}$/)],
       ]);
     },
   );
@@ -125,5 +131,80 @@ describe('WorksheetService', () => {
     ).rejects.toMatchObject({
       code: 'functions/resource-exhausted',
     });
+  });
+});
+
+describe('WorksheetService while the sheet is made', () => {
+  function withAnswers(...answers: (WorksheetAnswer | Error)[]) {
+    const gateway = new MemoryGateway();
+    const received: Record<string, unknown>[] = [];
+    gateway.functions.register('generateWorksheet', (data) => {
+      received.push(data as Record<string, unknown>);
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    TestBed.configureTestingModule({
+      providers: [{ provide: CloudGateway, useValue: gateway }, provideTestTranslations({})],
+    });
+    const service = TestBed.inject(WorksheetService);
+    const send = () =>
+      service.createWorksheet(
+        { ...initialSettings('T'), gestures: [gestureRecord('a')] },
+        'id-1234567',
+      );
+    return { received, send };
+  }
+
+  it('asks again with the same request id while the sheet is pending, until it is sent', async () => {
+    const { received, send } = withAnswers(
+      { status: 'pending' },
+      { status: 'pending' },
+      { status: 'sent', email: 'ann@example.org' },
+    );
+    await expect(send()).resolves.toEqual({
+      data: { status: 'sent', email: 'ann@example.org' },
+    });
+    expect(received.map((request) => request['requestId'])).toEqual([
+      'id-1234567',
+      'id-1234567',
+      'id-1234567',
+    ]);
+  });
+
+  it.each<[string, WorksheetAnswer, string]>([
+    ['a failure', { status: 'failed', reason: 'picture-too-large' }, 'picture-too-large'],
+    ['a failure without reason', { status: 'failed' }, 'failed'],
+    ['a sent answer without address', { status: 'sent' }, 'unknown'],
+    ['an unknown status', { status: 'queued' as 'sent', email: 'a@b.ch' }, 'unknown'],
+  ])('never completes for %s', async (_name, answer, reason) => {
+    const { send } = withAnswers({ status: 'pending' }, answer);
+    const failure = await send().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(WorksheetNotSentError);
+    expect((failure as WorksheetNotSentError).reason).toBe(reason);
+  });
+
+  it('gives up after about ten minutes of "pending"', async () => {
+    const { received, send } = withAnswers(...Array(60).fill({ status: 'pending' }));
+    await expect(send()).rejects.toBeInstanceOf(WorksheetNotSentError);
+    expect(received).toHaveLength(40);
+  });
+
+  it.each<[unknown, string]>([
+    [new GatewayError('unavailable', 'fetch failed'), 'WORKSHEET.OFFLINE'],
+    [new GatewayError('functions/unavailable', 'x'), 'WORKSHEET.OFFLINE'],
+    [new GatewayError('functions/resource-exhausted', 'At most 10'), 'WORKSHEET.HOURLY_LIMIT'],
+    [new GatewayError('functions/unauthenticated', 'x'), 'WORKSHEET.SIGNED_OUT'],
+    [new GatewayError('functions/permission-denied', 'x'), 'WORKSHEET.NOT_ALLOWED'],
+    [new GatewayError('functions/not-found', 'x'), 'WORKSHEET.GESTURE_GONE'],
+    [new GatewayError('functions/internal', 'x'), 'WORKSHEET.NOT_SENT'],
+    [new WorksheetNotSentError('picture-too-large'), 'WORKSHEET.PICTURE_TOO_LARGE'],
+    [new WorksheetNotSentError('too-many-pictures'), 'WORKSHEET.TOO_MANY_PICTURES'],
+    [new WorksheetNotSentError('busy'), 'WORKSHEET.BUSY'],
+    [new WorksheetNotSentError('mail-failed'), 'WORKSHEET.NOT_SENT'],
+    [new Error('boom'), 'WORKSHEET.NOT_SENT'],
+    ['text', 'WORKSHEET.NOT_SENT'],
+  ])('words %s as %s', (error, key) => {
+    expect(worksheetErrorKey(error)).toBe(key);
   });
 });

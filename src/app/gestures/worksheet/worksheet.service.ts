@@ -19,12 +19,64 @@ export interface WorksheetRequest {
   gestureIds: string[];
   /** The interface language in capitals: "DE" or "IT". */
   language: string;
+  /** The same for every try of one send: the backend makes and mails one sheet per id. */
+  requestId?: string;
 }
 
-/** The function's answer: where the worksheet went. */
+/** Why the backend did not send a sheet. */
+export type WorksheetFailure =
+  'picture-too-large' | 'too-many-pictures' | 'busy' | 'mail-failed' | 'failed';
+
+/**
+ * The function's answer: the sheet went to `email`, is still being made (ask again with the
+ * same request id) or failed for `reason`. An answer without `status` comes from a backend
+ * that mails before it answers.
+ */
 export interface WorksheetAnswer {
-  email: string;
+  status?: 'sent' | 'pending' | 'failed';
+  email?: string;
+  reason?: WorksheetFailure;
 }
+
+/** The backend answered that the sheet was not sent. */
+export class WorksheetNotSentError extends Error {
+  override readonly name = 'WorksheetNotSentError';
+  constructor(readonly reason: WorksheetFailure | 'unknown') {
+    super(`The worksheet was not sent: ${reason}`);
+  }
+}
+
+/** The text (translation key) for a failed send: what happened and what the user can do. */
+export function worksheetErrorKey(error: unknown): string {
+  if (error instanceof WorksheetNotSentError) return ReasonTexts[error.reason] ?? NotSent;
+  const code = (error as { code?: unknown } | null)?.code;
+  const bare = typeof code === 'string' ? code.replace(/^functions\//, '') : '';
+  return CodeTexts[bare] ?? NotSent;
+}
+
+const NotSent = 'WORKSHEET.NOT_SENT';
+const ReasonTexts: Record<string, string> = {
+  'picture-too-large': 'WORKSHEET.PICTURE_TOO_LARGE',
+  'too-many-pictures': 'WORKSHEET.TOO_MANY_PICTURES',
+  busy: 'WORKSHEET.BUSY',
+};
+const CodeTexts: Record<string, string> = {
+  unavailable: 'WORKSHEET.OFFLINE',
+  'network-request-failed': 'WORKSHEET.OFFLINE',
+  'deadline-exceeded': 'WORKSHEET.OFFLINE',
+  'resource-exhausted': 'WORKSHEET.HOURLY_LIMIT',
+  unauthenticated: 'WORKSHEET.SIGNED_OUT',
+  'permission-denied': 'WORKSHEET.NOT_ALLOWED',
+  'not-found': 'WORKSHEET.GESTURE_GONE',
+};
+
+/** A fresh request id. */
+export function newWorksheetRequestId(): string {
+  return crypto.randomUUID();
+}
+
+/** Rounds of "still being made" after which the app stops asking (about ten minutes). */
+const MaxRounds = 40;
 
 export interface WorksheetData extends WorksheetSettings {
   gestures: readonly GestureRecord[];
@@ -67,15 +119,33 @@ export class WorksheetService {
     return WorksheetService.maxGesturesPerWorksheet;
   }
 
-  /** Sends the settings with the chosen gestures; completes with the function's answer. */
-  createWorksheet(data: WorksheetData): Promise<{ data: WorksheetAnswer }> {
+  /**
+   * Sends the settings with the chosen gestures and completes once the sheet was mailed, with
+   * the function's answer; fails when it was not sent. `requestId` names this send: a retry
+   * with the same id never mails a second sheet.
+   */
+  createWorksheet(
+    data: WorksheetData,
+    requestId = newWorksheetRequestId(),
+  ): Promise<{ data: WorksheetAnswer }> {
     const language = this.translate.getCurrentLang() || 'de';
-    return this.createWorksheetFunctionData(worksheetRequest(data, language));
+    return this.createWorksheetFunctionData({ ...worksheetRequest(data, language), requestId });
   }
 
-  createWorksheetFunctionData(request: WorksheetRequest): Promise<{ data: WorksheetAnswer }> {
-    return this.gateway.functions.httpsCallable<WorksheetRequest, WorksheetAnswer>(
+  /** Calls the function, again with the same request while the sheet is still being made. */
+  async createWorksheetFunctionData(request: WorksheetRequest): Promise<{ data: WorksheetAnswer }> {
+    const call = this.gateway.functions.httpsCallable<WorksheetRequest, WorksheetAnswer>(
       'generateWorksheet',
-    )(request);
+    );
+    for (let round = 0; round < MaxRounds; round++) {
+      const answer = await call(request);
+      const status = answer.data?.status;
+      if (status === 'pending') continue;
+      if (status === 'failed') throw new WorksheetNotSentError(answer.data.reason ?? 'failed');
+      if (status !== undefined && status !== 'sent') throw new WorksheetNotSentError('unknown');
+      if (!answer.data?.email) throw new WorksheetNotSentError('unknown');
+      return answer;
+    }
+    throw new WorksheetNotSentError('busy');
   }
 }
