@@ -26,7 +26,10 @@ const keepsOwnerAndPublic = (a: Access, before: Doc, after: Doc) =>
   sameValue(before.data['owner'], after.data['owner']) &&
   (a.caller.admin || sameValue(before.data['public'], after.data['public']));
 
-/** A collaborator changes the gesture list, and may append an address they have proven. */
+/**
+ * A collaborator changes the gesture list, and may append an address they have proven or
+ * remove their own proven addresses (every entry of each, as a list removal does).
+ */
 const collaboratorChange = (a: Access, before: Doc, after: Doc) => {
   if (
     !a.isCollaborator(before.data) ||
@@ -37,13 +40,29 @@ const collaboratorChange = (a: Access, before: Doc, after: Doc) => {
   const old = before.data['collaborators'];
   const next = after.data['collaborators'];
   if (sameValue(old, next)) return true;
-  return (
-    Array.isArray(old) &&
-    Array.isArray(next) &&
+  if (!Array.isArray(old) || !Array.isArray(next)) return false;
+  const appends =
     next.length > old.length &&
     old.every((address, i) => sameValue(address, next[i])) &&
-    next.slice(old.length).every((address) => a.isIdentity(address))
-  );
+    next.slice(old.length).every((address) => a.isIdentity(address));
+  const removed = new Set(old.filter((address) => !next.includes(address)));
+  const removesOwn =
+    [...removed].every((address) => a.isIdentity(address)) &&
+    sameValue(
+      next,
+      old.filter((address) => !removed.has(address)),
+    );
+  return appends || removesOwn;
+};
+
+/** A gesture stays in its source catalog, unless its writer owns both catalogs. */
+const keepsSource = (a: Access, before: Doc, after: Doc) => {
+  const from = before.data['sourceCatalogId'];
+  const to = after.data['sourceCatalogId'];
+  if (from === to) return true;
+  const source = a.catalog(from);
+  const target = a.catalog(to);
+  return source !== undefined && target !== undefined && a.isOwner(source) && a.isOwner(target);
 };
 
 /** Whoever writes a catalog may add to its list only gestures they may read themselves. */
@@ -113,7 +132,8 @@ export const Policy: Record<Collection, Rules> = {
     create: (a, doc) => a.canEditGesturesOf(doc.data['sourceCatalogId']) && mayTakeListedId(a, doc),
     update: (a, before, after) =>
       a.canEditGesturesOf(before.data['sourceCatalogId']) &&
-      a.canEditGesturesOf(after.data['sourceCatalogId']),
+      a.canEditGesturesOf(after.data['sourceCatalogId']) &&
+      keepsSource(a, before, after),
     delete: (a, doc) => a.canEditGesturesOf(doc.data['sourceCatalogId']),
   },
   invite: {
