@@ -16,6 +16,14 @@ import {
 import { sendUserLogs as storeUserLogs } from './user-logs';
 import { generateWorksheet as mailWorksheet } from './worksheet';
 
+export {
+  moveEmail,
+  onAccountDeleted,
+  onCatalogDeleted,
+  onInvitationCreated,
+  rememberEmail,
+} from './account-triggers';
+
 initializeApp();
 
 /** The SMTP server worksheets are sent through, e.g. smtps://user:password@smtp.example.org. */
