@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExportedAccount } from '../server/src/firebase-export';
+import { invitationId } from '../src/app/core/account/invitation-id';
 
 type Data = Record<string, unknown>;
 
@@ -117,15 +118,26 @@ export interface AdminFirestore {
   batch(): { set(ref: unknown, data: Data): unknown; commit(): Promise<unknown> };
 }
 
+/**
+ * The id a document gets in Firestore: an invitation's is derived from its catalog and
+ * receiver, as the app writes them there (the rules find invitations by it); others keep theirs.
+ */
+export async function firestoreId({ collection, id, data }: ExportedDocument): Promise<string> {
+  const { catalogId, receiverEmail } = data;
+  if (collection !== 'invite' || typeof catalogId !== 'string') return id;
+  return typeof receiverEmail === 'string' ? invitationId(catalogId, receiverEmail) : id;
+}
+
 export async function importDocuments(
   db: AdminFirestore,
   docs: ExportedDocument[],
 ): Promise<number> {
   for (let start = 0; start < docs.length; start += 400) {
     const batch = db.batch();
-    for (const { collection, id, data } of docs.slice(start, start + 400)) {
+    for (const doc of docs.slice(start, start + 400)) {
+      const { collection, data } = doc;
       batch.set(
-        db.doc(`${collection}/${id}`),
+        db.doc(`${collection}/${await firestoreId(doc)}`),
         withReferences(data, (path) => db.doc(path)) as Data,
       );
     }
