@@ -1,0 +1,240 @@
+import '@angular/compiler';
+import { ErrorHandler, Injector } from '@angular/core';
+import { initializeTestEnvironment, RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { TranslateService } from '@ngx-translate/core';
+import { initializeApp as initializeAdmin } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { setLogLevel } from 'firebase/app';
+import firebase from 'firebase/compat/app';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { invitationId } from '../../src/app/core/account/invitation-id';
+import { InviteService } from '../../src/app/core/account/invite.service';
+import { UserService } from '../../src/app/core/account/user.service';
+import { CloudGateway } from '../../src/app/core/lexicon/cloud-gateway';
+import { DataCache } from '../../src/app/core/lexicon/data-cache';
+import {
+  FirebaseBackend,
+  FirebaseSdk,
+  loadFirebaseSdk,
+} from '../../src/app/core/lexicon/gateway/firebase-backend';
+import { LocalKeyStore } from '../../src/app/core/lexicon/local-key-store';
+import { AssetService } from '../../src/app/core/media/asset.service';
+
+/**
+ * The app's services over the Firebase backend against the Authentication and Firestore
+ * emulators that `scripts/firebase-emulators.mjs` starts, with the generated rules: what a
+ * read-only invitee and a newly confirmed address get from the real rules engine.
+ */
+const authHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
+const firestoreHost = process.env['FIRESTORE_EMULATOR_HOST'];
+const projectId = 'demo-kalvo';
+if (!authHost || !firestoreHost) {
+  console.warn(
+    'Firebase sync tests skipped: they need the Authentication and Firestore emulators; run them through "node scripts/firebase-emulators.mjs" (npm test does)',
+  );
+}
+const root = join(import.meta.dirname, '..', '..');
+setLogLevel('silent');
+// Ionic's ES modules do not load in Node; only the platform lookup behind the media services
+// imports it, and the lexicon here caches no media.
+vi.mock('@ionic/angular/standalone', () => ({ Platform: class {} }));
+
+let apps = 0;
+
+/**
+ * The real compat SDK, each backend in its own app at the emulators. Node has no IndexedDB:
+ * the apps keep the SDK's memory cache instead of the persistent one.
+ */
+async function emulatedSdk(): Promise<FirebaseSdk> {
+  const sdk = await loadFirebaseSdk();
+  const [host, port] = firestoreHost!.split(':');
+  return new Proxy(sdk, {
+    get(target, key, receiver) {
+      if (key !== 'initializeApp') return Reflect.get(target, key, receiver);
+      return (options: object) => {
+        const app = target.initializeApp(options, `sync-${++apps}`);
+        app.auth().useEmulator(`http://${authHost}`);
+        const firestore = app.firestore();
+        const settings = firestore.settings.bind(firestore);
+        firestore.settings = (given) => {
+          settings(given);
+          firestore.useEmulator(host, Number(port));
+        };
+        firestore.enablePersistence = async () => undefined;
+        return app;
+      };
+    },
+  });
+}
+
+/** One device: the app's account, invitation and lexicon services over its own backend. */
+function startApp() {
+  const backend = new FirebaseBackend({
+    apiKey: 'demo-key',
+    projectId,
+    storageBucket: `gs://${projectId}.appspot.com`,
+    loadSdk: emulatedSdk,
+  });
+  const stored = new Map<string, string>();
+  const errorHandler = { handleError: vi.fn() };
+  const injector = Injector.create({
+    providers: [
+      { provide: UserService },
+      { provide: InviteService },
+      { provide: DataCache },
+      { provide: CloudGateway, useValue: backend },
+      { provide: ErrorHandler, useValue: errorHandler },
+      { provide: AssetService, useValue: { cachesOnDevice: false } },
+      {
+        provide: LocalKeyStore,
+        useValue: {
+          hasKey: (key: string) => stored.has(key),
+          get: (key: string) => stored.get(key) ?? null,
+          set: (key: string, text: string) => stored.set(key, text),
+        },
+      },
+      {
+        provide: TranslateService,
+        useValue: { instant: (key: string) => key, getCurrentLang: () => 'de' },
+      },
+    ],
+  });
+  return {
+    backend,
+    errorHandler,
+    users: injector.get(UserService),
+    invites: injector.get(InviteService),
+    cache: injector.get(DataCache),
+  };
+}
+
+let env: RulesTestEnvironment;
+const admin = authHost ? getAuth(initializeAdmin({ projectId }, 'sync-admin')) : undefined;
+const run = Date.now();
+const address = (name: string) => `${name}-${run}@example.org`;
+const Password = 'secret12';
+
+async function account(name: string, emailVerified: boolean) {
+  return admin!.createUser({ email: address(name), password: Password, emailVerified });
+}
+
+/** Polls until the check holds (a loaded machine may take its time). */
+async function eventually(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('condition not reached');
+}
+
+const gesture = (title: string, sourceCatalogId: string) => ({
+  title,
+  description: '',
+  words: [title],
+  tags: [],
+  images: [],
+  video: null,
+  descriptionImage: null,
+  language: 'de',
+  sourceCatalogId,
+  refId: '',
+});
+
+describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the real rules', () => {
+  let ann: { uid: string };
+
+  beforeAll(async () => {
+    const [host, port] = firestoreHost!.split(':');
+    env = await initializeTestEnvironment({
+      projectId,
+      firestore: {
+        host,
+        port: Number(port),
+        rules: readFileSync(join(root, 'firestore.rules'), 'utf8'),
+      },
+    });
+    await env.clearFirestore();
+    ann = await account('ann', true);
+    const catalog = (name: string, owner: string, isPublic: boolean, gestures: string[]) => ({
+      name,
+      description: '',
+      owner,
+      public: isPublic,
+      collaborators: [],
+      language: 'de',
+      gestures,
+    });
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore();
+      const refs = (ids: string[]) => ids.map((id) => db.doc(`gestures/${id}`));
+      await db
+        .doc('catalogs/pub')
+        .set({ ...catalog('Grundwortschatz', 'admin', true, []), gestures: refs(['haus']) });
+      await db
+        .doc('catalogs/anns')
+        .set({ ...catalog('Tiere', ann.uid, false, []), gestures: refs(['katze']) });
+      await db.doc('gestures/haus').set(gesture('Haus', 'pub'));
+      await db.doc('gestures/katze').set(gesture('Katze', 'anns'));
+    });
+  });
+  afterAll(async () => env?.cleanup());
+
+  it("gives a read-only invitee the shared catalog's lexicon, beside the public one", async () => {
+    const bob = await account('bob', true);
+    const owner = startApp();
+    await owner.backend.init();
+    await owner.users.login(address('ann'), Password);
+    await owner.invites.sendInvitation(address('bob'), 'anns', 'Tiere', 'read');
+    const id = await invitationId('anns', address('bob'));
+    await owner.users.logout();
+
+    const invitee = startApp();
+    await invitee.backend.init();
+    await invitee.users.login(address('bob'), Password);
+    const [received] = await invitee.invites.loadReceivedInvitations();
+    expect([received.id, received.data.permission]).toEqual([id, 'read']);
+    await invitee.invites.acceptInvitation(received);
+    // the acceptance starts a sync of its own; this one runs after it
+    await eventually(() => !invitee.cache.syncState$.value);
+    await invitee.cache.sync();
+
+    const { state } = invitee.cache;
+    expect(invitee.cache.syncFailure$.value).toBeNull();
+    expect(state.catalogs.map((c) => c.id).sort()).toEqual(['anns', 'pub']);
+    expect([...state.gestureMap.keys()].sort()).toEqual(['haus', 'katze']);
+    expect(state.gameUser).toBe(bob.uid);
+    expect(invitee.errorHandler.handleError).not.toHaveBeenCalled();
+    await invitee.users.logout();
+  });
+
+  it('counts a new gesture in the creator’s quota document, in the same write', async () => {
+    const owner = startApp();
+    await owner.backend.init();
+    await owner.users.login(address('ann'), Password);
+    const ref = await owner.backend.db.collection('gestures').add({
+      ...gesture('Hund', 'anns'),
+      updatedAt: firebase.firestore.FieldValue.serverTimestamp(),
+    });
+    expect((await ref.get()).data()?.['title']).toBe('Hund');
+    await env.withSecurityRulesDisabled(async (context) => {
+      const quota = await context.firestore().doc(`quotas/${ann.uid}`).get();
+      expect(quota.data()).toEqual({ documents: 1 });
+    });
+    await owner.users.logout();
+  });
+
+  it('lets the rules see an address confirmed after sign-in', async () => {
+    const carl = await account('carl', false);
+    const app = startApp();
+    await app.backend.init();
+    await app.users.login(address('carl'), Password);
+    await admin!.updateUser(carl.uid, { emailVerified: true });
+    await app.users.verifyIfNot();
+    expect(app.users.isVerified).toBe(true);
+    // the query of invitations to the address needs email_verified in the ID token
+    await expect(app.invites.loadReceivedInvitations()).resolves.toEqual([]);
+    await app.users.logout();
+  });
+});
