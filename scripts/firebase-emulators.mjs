@@ -48,10 +48,10 @@ function firestoreJar() {
   return existsSync(DebianJar) ? DebianJar : null;
 }
 
-/** Waits until the emulator answers on its port, or gives up after `ms`. */
-async function answers(port, child, ms) {
+/** Waits until the emulator answers on its port, or gives up when it stopped or after `ms`. */
+async function answers(port, running, ms) {
   const until = Date.now() + ms;
-  while (Date.now() < until && child.exitCode === null) {
+  while (Date.now() < until && running()) {
     try {
       const response = await fetch(`http://127.0.0.1:${port}/`);
       if (response.ok) return true;
@@ -93,8 +93,10 @@ async function startFirestoreJar() {
     ],
     { stdio: ['ignore', output, output] },
   );
-  child.on('error', () => undefined);
-  if (await answers(port, child, 60000)) {
+  let started = true;
+  // no java on the path
+  child.on('error', () => (started = false));
+  if (await answers(port, () => started && child.exitCode === null, 60000)) {
     firestore = child;
     extraEnv.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${port}`;
     console.log(`Firestore emulator (${jar}) on 127.0.0.1:${port}`);
