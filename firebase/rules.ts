@@ -1,4 +1,3 @@
-import { FieldLimits } from '../src/app/core/lexicon/field-limits';
 import { DefaultLimits } from '../server/src/limits';
 import { Rules } from '../server/src/policy';
 import { Collection } from '../server/src/validate';

@@ -44,8 +44,8 @@ const publicCatalog: DocData = {
   collaborators: [],
   language: 'de',
 };
-const gesture = (sourceCatalogId: string): DocData => ({
-  title: 'Haus',
+export const gesture = (sourceCatalogId: string, title = 'Haus'): DocData => ({
+  title,
   description: '',
   words: [],
   tags: [],

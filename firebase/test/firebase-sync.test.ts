@@ -14,13 +14,11 @@ import { InviteService } from '../../src/app/core/account/invite.service';
 import { UserService } from '../../src/app/core/account/user.service';
 import { CloudGateway } from '../../src/app/core/lexicon/cloud-gateway';
 import { DataCache } from '../../src/app/core/lexicon/data-cache';
-import {
-  FirebaseBackend,
-  FirebaseSdk,
-  loadFirebaseSdk,
-} from '../../src/app/core/lexicon/gateway/firebase-backend';
+import { FirebaseBackend } from '../../src/app/core/lexicon/gateway/firebase-backend';
 import { LocalKeyStore } from '../../src/app/core/lexicon/local-key-store';
 import { AssetService } from '../../src/app/core/media/asset.service';
+import { gesture } from './access-cases';
+import { emulatedSdk } from './emulated-sdk';
 
 /**
  * The app's services over the Firebase backend against the Authentication and Firestore
@@ -41,41 +39,13 @@ setLogLevel('silent');
 // imports it, and the lexicon here caches no media.
 vi.mock('@ionic/angular/standalone', () => ({ Platform: class {} }));
 
-let apps = 0;
-
-/**
- * The real compat SDK, each backend in its own app at the emulators. Node has no IndexedDB:
- * the apps keep the SDK's memory cache instead of the persistent one.
- */
-async function emulatedSdk(): Promise<FirebaseSdk> {
-  const sdk = await loadFirebaseSdk();
-  const [host, port] = firestoreHost!.split(':');
-  return new Proxy(sdk, {
-    get(target, key, receiver) {
-      if (key !== 'initializeApp') return Reflect.get(target, key, receiver);
-      return (options: object) => {
-        const app = target.initializeApp(options, `sync-${++apps}`);
-        app.auth().useEmulator(`http://${authHost}`);
-        const firestore = app.firestore();
-        const settings = firestore.settings.bind(firestore);
-        firestore.settings = (given) => {
-          settings(given);
-          firestore.useEmulator(host, Number(port));
-        };
-        firestore.enablePersistence = async () => undefined;
-        return app;
-      };
-    },
-  });
-}
-
 /** One device: the app's account, invitation and lexicon services over its own backend. */
 function startApp() {
   const backend = new FirebaseBackend({
     apiKey: 'demo-key',
     projectId,
     storageBucket: `gs://${projectId}.appspot.com`,
-    loadSdk: emulatedSdk,
+    loadSdk: () => emulatedSdk(`http://${authHost}`, firestoreHost),
   });
   const stored = new Map<string, string>();
   const errorHandler = { handleError: vi.fn() };
@@ -129,19 +99,6 @@ async function eventually(check: () => boolean): Promise<void> {
   throw new Error('condition not reached');
 }
 
-const gesture = (title: string, sourceCatalogId: string) => ({
-  title,
-  description: '',
-  words: [title],
-  tags: [],
-  images: [],
-  video: null,
-  descriptionImage: null,
-  language: 'de',
-  sourceCatalogId,
-  refId: '',
-});
-
 describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the real rules', () => {
   let ann: { uid: string };
 
@@ -175,8 +132,8 @@ describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the rea
       await db
         .doc('catalogs/anns')
         .set({ ...catalog('Tiere', ann.uid, false, []), gestures: refs(['katze']) });
-      await db.doc('gestures/haus').set(gesture('Haus', 'pub'));
-      await db.doc('gestures/katze').set(gesture('Katze', 'anns'));
+      await db.doc('gestures/haus').set(gesture('pub', 'Haus'));
+      await db.doc('gestures/katze').set(gesture('anns', 'Katze'));
     });
   });
   afterAll(async () => env?.cleanup());
@@ -214,7 +171,7 @@ describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the rea
     await owner.backend.init();
     await owner.users.login(address('ann'), Password);
     const ref = await owner.backend.db.collection('gestures').add({
-      ...gesture('Hund', 'anns'),
+      ...gesture('anns', 'Hund'),
       updatedAt: firebase.firestore.FieldValue.serverTimestamp(),
     });
     expect((await ref.get()).data()?.['title']).toBe('Hund');

@@ -8,14 +8,7 @@ import { Policy } from '../../server/src/policy';
 import { DocStore } from '../../server/src/store';
 import { checkData, Collection, DocData } from '../../server/src/validate';
 import { FieldKind, FirestoreRules, renderFirestoreRules, renderStorageRules } from '../rules';
-import {
-  AccessCase,
-  AccessCases,
-  caseName,
-  DeletedCatalogs,
-  People,
-  World,
-} from './access-cases';
+import { AccessCase, AccessCases, caseName, DeletedCatalogs, People, World } from './access-cases';
 
 const root = join(import.meta.dirname, '..', '..');
 
