@@ -360,7 +360,7 @@ export const AccessCases: Record<Collection, AccessCase[]> = {
       allowed: false,
     },
     {
-      label: 'a word list holds texts only',
+      label: 'a tag list holds texts only',
       who: 'owner',
       op: 'create',
       path: 'gestures/new',
