@@ -10,7 +10,8 @@ import 'firebase/compat/firestore';
 import { setLogLevel } from 'firebase/app';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { invitationId } from '../../src/app/core/account/invitation-id';
 import { DefaultLimits } from '../../server/src/limits';
 import { DocData } from '../../server/src/validate';
 import {
@@ -18,6 +19,7 @@ import {
   AccessCases,
   caseName,
   DeletedCatalogs,
+  gesture,
   People,
   ToReceiver,
   World,
@@ -220,6 +222,41 @@ describe.skipIf(!firestoreHost)('the per-user quotas of the Firestore rules', ()
     await assertSucceeds(receiver.doc('catalogs/private').get());
     await assertSucceeds(receiver.doc(ToReceiver).delete());
     await assertFails(receiver.doc('catalogs/private').get());
+  });
+});
+
+describe.skipIf(!firestoreHost)("the rules' lookup budget of a gestures query", () => {
+  beforeEach(() => env.clearFirestore());
+
+  /**
+   * A query's rules may look up only about ten documents in all: a public catalog costs one
+   * (the catalog), an invited one two (the catalog and the invitation). The sync's "in"
+   * queries stay within it with ten public or own catalogs, or five invited ones.
+   */
+  it.each([
+    [10, 0],
+    [0, 5],
+  ])('answers a query over %i public and %i invited catalogs', async (open, invited) => {
+    const ids = Array.from({ length: open + invited }, (_, i) => `c${i}`);
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore();
+      for (const [i, id] of ids.entries()) {
+        const isPublic = i < open;
+        await db.doc(`catalogs/${id}`).set({ ...World['catalogs/private'], public: isPublic });
+        await db.doc(`gestures/g${id}`).set(gesture(id));
+        if (!isPublic) {
+          const path = `invite/${await invitationId(id, People.receiver.email)}`;
+          await db.doc(path).set({ ...World[ToReceiver], catalogId: id });
+        }
+      }
+    });
+    const query = contextOf('receiver')
+      .firestore()
+      .collection('gestures')
+      .where('sourceCatalogId', 'in', ids)
+      .get();
+    await assertSucceeds(query);
+    expect((await query).size).toBe(ids.length);
   });
 });
 
