@@ -230,8 +230,8 @@ describe.skipIf(!firestoreHost)("the rules' lookup budget of a gestures query", 
 
   /**
    * A query's rules may look up only about ten documents in all: a public catalog costs one
-   * (the catalog), an invited one two (the catalog and the invitation). The sync's "in"
-   * queries stay within it with ten public or own catalogs, or five invited ones.
+   * (the catalog), an invited one two (the catalog and the invitation). An "in" query stays
+   * within it while those costs add up to at most ten.
    */
   it.each([
     [10, 0],
