@@ -8,7 +8,7 @@ import { setLogLevel } from 'firebase/app';
 import firebase from 'firebase/compat/app';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { invitationId } from '../../src/app/core/account/invitation-id';
 import { InviteService } from '../../src/app/core/account/invite.service';
 import { UserService } from '../../src/app/core/account/user.service';
@@ -17,6 +17,7 @@ import { DataCache } from '../../src/app/core/lexicon/data-cache';
 import { FirebaseBackend } from '../../src/app/core/lexicon/gateway/firebase-backend';
 import { LocalKeyStore } from '../../src/app/core/lexicon/local-key-store';
 import { AssetService } from '../../src/app/core/media/asset.service';
+import { muteSyncLog } from '../../testing/lexicon-test-bed';
 import { gesture } from './access-cases';
 import { emulatedSdk } from './emulated-sdk';
 
@@ -137,6 +138,8 @@ describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the rea
     });
   });
   afterAll(async () => env?.cleanup());
+  beforeEach(muteSyncLog);
+  afterEach(() => vi.restoreAllMocks());
 
   it("gives a read-only invitee the shared catalog's lexicon, beside the public one", async () => {
     const bob = await account('bob', true);
