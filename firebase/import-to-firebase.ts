@@ -1,6 +1,9 @@
 // Imports what `npm run admin -- export-firebase <dir>` wrote into a Firebase project:
 //   GOOGLE_APPLICATION_CREDENTIALS=key.json npx tsx firebase/import-to-firebase.ts <dir> \
 //     --project <id> [--bucket <name>] [--only accounts,documents,files]
+// or moves a project's invitations written before their ids were derived to those ids:
+//   GOOGLE_APPLICATION_CREDENTIALS=key.json npx tsx firebase/import-to-firebase.ts \
+//     --rekey-invitations --project <id>
 // Accounts keep their uid, address, confirmation and password (scrypt hashes); documents keep
 // their ids, references become Firestore references; files keep their storage paths.
 import { randomUUID } from 'node:crypto';
@@ -169,6 +172,43 @@ export async function importFiles(
   return files.length;
 }
 
+/** The part of the Admin SDK's Firestore that moves invitations. */
+export interface AdminInvitations {
+  collection(name: 'invite'): { get(): Promise<{ docs: { id: string; data(): Data }[] }> };
+  doc(path: string): unknown;
+  batch(): {
+    set(ref: unknown, data: Data): unknown;
+    delete(ref: unknown): unknown;
+    commit(): Promise<unknown>;
+  };
+}
+
+/**
+ * Moves each invitation stored under another id than its catalog and receiver give to that id
+ * (the rules find it only there), one batch per invitation. Where the derived id holds one
+ * already, that one stays, accepted if either was.
+ */
+export async function rekeyInvitations(db: AdminInvitations): Promise<number> {
+  const { docs } = await db.collection('invite').get();
+  const byId = new Map(docs.map((snap) => [snap.id, snap.data()]));
+  let moved = 0;
+  for (const [oldId, data] of byId) {
+    const id = await firestoreId({ collection: 'invite', id: oldId, data });
+    if (id === oldId) continue;
+    const present = byId.get(id);
+    const kept = present
+      ? { ...present, accepted: present['accepted'] === true || data['accepted'] === true }
+      : data;
+    const batch = db.batch();
+    batch.set(db.doc(`invite/${id}`), kept);
+    batch.delete(db.doc(`invite/${oldId}`));
+    await batch.commit();
+    byId.set(id, kept);
+    moved++;
+  }
+  return moved;
+}
+
 async function main(args: string[]): Promise<number> {
   const option = (name: string) => {
     const at = args.indexOf(`--${name}`);
@@ -176,6 +216,13 @@ async function main(args: string[]): Promise<number> {
   };
   const dir = args[0];
   const projectId = option('project');
+  if (projectId && args.includes('--rekey-invitations')) {
+    const { initializeApp } = await import('firebase-admin/app');
+    const { getFirestore } = await import('firebase-admin/firestore');
+    const db = getFirestore(initializeApp({ projectId }));
+    console.log(`moved ${await rekeyInvitations(db as unknown as AdminInvitations)} invitations`);
+    return 0;
+  }
   if (!dir || dir.startsWith('--') || !projectId) {
     console.error(
       'usage: npx tsx firebase/import-to-firebase.ts <dir> --project <id> [--bucket <name>] [--only accounts,documents,files]',

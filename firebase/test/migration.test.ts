@@ -16,10 +16,12 @@ import {
 import {
   AdminAuth,
   AdminFirestore,
+  AdminInvitations,
   ExportedDocument,
   importAccounts,
   importDocuments,
   readLines,
+  rekeyInvitations,
   withReferences,
 } from '../import-to-firebase';
 
@@ -202,6 +204,48 @@ describe('the import script', () => {
       `invite/${await invitationId(catalogId, 'bob@example.org')}`,
       'invite/broken',
     ]);
+  });
+
+  it("moves a project's invitations to the ids their catalog and receiver give", async () => {
+    const invite = (catalogId: unknown, receiverEmail: string, accepted: boolean) => ({
+      sender: 'ann',
+      catalogId,
+      receiverEmail,
+      accepted,
+    });
+    const derived = async (catalogId: string, email: string) =>
+      `invite/${await invitationId(catalogId, email)}`;
+    const stored = new Map<string, Record<string, unknown>>([
+      ['invite/legacy1', invite('c1', 'bob@example.org', true)],
+      ['invite/legacy2', invite('c2', 'bob@example.org', true)],
+      [await derived('c2', 'bob@example.org'), invite('c2', 'bob@example.org', false)],
+      [await derived('c3', 'carl@example.org'), invite('c3', 'carl@example.org', false)],
+      ['invite/broken', invite(5, 'bob@example.org', false)],
+    ]);
+    const db: AdminInvitations = {
+      collection: () => ({
+        get: async () => ({
+          docs: [...stored].map(([path, data]) => ({ id: path.slice(7), data: () => data })),
+        }),
+      }),
+      doc: (path) => path,
+      batch: () => {
+        const writes: (() => void)[] = [];
+        return {
+          set: (ref, data) => writes.push(() => stored.set(ref as string, data)),
+          delete: (ref) => writes.push(() => stored.delete(ref as string)),
+          commit: async () => writes.forEach((write) => write()),
+        };
+      },
+    };
+    expect(await rekeyInvitations(db)).toBe(2);
+    expect(Object.fromEntries(stored)).toEqual({
+      [await derived('c1', 'bob@example.org')]: invite('c1', 'bob@example.org', true),
+      // the one under the derived id stays, accepted as the older one was
+      [await derived('c2', 'bob@example.org')]: invite('c2', 'bob@example.org', true),
+      [await derived('c3', 'carl@example.org')]: invite('c3', 'carl@example.org', false),
+      'invite/broken': invite(5, 'bob@example.org', false),
+    });
   });
 
   it('hands the scrypt hashes to Firebase with their parameters, and fails on a refused account', async () => {
