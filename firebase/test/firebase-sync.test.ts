@@ -100,6 +100,25 @@ async function eventually(check: () => boolean): Promise<void> {
   throw new Error('condition not reached');
 }
 
+type App = ReturnType<typeof startApp>;
+
+/** Waits for the sync that a sign-in, sign-out or acceptance started. */
+const synced = (app: App) => eventually(() => !app.cache.syncState$.value);
+
+/**
+ * Signs in, or out, as a person does: the sync it starts ends before the next step. (The SDK
+ * at times stalls a read that a change of the signed-in user overtakes.)
+ */
+async function signIn(app: App, name: string): Promise<void> {
+  await app.users.login(address(name), Password);
+  await synced(app);
+}
+
+async function signOut(app: App): Promise<void> {
+  await app.users.logout();
+  await synced(app);
+}
+
 describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the real rules', () => {
   let ann: { uid: string };
 
@@ -145,20 +164,19 @@ describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the rea
     const bob = await account('bob', true);
     const owner = startApp();
     await owner.backend.init();
-    await owner.users.login(address('ann'), Password);
+    await signIn(owner, 'ann');
     await owner.invites.sendInvitation(address('bob'), 'anns', 'Tiere', 'read');
     const id = await invitationId('anns', address('bob'));
-    await owner.users.logout();
+    await signOut(owner);
 
     const invitee = startApp();
     await invitee.backend.init();
-    await invitee.users.login(address('bob'), Password);
+    await signIn(invitee, 'bob');
     const [received] = await invitee.invites.loadReceivedInvitations();
     expect([received.id, received.data.permission]).toEqual([id, 'read']);
     await invitee.invites.acceptInvitation(received);
-    // the acceptance starts a sync of its own; this one runs after it
-    await eventually(() => !invitee.cache.syncState$.value);
-    await invitee.cache.sync();
+    // the acceptance starts the sync
+    await synced(invitee);
 
     const { state } = invitee.cache;
     expect(invitee.cache.syncFailure$.value).toBeNull();
@@ -166,13 +184,13 @@ describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the rea
     expect([...state.gestureMap.keys()].sort()).toEqual(['haus', 'katze']);
     expect(state.gameUser).toBe(bob.uid);
     expect(invitee.errorHandler.handleError).not.toHaveBeenCalled();
-    await invitee.users.logout();
+    await signOut(invitee);
   });
 
   it('counts a new gesture in the creator’s quota document, in the same write', async () => {
     const owner = startApp();
     await owner.backend.init();
-    await owner.users.login(address('ann'), Password);
+    await signIn(owner, 'ann');
     const ref = await owner.backend.db.collection('gestures').add({
       ...gesture('anns', 'Hund'),
       updatedAt: firebase.firestore.FieldValue.serverTimestamp(),
@@ -182,19 +200,19 @@ describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the rea
       const quota = await context.firestore().doc(`quotas/${ann.uid}`).get();
       expect(quota.data()).toEqual({ documents: 1 });
     });
-    await owner.users.logout();
+    await signOut(owner);
   });
 
   it('lets the rules see an address confirmed after sign-in', async () => {
     const carl = await account('carl', false);
     const app = startApp();
     await app.backend.init();
-    await app.users.login(address('carl'), Password);
+    await signIn(app, 'carl');
     await admin!.updateUser(carl.uid, { emailVerified: true });
     await app.users.verifyIfNot();
     expect(app.users.isVerified).toBe(true);
     // the query of invitations to the address needs email_verified in the ID token
     await expect(app.invites.loadReceivedInvitations()).resolves.toEqual([]);
-    await app.users.logout();
+    await signOut(app);
   });
 });
