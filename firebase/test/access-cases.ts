@@ -173,6 +173,14 @@ export const AccessCases: Record<Collection, AccessCase[]> = {
       allowed: true,
     },
     {
+      label: 'an unconfirmed address cannot remove itself',
+      who: 'unverified',
+      op: 'update',
+      path: 'catalogs/private',
+      data: change('catalogs/private', { collaborators: ['collab@example.org'] }),
+      allowed: false,
+    },
+    {
       label: "a collaborator removes another's address",
       who: 'collaborator',
       op: 'update',

@@ -206,11 +206,23 @@ describe.skipIf(!firestoreHost)('the per-user quotas of the Firestore rules', ()
     ['lowers its own count', 'owner', { catalogs: 0, documents: 0 }, false],
     ["raises another's count", 'stranger', { catalogs: 2, documents: 2 }, false],
     ['raises its own count by one', 'owner', { catalogs: 2, documents: 1 }, true],
+    ['raises its own count by two', 'owner', { catalogs: 3, documents: 1 }, false],
+    ['adds another field to its counts', 'owner', { catalogs: 1, documents: 1, extra: 1 }, false],
+    ['signed out raises a count', 'signedOut', { catalogs: 2, documents: 1 }, false],
   ] as const)('a user %s', async (_name, who, counts, allowed) => {
     await setQuota({ catalogs: 1, documents: 1 });
     const write = contextOf(who).firestore().doc('quotas/owner').set(counts);
     await (allowed ? assertSucceeds(write) : assertFails(write));
   });
+
+  it.each(['deletedCatalogs/gone', 'formerEmails/owner', 'invitationMails/e1', 'rateLimits/k'])(
+    "keeps every client out of the functions' own %s",
+    async (path) => {
+      const db = contextOf('owner').firestore();
+      await assertFails(db.doc(path).get());
+      await assertFails(db.doc(path).set({ owner: 'owner', addresses: ['owner@example.org'] }));
+    },
+  );
 
   it('lets an invited receiver read the catalog only while the invitation exists', async () => {
     await env.withSecurityRulesDisabled(async (context) => {
