@@ -1,12 +1,16 @@
 // Imports what `npm run admin -- export-firebase <dir>` wrote into a Firebase project:
 //   GOOGLE_APPLICATION_CREDENTIALS=key.json npx tsx firebase/import-to-firebase.ts <dir> \
 //     --project <id> [--bucket <name>] [--only accounts,documents,files]
+// or moves a project's invitations written before their ids were derived to those ids:
+//   GOOGLE_APPLICATION_CREDENTIALS=key.json npx tsx firebase/import-to-firebase.ts \
+//     --rekey-invitations --project <id>
 // Accounts keep their uid, address, confirmation and password (scrypt hashes); documents keep
 // their ids, references become Firestore references; files keep their storage paths.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExportedAccount } from '../server/src/firebase-export';
+import { invitationId } from '../src/app/core/account/invitation-id';
 
 type Data = Record<string, unknown>;
 
@@ -117,15 +121,26 @@ export interface AdminFirestore {
   batch(): { set(ref: unknown, data: Data): unknown; commit(): Promise<unknown> };
 }
 
+/**
+ * The id a document gets in Firestore: an invitation's is derived from its catalog and
+ * receiver, as the app writes them there (the rules find invitations by it); others keep theirs.
+ */
+export async function firestoreId({ collection, id, data }: ExportedDocument): Promise<string> {
+  const { catalogId, receiverEmail } = data;
+  if (collection !== 'invite' || typeof catalogId !== 'string') return id;
+  return typeof receiverEmail === 'string' ? invitationId(catalogId, receiverEmail) : id;
+}
+
 export async function importDocuments(
   db: AdminFirestore,
   docs: ExportedDocument[],
 ): Promise<number> {
   for (let start = 0; start < docs.length; start += 400) {
     const batch = db.batch();
-    for (const { collection, id, data } of docs.slice(start, start + 400)) {
+    for (const doc of docs.slice(start, start + 400)) {
+      const { collection, data } = doc;
       batch.set(
-        db.doc(`${collection}/${id}`),
+        db.doc(`${collection}/${await firestoreId(doc)}`),
         withReferences(data, (path) => db.doc(path)) as Data,
       );
     }
@@ -157,6 +172,43 @@ export async function importFiles(
   return files.length;
 }
 
+/** The part of the Admin SDK's Firestore that moves invitations. */
+export interface AdminInvitations {
+  collection(name: 'invite'): { get(): Promise<{ docs: { id: string; data(): Data }[] }> };
+  doc(path: string): unknown;
+  batch(): {
+    set(ref: unknown, data: Data): unknown;
+    delete(ref: unknown): unknown;
+    commit(): Promise<unknown>;
+  };
+}
+
+/**
+ * Moves each invitation stored under another id than its catalog and receiver give to that id
+ * (the rules find it only there), one batch per invitation. Where the derived id holds one
+ * already, that one stays, accepted if either was.
+ */
+export async function rekeyInvitations(db: AdminInvitations): Promise<number> {
+  const { docs } = await db.collection('invite').get();
+  const byId = new Map(docs.map((snap) => [snap.id, snap.data()]));
+  let moved = 0;
+  for (const [oldId, data] of byId) {
+    const id = await firestoreId({ collection: 'invite', id: oldId, data });
+    if (id === oldId) continue;
+    const present = byId.get(id);
+    const kept = present
+      ? { ...present, accepted: present['accepted'] === true || data['accepted'] === true }
+      : data;
+    const batch = db.batch();
+    batch.set(db.doc(`invite/${id}`), kept);
+    batch.delete(db.doc(`invite/${oldId}`));
+    await batch.commit();
+    byId.set(id, kept);
+    moved++;
+  }
+  return moved;
+}
+
 async function main(args: string[]): Promise<number> {
   const option = (name: string) => {
     const at = args.indexOf(`--${name}`);
@@ -164,6 +216,13 @@ async function main(args: string[]): Promise<number> {
   };
   const dir = args[0];
   const projectId = option('project');
+  if (projectId && args.includes('--rekey-invitations')) {
+    const { initializeApp } = await import('firebase-admin/app');
+    const { getFirestore } = await import('firebase-admin/firestore');
+    const db = getFirestore(initializeApp({ projectId }));
+    console.log(`moved ${await rekeyInvitations(db as unknown as AdminInvitations)} invitations`);
+    return 0;
+  }
   if (!dir || dir.startsWith('--') || !projectId) {
     console.error(
       'usage: npx tsx firebase/import-to-firebase.ts <dir> --project <id> [--bucket <name>] [--only accounts,documents,files]',

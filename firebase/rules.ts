@@ -36,13 +36,20 @@ export interface CollectionRules {
   rules: Record<Operation, string>;
 }
 
+/**
+ * Rules cannot look at every item of a list: a list holds no null, and its first and last
+ * items are of the kind; the app reads the rest tolerantly.
+ */
+const listOf = (v: string, kind: string) =>
+  `(${v} is list && !${v}.hasAny([null]) && (${v}.size() == 0 || (${v}[0] is ${kind} && ${v}[${v}.size() - 1] is ${kind})))`;
+
 /** How each kind of field is checked, as a rules expression over `value`. */
 const KindChecks: Record<FieldKind, (value: string) => string> = {
   text: (v) => `${v} is string`,
   textOrNull: (v) => `(${v} == null || ${v} is string)`,
   boolean: (v) => `${v} is bool`,
-  textList: (v) => `${v} is list`,
-  gestureRefs: (v) => `${v} is list`,
+  textList: (v) => listOf(v, 'string'),
+  gestureRefs: (v) => listOf(v, 'path'),
   list: (v) => `${v} is list`,
   numberMap: (v) => `${v} is map`,
   textMap: (v) => `${v} is map`,
@@ -63,10 +70,11 @@ export const FirestoreRules: Record<Collection, CollectionRules> = {
     },
     rules: {
       readMissing: 'true',
-      read: 'canReadCatalog(data)',
-      create: "isOwner(next) && (next.get('public', false) != true || isAdmin())",
+      read: 'canReadCatalog(id, data)',
+      create:
+        "isOwner(next) && (next.get('public', false) != true || isAdmin()) && idIsFree(id) && stamped(next) && counted(['catalogs', 'documents'])",
       update:
-        '(canEditCatalog(data) && keepsOwnerAndPublic(data, next)) || collaboratorChange(data, next)',
+        '((canEditCatalog(data) && keepsOwnerAndPublic(data, next)) || collaboratorChange(data, next)) && stamped(next)',
       delete: 'canEditCatalog(data)',
     },
   },
@@ -86,8 +94,8 @@ export const FirestoreRules: Record<Collection, CollectionRules> = {
     rules: {
       readMissing: 'true',
       read: 'canReadCatalogId(data.sourceCatalogId)',
-      create: 'canEditGesturesOf(next.sourceCatalogId)',
-      update: 'canEditGesturesOf(data.sourceCatalogId) && canEditGesturesOf(next.sourceCatalogId)',
+      create: "canEditGesturesOf(next.sourceCatalogId) && stamped(next) && counted(['documents'])",
+      update: 'canEditGesturesOf(data.sourceCatalogId) && keepsSource(data, next) && stamped(next)',
       delete: 'canEditGesturesOf(data.sourceCatalogId)',
     },
   },
@@ -106,8 +114,8 @@ export const FirestoreRules: Record<Collection, CollectionRules> = {
       readMissing: 'true',
       read: 'isSender(data) || isReceiver(data)',
       create:
-        'isSender(next) && next.senderEmail == request.auth.token.email && next.accepted == false && next.receiverEmail is string && next.catalogId is string && exists(catalogPath(next.catalogId)) && canEditCatalog(get(catalogPath(next.catalogId)).data)',
-      update: 'receiverChange(data, next)',
+        'isSender(next) && next.senderEmail == request.auth.token.email && next.accepted == false && next.receiverEmail is string && next.catalogId is string && id == inviteId(next.catalogId, next.receiverEmail) && exists(catalogPath(next.catalogId)) && canEditCatalog(get(catalogPath(next.catalogId)).data)',
+      update: 'receiverAccepts(data, next)',
       delete: 'isSender(data) || isReceiver(data)',
     },
   },
@@ -176,11 +184,52 @@ const Helpers = `
         && catalog.get('collaborators', []) is list
         && catalog.get('collaborators', []).hasAny([request.auth.token.email]);
     }
-    function canReadCatalog(catalog) {
-      return catalog.get('public', false) == true || isOwner(catalog) || isCollaborator(catalog);
+    // An invitation's id is its catalog's id and the hash of the receiver's address.
+    function inviteId(catalogId, address) {
+      return catalogId + '_' + hashing.sha256(address).toHexString().lower();
+    }
+    function isInvited(id) {
+      return signedIn() && request.auth.token.email_verified == true
+        && exists(/databases/$(database)/documents/invite/$(inviteId(id, request.auth.token.email)));
+    }
+    function canReadCatalog(id, catalog) {
+      return catalog.get('public', false) == true || isOwner(catalog) || isCollaborator(catalog)
+        || isInvited(id);
     }
     function canReadCatalogId(id) {
-      return id is string && exists(catalogPath(id)) && canReadCatalog(get(catalogPath(id)).data);
+      return id is string && exists(catalogPath(id)) && canReadCatalog(id, get(catalogPath(id)).data);
+    }
+    // A deleted catalog's id stays with its owner, so nobody else inherits its gestures.
+    function idIsFree(id) {
+      let deleted = /databases/$(database)/documents/deletedCatalogs/$(id);
+      return !exists(deleted) || get(deleted).data.get('owner', null) == request.auth.uid;
+    }
+    // Catalogs and gestures carry the time of their last write, set by the server.
+    function stamped(next) {
+      return next.get('updatedAt', null) == request.time;
+    }
+    // A gesture stays in its source catalog, unless its writer owns both catalogs.
+    function keepsSource(data, next) {
+      return next.sourceCatalogId == data.sourceCatalogId
+        || (isOwner(get(catalogPath(data.sourceCatalogId)).data)
+          && canEditGesturesOf(next.sourceCatalogId)
+          && isOwner(get(catalogPath(next.sourceCatalogId)).data));
+    }
+    function quotaPath() {
+      return /databases/$(database)/documents/quotas/$(request.auth.uid);
+    }
+    function quotaUsed(counts, key) {
+      return counts == null ? 0 : counts.get(key, 0);
+    }
+    // The same write adds one to each of the caller's counts, which stay within the quota.
+    function counted(keys) {
+      let before = exists(quotaPath()) ? get(quotaPath()).data : null;
+      let after = getAfter(quotaPath()).data;
+      return keys.toSet().difference(after.keys().toSet()).size() == 0
+        && (!('catalogs' in keys) || (after.catalogs == quotaUsed(before, 'catalogs') + 1
+          && after.catalogs <= ${DefaultLimits.catalogsPerUser}))
+        && (!('documents' in keys) || (after.documents == quotaUsed(before, 'documents') + 1
+          && after.documents <= ${DefaultLimits.documentsPerUser}));
     }
     // Owner, or an administrator for a public catalog.
     function canEditCatalog(catalog) {
@@ -195,15 +244,16 @@ const Helpers = `
       return next.get('owner', null) == data.get('owner', null)
         && (isAdmin() || next.get('public', null) == data.get('public', null));
     }
-    // A collaborator changes the gesture list and may append their own address.
+    // A collaborator changes the gesture list, and may append or remove their own address.
     function collaboratorChange(data, next) {
       let old = data.get('collaborators', []);
       let now = next.get('collaborators', []);
       return isCollaborator(data)
-        && next.diff(data).affectedKeys().hasOnly(['gestures', 'collaborators'])
+        && next.diff(data).affectedKeys().hasOnly(['gestures', 'collaborators', 'updatedAt'])
         && (now == old || (old is list && now is list && now.size() > old.size()
           && now[0:old.size()] == old
-          && now[old.size():now.size()].toSet() == [request.auth.token.email].toSet()));
+          && now[old.size():now.size()].toSet() == [request.auth.token.email].toSet())
+          || (old is list && now == old.removeAll([request.auth.token.email])));
     }
     function isSender(invite) {
       return signedIn() && invite.get('sender', null) == request.auth.uid;
@@ -211,12 +261,10 @@ const Helpers = `
     function isReceiver(invite) {
       return hasAddress(invite.get('receiverEmail', null));
     }
-    // The receiver accepts, and readdresses the invitation to their own address only.
-    function receiverChange(data, next) {
-      return isReceiver(data)
-        && next.diff(data).affectedKeys().hasOnly(['accepted', 'receiverEmail'])
-        && (next.get('receiverEmail', null) == data.get('receiverEmail', null)
-          || next.get('receiverEmail', null) == request.auth.token.email);
+    // The receiver accepts. The id names the receiver's address, so an invitation is never
+    // readdressed: an address change moves it (the moveEmail function).
+    function receiverAccepts(data, next) {
+      return isReceiver(data) && next.diff(data).affectedKeys().hasOnly(['accepted']);
     }
     function validId(id) {
       return id.matches('^[A-Za-z0-9_-]{1,100}$');
@@ -258,9 +306,29 @@ function renderCollection(name: Collection, { fields, rules }: CollectionRules):
     }`;
 }
 
+/**
+ * Collections of the Firebase deployment only. `quotas/{uid}` counts what the user created;
+ * each count only grows, by one per write, and a create counts in the same batch (`counted`).
+ * `deletedCatalogs`, `formerEmails`, `rateLimits` and `userLogs` are the functions' own: no
+ * rule lets a client in.
+ */
+const FirebaseOnly = `
+    match /quotas/{uid} {
+      function grows(data, next, key) {
+        return next.get(key, 0) is int && next.get(key, 0) >= data.get(key, 0)
+          && next.get(key, 0) <= data.get(key, 0) + 1;
+      }
+      allow get: if isSelf(uid);
+      allow create, update: if isSelf(uid)
+        && request.resource.data.keys().hasOnly(['catalogs', 'documents'])
+        && grows(resource == null ? {} : resource.data, request.resource.data, 'catalogs')
+        && grows(resource == null ? {} : resource.data, request.resource.data, 'documents');
+    }`;
+
 export function renderFirestoreRules(): string {
   const collections = (Object.keys(FirestoreRules) as Collection[])
     .map((name) => renderCollection(name, FirestoreRules[name]))
+    .concat(FirebaseOnly)
     .join('\n');
   return `// Generated by \`npm run firebase:rules\` from firebase/rules.ts; do not edit by hand.
 rules_version = '2';
@@ -274,8 +342,10 @@ ${collections}
 
 /**
  * Media below the uploader's own folder, up to the local server's default upload limit; every
- * stored file is readable by its address. Storage cannot serve other files as downloads only,
- * as the local server does, so it takes pictures, videos and sound only.
+ * stored file is readable by its address, but no folder can be listed. Storage cannot serve
+ * other files as downloads only, as the local server does, so it takes pictures, videos and
+ * sound only, and no SVG (a script inside would run from the bucket's origin). The owner
+ * deletes their own files.
  */
 export function renderStorageRules(): string {
   return `// Generated by \`npm run firebase:rules\` from firebase/rules.ts; do not edit by hand.
@@ -283,10 +353,15 @@ rules_version = '2';
 service firebase.storage {
   match /b/{bucket}/o {
     match /{uid}/{path=**} {
-      allow read: if true;
-      allow write: if request.auth != null && request.auth.uid == uid
-        && request.resource != null && request.resource.size <= ${DefaultLimits.uploadBytes}
-        && request.resource.contentType.matches('(image|video|audio)/.+');
+      function isOwner() {
+        return request.auth != null && request.auth.uid == uid;
+      }
+      allow get: if true;
+      allow create, update: if isOwner()
+        && request.resource.size <= ${DefaultLimits.uploadBytes}
+        && request.resource.contentType.lower().matches('(image|video|audio)/.+')
+        && !request.resource.contentType.lower().matches('image/svg.*');
+      allow delete: if isOwner();
     }
   }
 }

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every test layer (unit, server, gateway/integration, firebase, browser), prints a summary per
-// layer and one final "N passed, N failed" line, and exits non-zero when anything failed.
+// layer and one final "N passed, N failed, N skipped" line, and exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,11 +14,15 @@ const run = (command, args, env = {}) =>
 
 const vitestCounts = (file) => {
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests, failed: report.numFailedTests };
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests,
+    skipped: report.numPendingTests + report.numTodoTests,
+  };
 };
 const playwrightCounts = (file) => {
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
 };
 
 const layers = [
@@ -46,8 +50,9 @@ const layers = [
         '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]),
   },
   {
-    // Rules against the server's policy, the Cloud Functions, and the Firebase backend against
-    // firebase-tools' Authentication emulator (started here, demo project, free ports).
+    // Rules against the server's policy and the Firestore emulator, the Cloud Functions, and
+    // the Firebase backend against firebase-tools' Authentication emulator (demo project, free
+    // ports); the Storage rule tests are skipped, with their reason, where no Storage emulator runs.
     name: 'firebase',
     report: 'firebase.json',
     counts: vitestCounts,
@@ -81,18 +86,20 @@ if (run('node', ['scripts/configure.mjs']) !== 0) process.exit(1);
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const lines = [];
 for (const layer of layers.filter((l) => only.length === 0 || only.includes(l.name))) {
   const report = join(out, layer.report);
   const status = layer.exec(report);
-  let counts = { passed: 0, failed: 0 };
-  if (existsSync(report)) counts = layer.counts(report);
+  let counts = { passed: 0, failed: 0, skipped: 0 };
+  if (existsSync(report)) counts = { skipped: 0, ...layer.counts(report) };
   // A layer that failed without reporting a failed test (build error, crash) counts as one failure.
   if (status !== 0 && counts.failed === 0) counts.failed = 1;
   passed += counts.passed;
   failed += counts.failed;
-  lines.push(`${layer.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  skipped += counts.skipped;
+  lines.push(`${layer.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 }
 console.log('\n' + lines.join('\n'));
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed === 0 ? 0 : 1);

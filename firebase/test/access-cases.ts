@@ -1,3 +1,4 @@
+import { invitationId } from '../../src/app/core/account/invitation-id';
 import { Operation } from '../rules';
 import { Collection, DocData } from '../../server/src/validate';
 
@@ -43,8 +44,8 @@ const publicCatalog: DocData = {
   collaborators: [],
   language: 'de',
 };
-const gesture = (sourceCatalogId: string): DocData => ({
-  title: 'Haus',
+export const gesture = (sourceCatalogId: string, title = 'Haus'): DocData => ({
+  title,
   description: '',
   words: [],
   tags: [],
@@ -66,13 +67,21 @@ const invite: DocData = {
   language: 'de',
 };
 
+/** The read-only invitation of the receiver to the private catalog, under its derived id. */
+export const ToReceiver = `invite/${await invitationId('private', 'receiver@example.org')}`;
+/** Where the owner's invitation of the stranger to the private catalog is created. */
+const ToStranger = `invite/${await invitationId('private', 'stranger@example.org')}`;
+
 /** The documents every case starts from, by "collection/id". */
 export const World: Record<string, DocData> = {
   'catalogs/private': privateCatalog,
   'catalogs/public': publicCatalog,
+  'catalogs/second': { ...privateCatalog, name: 'Zweiter', gestures: [], collaborators: [] },
+  'catalogs/collabs': { ...privateCatalog, name: 'Eigener', gestures: [], owner: 'collab' },
   'gestures/own': gesture('private'),
   'gestures/shared': gesture('public'),
-  'invite/toReceiver': invite,
+  'gestures/leftover': gesture('gone'),
+  [ToReceiver]: invite,
   'users/admin': { admin: true, roles: [] },
   'users/owner': { admin: false, roles: [] },
   'game/owner': { lastUpdate: '2026-12-01T10:00:00.000Z', wrongGestures: {} },
@@ -80,7 +89,12 @@ export const World: Record<string, DocData> = {
   'config/app': { version: '1.8.4' },
 };
 
+/** Catalogs deleted before the cases start, with their owners. */
+export const DeletedCatalogs: Record<string, string> = { gone: 'owner' };
+
 export interface AccessCase {
+  /** What the case shows, where the person, operation and path alone do not say it. */
+  label?: string;
   who: Who;
   op: Operation;
   /** "collection/id"; for reads, updates and deletes a document of the world (or a missing id). */
@@ -93,6 +107,8 @@ export interface AccessCase {
 }
 
 const change = (path: string, fields: DocData): DocData => ({ ...World[path], ...fields });
+const newInvite = (fields: DocData = {}) =>
+  change(ToReceiver, { receiverEmail: 'stranger@example.org', ...fields });
 
 export const AccessCases: Record<Collection, AccessCase[]> = {
   catalogs: [
@@ -104,13 +120,85 @@ export const AccessCases: Record<Collection, AccessCase[]> = {
     { who: 'stranger', op: 'read', path: 'catalogs/private', allowed: false },
     { who: 'signedOut', op: 'read', path: 'catalogs/private', allowed: false },
     {
+      label: 'a read-only invitation lets its receiver read the catalog',
       who: 'receiver',
       op: 'read',
       path: 'catalogs/private',
       allowed: true,
+    },
+    {
+      label: 'an invitation lets nobody else read the catalog',
+      who: 'stranger',
+      op: 'read',
+      path: 'catalogs/second',
+      allowed: false,
+    },
+    {
+      label: "a deleted catalog's id stays with its owner",
+      who: 'stranger',
+      op: 'create',
+      path: 'catalogs/gone',
+      data: change('catalogs/private', { owner: 'stranger', gestures: [] }),
+      allowed: false,
+    },
+    {
+      label: 'the owner of a deleted catalog may take its id again',
+      who: 'owner',
+      op: 'create',
+      path: 'catalogs/gone',
+      data: change('catalogs/private', { gestures: [] }),
+      allowed: true,
+    },
+    {
+      label: 'a gesture list holds no null',
+      who: 'owner',
+      op: 'create',
+      path: 'catalogs/new',
+      data: change('catalogs/private', { gestures: [null] }),
+      allowed: false,
+    },
+    {
+      label: 'a gesture list holds references only',
+      who: 'owner',
+      op: 'update',
+      path: 'catalogs/private',
+      data: change('catalogs/private', { gestures: ['gestures/own'] }),
+      allowed: false,
+    },
+    {
+      label: 'a collaborator removes their own address',
+      who: 'collaborator',
+      op: 'update',
+      path: 'catalogs/private',
+      data: change('catalogs/private', { collaborators: ['unverified@example.org'] }),
+      allowed: true,
+    },
+    {
+      label: 'an unconfirmed address cannot remove itself',
+      who: 'unverified',
+      op: 'update',
+      path: 'catalogs/private',
+      data: change('catalogs/private', { collaborators: ['collab@example.org'] }),
+      allowed: false,
+    },
+    {
+      label: "a collaborator removes another's address",
+      who: 'collaborator',
+      op: 'update',
+      path: 'catalogs/private',
+      data: change('catalogs/private', { collaborators: ['collab@example.org'] }),
+      allowed: false,
+    },
+    {
+      label: 'the write time is the server’s',
+      who: 'owner',
+      op: 'update',
+      path: 'catalogs/private',
+      data: change('catalogs/private', { name: 'Neu', updatedAt: '2020-01-01T00:00:00.000Z' }),
+      allowed: true,
       firebase: {
         allowed: false,
-        because: 'rules cannot look up the invitations addressed to the caller',
+        because: 'the local server sets updatedAt itself; the rules require the request time',
       },
     },
     {
@@ -251,6 +339,73 @@ export const AccessCases: Record<Collection, AccessCase[]> = {
     { who: 'collaborator', op: 'read', path: 'gestures/own', allowed: true },
     { who: 'stranger', op: 'read', path: 'gestures/own', allowed: false },
     {
+      label: 'a read-only invitation lets its receiver read the catalog’s gestures',
+      who: 'receiver',
+      op: 'read',
+      path: 'gestures/own',
+      allowed: true,
+    },
+    {
+      label: "a deleted catalog's gestures stay hidden",
+      who: 'stranger',
+      op: 'read',
+      path: 'gestures/leftover',
+      allowed: false,
+    },
+    {
+      label: 'a read-only receiver writes no gesture',
+      who: 'receiver',
+      op: 'update',
+      path: 'gestures/own',
+      data: change('gestures/own', { title: 'Hütte' }),
+      allowed: false,
+    },
+    {
+      label: 'a word list holds no null',
+      who: 'owner',
+      op: 'create',
+      path: 'gestures/new',
+      data: change('gestures/own', { words: [null] }),
+      allowed: false,
+    },
+    {
+      label: 'a tag list holds texts only',
+      who: 'owner',
+      op: 'create',
+      path: 'gestures/new',
+      data: change('gestures/own', { tags: [5] }),
+      allowed: false,
+    },
+    {
+      label: 'a word list with a number inside',
+      who: 'owner',
+      op: 'create',
+      path: 'gestures/new',
+      data: change('gestures/own', { words: ['Haus', 5, 'Dach'] }),
+      allowed: false,
+      firebase: {
+        allowed: true,
+        because:
+          'rules check the first and last items of a list only; the app reads the rest tolerantly',
+      },
+    },
+    {
+      label: 'a collaborator cannot move a gesture to their own catalog',
+      who: 'collaborator',
+      op: 'update',
+      path: 'gestures/own',
+      data: change('gestures/own', { sourceCatalogId: 'collabs' }),
+      allowed: false,
+    },
+    {
+      label: 'the owner of both catalogs moves a gesture',
+      who: 'owner',
+      op: 'update',
+      path: 'gestures/own',
+      data: change('gestures/own', { sourceCatalogId: 'second' }),
+      allowed: true,
+    },
+    {
       who: 'collaborator',
       op: 'create',
       path: 'gestures/new',
@@ -303,77 +458,88 @@ export const AccessCases: Record<Collection, AccessCase[]> = {
     { who: 'stranger', op: 'delete', path: 'gestures/own', allowed: false },
   ],
   invite: [
-    { who: 'receiver', op: 'read', path: 'invite/toReceiver', allowed: true },
-    { who: 'owner', op: 'read', path: 'invite/toReceiver', allowed: true },
-    { who: 'stranger', op: 'read', path: 'invite/toReceiver', allowed: false },
+    { who: 'receiver', op: 'read', path: ToReceiver, allowed: true },
+    { who: 'owner', op: 'read', path: ToReceiver, allowed: true },
+    { who: 'stranger', op: 'read', path: ToReceiver, allowed: false },
+    { who: 'owner', op: 'create', path: ToStranger, data: newInvite(), allowed: true },
     {
+      label: 'an invitation under another id than its catalog and receiver give',
       who: 'owner',
       op: 'create',
       path: 'invite/new',
-      data: change('invite/toReceiver', {}),
+      data: newInvite(),
       allowed: true,
+      firebase: {
+        allowed: false,
+        because: 'rules find an invitation by the id its catalog and receiver give, nowhere else',
+      },
     },
     {
       who: 'owner',
       op: 'create',
-      path: 'invite/new',
-      data: change('invite/toReceiver', { senderEmail: 'admin@example.org' }),
+      path: ToStranger,
+      data: newInvite({ senderEmail: 'admin@example.org' }),
       allowed: false,
     },
     {
       who: 'owner',
       op: 'create',
-      path: 'invite/new',
-      data: change('invite/toReceiver', { accepted: true }),
+      path: ToStranger,
+      data: newInvite({ accepted: true }),
       allowed: false,
     },
     {
       who: 'owner',
       op: 'create',
-      path: 'invite/new',
-      data: change('invite/toReceiver', { permission: 'everything' }),
+      path: ToStranger,
+      data: newInvite({ permission: 'everything' }),
       allowed: false,
     },
     {
       who: 'collaborator',
       op: 'create',
-      path: 'invite/new',
-      data: change('invite/toReceiver', {
-        sender: 'collab',
-        senderEmail: 'collab@example.org',
-      }),
+      path: ToStranger,
+      data: newInvite({ sender: 'collab', senderEmail: 'collab@example.org' }),
+      allowed: false,
+    },
+    {
+      label: 'signed out, nobody invites',
+      who: 'signedOut',
+      op: 'create',
+      path: ToStranger,
+      data: newInvite(),
       allowed: false,
     },
     {
       who: 'receiver',
       op: 'update',
-      path: 'invite/toReceiver',
-      data: change('invite/toReceiver', { accepted: true }),
+      path: ToReceiver,
+      data: change(ToReceiver, { accepted: true }),
       allowed: true,
     },
     {
       who: 'receiver',
       op: 'update',
-      path: 'invite/toReceiver',
-      data: change('invite/toReceiver', { accepted: true, permission: 'readWrite' }),
+      path: ToReceiver,
+      data: change(ToReceiver, { accepted: true, permission: 'readWrite' }),
       allowed: false,
     },
     {
       who: 'receiver',
       op: 'update',
-      path: 'invite/toReceiver',
-      data: change('invite/toReceiver', { receiverEmail: 'stranger@example.org' }),
+      path: ToReceiver,
+      data: change(ToReceiver, { receiverEmail: 'stranger@example.org' }),
       allowed: false,
     },
     {
       who: 'owner',
       op: 'update',
-      path: 'invite/toReceiver',
-      data: change('invite/toReceiver', { accepted: true }),
+      path: ToReceiver,
+      data: change(ToReceiver, { accepted: true }),
       allowed: false,
     },
-    { who: 'receiver', op: 'delete', path: 'invite/toReceiver', allowed: true },
-    { who: 'stranger', op: 'delete', path: 'invite/toReceiver', allowed: false },
+    { who: 'receiver', op: 'delete', path: ToReceiver, allowed: true },
+    { who: 'stranger', op: 'delete', path: ToReceiver, allowed: false },
   ],
   users: [
     { who: 'owner', op: 'readMissing', path: 'users/nothing', allowed: false },
@@ -485,5 +651,5 @@ export const AccessCases: Record<Collection, AccessCase[]> = {
   ],
 };
 
-export const caseName = ({ who, op, path, allowed }: AccessCase) =>
-  `${who} ${op} ${path}: ${allowed ? 'allowed' : 'denied'}`;
+export const caseName = ({ label, who, op, path, allowed }: AccessCase) =>
+  `${label ? `${label}: ` : ''}${who} ${op} ${path}: ${allowed ? 'allowed' : 'denied'}`;

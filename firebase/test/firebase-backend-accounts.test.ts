@@ -4,11 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserService } from '../../src/app/core/account/user.service';
 import { CloudGateway } from '../../src/app/core/lexicon/cloud-gateway';
-import {
-  FirebaseBackend,
-  FirebaseSdk,
-  loadFirebaseSdk,
-} from '../../src/app/core/lexicon/gateway/firebase-backend';
+import { FirebaseBackend } from '../../src/app/core/lexicon/gateway/firebase-backend';
+import { emulatedSdk } from './emulated-sdk';
 
 /**
  * The app's account service over the Firebase backend, against the Authentication emulator
@@ -44,30 +41,14 @@ const setEmailPrivacy = (on: boolean) =>
     body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
   });
 
-let apps = 0;
 const backends: FirebaseBackend[] = [];
-
-/** The real compat SDK, each backend in its own app, its auth at the emulator. */
-async function emulatedSdk(): Promise<FirebaseSdk> {
-  const sdk = await loadFirebaseSdk();
-  return new Proxy(sdk, {
-    get(target, key, receiver) {
-      if (key !== 'initializeApp') return Reflect.get(target, key, receiver);
-      return (options: object) => {
-        const app = target.initializeApp(options, `accounts-${++apps}`);
-        app.auth().useEmulator(emulator);
-        return app;
-      };
-    },
-  });
-}
 
 function setUp() {
   const backend = new FirebaseBackend({
     apiKey: 'demo-key',
     projectId,
     storageBucket: `gs://${projectId}.appspot.com`,
-    loadSdk: emulatedSdk,
+    loadSdk: () => emulatedSdk(emulator),
   });
   backends.push(backend);
   const errorHandler = { handleError: vi.fn() };

@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DbFileName } from '../../server/src/db';
 import { ExportedAccount, exportForFirebase } from '../../server/src/firebase-export';
+import { invitationId } from '../../src/app/core/account/invitation-id';
 import {
   register,
   startTestServer,
@@ -13,10 +16,12 @@ import {
 import {
   AdminAuth,
   AdminFirestore,
+  AdminInvitations,
   ExportedDocument,
   importAccounts,
   importDocuments,
   readLines,
+  rekeyInvitations,
   withReferences,
 } from '../import-to-firebase';
 
@@ -26,6 +31,7 @@ let bob: TestUser;
 let out: string;
 let catalogId: string;
 let gestureId: string;
+let deletedId: string;
 let exported: ReturnType<typeof exportForFirebase>;
 const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -42,14 +48,15 @@ beforeAll(async () => {
     expect(answer.status).toBe(200);
     return answer.body.id as string;
   };
-  catalogId = await write('catalogs', {
+  const catalog = {
     name: 'Tiere',
     description: '',
     gestures: [],
     owner: ann.uid,
     public: false,
     collaborators: ['bob@example.org'],
-  });
+  };
+  catalogId = await write('catalogs', catalog);
   gestureId = await write('gestures', {
     title: 'Katze',
     description: '',
@@ -69,6 +76,28 @@ beforeAll(async () => {
     headers: { 'Content-Type': 'image/jpeg' },
   });
   expect(upload.status).toBe(200);
+  await write('invite', {
+    sender: ann.uid,
+    senderEmail: 'ann@example.org',
+    receiverEmail: 'bob@example.org',
+    catalogId,
+    catalogName: 'Tiere',
+    accepted: false,
+    permission: 'read',
+    language: 'de',
+  });
+  const gone = await write('catalogs', { ...catalog, name: 'Weg' });
+  expect(
+    (await server.call('DELETE', `/api/db/catalogs/${gone}`, { token: ann.token })).status,
+  ).toBe(200);
+  deletedId = gone;
+  // the address bob had before a change, as the server keeps it
+  const db = new Database(join(server.dataDir, DbFileName));
+  db.prepare('INSERT INTO former_emails (uid, email) VALUES (?, ?)').run(
+    bob.uid,
+    'bob@old.example.org',
+  );
+  db.close();
   out = join(tempDir(), 'export');
   exported = exportForFirebase(server.dataDir, out);
 });
@@ -79,8 +108,12 @@ afterAll(async () => {
 
 describe('export-firebase', () => {
   it('writes the documents with their references, the accounts and the files', () => {
-    expect(exported).toEqual({ documents: 2, accounts: 2, files: 1 });
+    expect(exported).toEqual({ documents: 5, accounts: 2, files: 1 });
     const docs = readLines<ExportedDocument>(join(out, 'documents.jsonl'));
+    expect(docs.filter((d) => ['deletedCatalogs', 'formerEmails'].includes(d.collection))).toEqual([
+      { collection: 'deletedCatalogs', id: deletedId, data: { owner: ann.uid } },
+      { collection: 'formerEmails', id: bob.uid, data: { addresses: ['bob@old.example.org'] } },
+    ]);
     expect(docs.find((d) => d.collection === 'catalogs')).toMatchObject({
       id: catalogId,
       data: { name: 'Tiere', owner: ann.uid, gestures: [{ __ref: `gestures/${gestureId}` }] },
@@ -151,6 +184,68 @@ describe('the import script', () => {
     expect(await importDocuments(db, docs)).toBe(401);
     expect(commits.map((writes) => writes.length)).toEqual([400, 1]);
     expect(commits[1][0]).toEqual(['ref:gestures/g400', { i: 400, source: 'ref:catalogs/k' }]);
+  });
+
+  it('writes each invitation under the id its catalog and receiver give', async () => {
+    const written: string[] = [];
+    const db: AdminFirestore = {
+      doc: (path) => path,
+      batch: () => ({ set: (ref) => written.push(ref as string), commit: async () => undefined }),
+    };
+    const invitations = readLines<ExportedDocument>(join(out, 'documents.jsonl')).filter(
+      (d) => d.collection === 'invite',
+    );
+    expect(invitations).toHaveLength(1);
+    await importDocuments(db, [
+      ...invitations,
+      { collection: 'invite', id: 'broken', data: { catalogId: 5 } },
+    ]);
+    expect(written).toEqual([
+      `invite/${await invitationId(catalogId, 'bob@example.org')}`,
+      'invite/broken',
+    ]);
+  });
+
+  it("moves a project's invitations to the ids their catalog and receiver give", async () => {
+    const invite = (catalogId: unknown, receiverEmail: string, accepted: boolean) => ({
+      sender: 'ann',
+      catalogId,
+      receiverEmail,
+      accepted,
+    });
+    const derived = async (catalogId: string, email: string) =>
+      `invite/${await invitationId(catalogId, email)}`;
+    const stored = new Map<string, Record<string, unknown>>([
+      ['invite/legacy1', invite('c1', 'bob@example.org', true)],
+      ['invite/legacy2', invite('c2', 'bob@example.org', true)],
+      [await derived('c2', 'bob@example.org'), invite('c2', 'bob@example.org', false)],
+      [await derived('c3', 'carl@example.org'), invite('c3', 'carl@example.org', false)],
+      ['invite/broken', invite(5, 'bob@example.org', false)],
+    ]);
+    const db: AdminInvitations = {
+      collection: () => ({
+        get: async () => ({
+          docs: [...stored].map(([path, data]) => ({ id: path.slice(7), data: () => data })),
+        }),
+      }),
+      doc: (path) => path,
+      batch: () => {
+        const writes: (() => void)[] = [];
+        return {
+          set: (ref, data) => writes.push(() => stored.set(ref as string, data)),
+          delete: (ref) => writes.push(() => stored.delete(ref as string)),
+          commit: async () => writes.forEach((write) => write()),
+        };
+      },
+    };
+    expect(await rekeyInvitations(db)).toBe(2);
+    expect(Object.fromEntries(stored)).toEqual({
+      [await derived('c1', 'bob@example.org')]: invite('c1', 'bob@example.org', true),
+      // the one under the derived id stays, accepted as the older one was
+      [await derived('c2', 'bob@example.org')]: invite('c2', 'bob@example.org', true),
+      [await derived('c3', 'carl@example.org')]: invite('c3', 'carl@example.org', false),
+      'invite/broken': invite(5, 'bob@example.org', false),
+    });
   });
 
   it('hands the scrypt hashes to Firebase with their parameters, and fails on a refused account', async () => {

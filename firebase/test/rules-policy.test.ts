@@ -8,7 +8,7 @@ import { Policy } from '../../server/src/policy';
 import { DocStore } from '../../server/src/store';
 import { checkData, Collection, DocData } from '../../server/src/validate';
 import { FieldKind, FirestoreRules, renderFirestoreRules, renderStorageRules } from '../rules';
-import { AccessCase, AccessCases, caseName, People, World } from './access-cases';
+import { AccessCase, AccessCases, caseName, DeletedCatalogs, People, World } from './access-cases';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -55,6 +55,10 @@ describe("the local server's policy answers the shared access cases", () => {
   for (const [path, data] of Object.entries(World)) {
     const [collection, id] = path.split('/') as [Collection, string];
     store.put(collection, id, JSON.stringify(data));
+  }
+  for (const [id, owner] of Object.entries(DeletedCatalogs)) {
+    store.put('catalogs', id, JSON.stringify({ ...World['catalogs/private'], owner }));
+    store.delete('catalogs', id);
   }
   afterAll(() => {
     db.close();
@@ -126,6 +130,13 @@ describe('the rendered Firestore rules, without an emulator to compile them', ()
     'size',
     'toSet',
     'matches',
+    'sha256',
+    'toHexString',
+    'lower',
+    'getAfter',
+    'keys',
+    'difference',
+    'removeAll',
   ];
 
   it('calls only functions it defines or the rules language has', () => {

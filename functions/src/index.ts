@@ -1,7 +1,8 @@
+import { DefaultRegion } from './region';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { logger, setGlobalOptions } from 'firebase-functions';
+import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
@@ -20,15 +21,16 @@ import type { VariantBucket } from './picture-variant';
 import { sendUserLogs as storeUserLogs } from './user-logs';
 import { generateWorksheet as acceptWorksheet, JobCollection } from './worksheet';
 
-initializeApp();
+export { DefaultRegion };
+export {
+  moveEmail,
+  onAccountDeleted,
+  onCatalogDeleted,
+  onInvitationCreated,
+  rememberEmail,
+} from './account-triggers';
 
-/**
- * Where the functions run; keep it beside the Firestore database. Zürich by default, near the
- * app's users in Switzerland and under Swiss data protection.
- */
-export const DefaultRegion = 'europe-west6';
-const region = defineString('FUNCTIONS_REGION', { default: DefaultRegion });
-setGlobalOptions({ region });
+initializeApp();
 
 /** The SMTP server worksheets are sent through, e.g. smtps://user:password@smtp.example.org. */
 const smtpUrl = defineSecret('SMTP_URL');

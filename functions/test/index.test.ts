@@ -38,6 +38,10 @@ describe('the deployed functions', () => {
         makeWorksheet: index.makeWorksheet,
         makePictureVariant: index.makePictureVariant,
         dropPictureVariant: index.dropPictureVariant,
+        rememberEmail: index.rememberEmail,
+        moveEmail: index.moveEmail,
+        onCatalogDeleted: index.onCatalogDeleted,
+        onInvitationCreated: index.onInvitationCreated,
       }).map(([name, fn]) => {
         const { region, availableMemoryMb, timeoutSeconds, concurrency } = endpoint(fn);
         return [name, { region: String(region), availableMemoryMb, timeoutSeconds, concurrency }];
@@ -51,7 +55,17 @@ describe('the deployed functions', () => {
       makeWorksheet: { region, availableMemoryMb: 2048, timeoutSeconds: 300, concurrency: 1 },
       makePictureVariant: { region, availableMemoryMb: 512, timeoutSeconds: 60, concurrency: 4 },
       dropPictureVariant: { region, availableMemoryMb: 256, timeoutSeconds: 30, concurrency: 80 },
+      rememberEmail: { region, availableMemoryMb: 256, timeoutSeconds: 30, concurrency: 80 },
+      moveEmail: { region, availableMemoryMb: 256, timeoutSeconds: 120, concurrency: 80 },
+      onCatalogDeleted: { region, availableMemoryMb: 256, timeoutSeconds: 30, concurrency: 80 },
+      onInvitationCreated: { region, availableMemoryMb: 256, timeoutSeconds: 60, concurrency: 20 },
     });
+    // The account trigger is of the first generation, which has no concurrency.
+    expect(endpoint(index.onAccountDeleted)).toMatchObject({
+      availableMemoryMb: 512,
+      timeoutSeconds: 540,
+    });
+    expect(String(endpoint(index.onAccountDeleted).region)).toBe(region);
     expect(endpoint(index.sendUserLogs).region).toMatchObject({
       name: 'FUNCTIONS_REGION',
       options: { default: 'europe-west6' },

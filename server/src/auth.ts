@@ -84,17 +84,9 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/**
- * Whether `address` is one plain mailbox `local@domain` (a dot-atom local part, a domain of
- * DNS labels): the app's own rule, so both refuse display names, lists, quotes and markup.
- */
-export function isMailbox(address: string): boolean {
-  return address.trim() === address && EmailHelper.isValid(address);
-}
-
 export function checkEmail(email: unknown): string {
   const normal = typeof email === 'string' ? normalizeEmail(email) : '';
-  if (!isMailbox(normal)) {
+  if (!EmailHelper.isMailbox(normal)) {
     throw authError(400, 'auth/invalid-email', 'The email address is badly formatted.');
   }
   return normal;

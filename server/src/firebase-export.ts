@@ -33,7 +33,10 @@ function scryptParts(stored: string): ExportedAccount['password'] {
  * Writes a data folder's documents, accounts and files into `outDir` (new or empty) for
  * `firebase/import-to-firebase.ts`: documents.jsonl (collection, id, data with references as
  * `{"__ref": "collection/id"}`), accounts.jsonl (with the password hashes: keep the folder
- * private), files.jsonl (path, content type) and the files below files/.
+ * private), files.jsonl (path, content type) and the files below files/. The ids of deleted
+ * catalogs go along as `deletedCatalogs/{id}` ({ owner }), which the rules keep for their
+ * owners, and each account's earlier confirmed addresses as `formerEmails/{uid}`
+ * ({ addresses }), from which the `moveEmail` function moves what still waits there.
  */
 export function exportForFirebase(dataDir: string, outDir: string): ExportSummary {
   const dbFile = join(dataDir, DbFileName);
@@ -66,13 +69,29 @@ export function exportForFirebase(dataDir: string, outDir: string): ExportSummar
         path: string;
         content_type: string;
       }[],
+      deleted: db.prepare('SELECT id, owner FROM deleted_catalogs ORDER BY id').all() as {
+        id: string;
+        owner: string | null;
+      }[],
+      former: db.prepare('SELECT uid, email FROM former_emails ORDER BY uid, email').all() as {
+        uid: string;
+        email: string;
+      }[],
     }));
-    const { docs, accounts, files } = read();
+    const { docs, accounts, files, deleted, former } = read();
+    const addresses = new Map<string, string[]>();
+    for (const { uid, email } of former) addresses.set(uid, [...(addresses.get(uid) ?? []), email]);
+    const documents = [
+      ...docs.map(({ collection, id, data }) => ({ collection, id, data: JSON.parse(data) })),
+      ...deleted.map(({ id, owner }) => ({ collection: 'deletedCatalogs', id, data: { owner } })),
+      ...[...addresses].map(([uid, list]) => ({
+        collection: 'formerEmails',
+        id: uid,
+        data: { addresses: list },
+      })),
+    ];
     mkdirSync(outDir, { recursive: true });
-    writeFileSync(
-      join(outDir, 'documents.jsonl'),
-      lines(docs.map(({ collection, id, data }) => ({ collection, id, data: JSON.parse(data) }))),
-    );
+    writeFileSync(join(outDir, 'documents.jsonl'), lines(documents));
     const exported: ExportedAccount[] = accounts.map((row) => ({
       uid: row.uid,
       email: row.email,
@@ -92,7 +111,7 @@ export function exportForFirebase(dataDir: string, outDir: string): ExportSummar
       join(outDir, 'files.jsonl'),
       lines(files.map(({ path, content_type }) => ({ path, contentType: content_type }))),
     );
-    return { documents: docs.length, files: files.length, accounts: accounts.length };
+    return { documents: documents.length, files: files.length, accounts: accounts.length };
   } finally {
     db.close();
   }

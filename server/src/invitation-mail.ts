@@ -1,9 +1,9 @@
-import { isMailbox } from './auth';
-import { Access } from './access';
-import { Mailer } from './mail';
+import { EmailHelper } from '../../src/app/core/account/email-helper';
+import type { Access } from './access';
+import type { Mailer } from './mail';
 import { RateLimiter } from './rate-limit';
 import { escapeHtml, Language, pickLanguage, Texts } from './texts';
-import { DocData } from './validate';
+import type { DocData } from './validate';
 
 const Hour = 3_600_000;
 /** Catalog names are the sender's text: shortened and kept to one line in the mail. */
@@ -73,15 +73,19 @@ export class InvitationMails {
   invitationCreated(access: Access, invitation: DocData): void {
     const { sender, senderEmail, receiverEmail } = invitation;
     if (typeof sender !== 'string' || !access.isIdentity(senderEmail)) return;
-    if (typeof receiverEmail !== 'string' || !isMailbox(receiverEmail)) return;
+    if (typeof receiverEmail !== 'string' || !EmailHelper.isMailbox(receiverEmail)) return;
     if (!this.limiter.take(sender)) {
       this.options.log(`invitation mail to ${receiverEmail} not sent: sender ${sender} over limit`);
       return;
     }
-    const language = pickLanguage(invitation['language']);
     this.options.mailer
       .send(
-        this.compose(language, invitation, senderEmail as string, receiverEmail),
+        composeInvitationMail(
+          invitation,
+          senderEmail as string,
+          receiverEmail,
+          `${this.options.publicUrl()}/app/setting`,
+        ),
         'invitation',
         `invitation mail to ${receiverEmail}`,
       )
@@ -91,35 +95,44 @@ export class InvitationMails {
         ),
       );
   }
+}
 
-  private compose(language: Language, invitation: DocData, sender: string, receiver: string) {
-    const texts = Texts[language];
-    const text = InvitationTexts[language];
-    const permission =
-      invitation['permission'] === 'readWrite' ? text.permissions.readWrite : text.permissions.read;
-    const catalog = oneLine(
-      typeof invitation['catalogName'] === 'string' ? invitation['catalogName'] : '',
-    );
-    const appUrl = `${this.options.publicUrl()}/app/setting`;
-    const paragraphs = [
-      `${texts.greeting(null)},`,
-      text.shared(sender, catalog, permission),
-      text.accept(receiver),
-    ];
-    const closing = [text.unknownSender(sender)];
-    const plain = [
-      ...paragraphs,
-      `${text.inBrowser} ${appUrl}`,
-      ...closing,
-      texts.signature.join('\n'),
-    ].join('\n\n');
-    const link = escapeHtml(appUrl);
-    const html = [
-      ...paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`),
-      `<p>${escapeHtml(text.inBrowser)} <a href="${link}">${link}</a></p>`,
-      ...closing.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`),
-      `<p>${texts.signature.map(escapeHtml).join('<br>')}</p>`,
-    ].join('\n');
-    return { to: receiver, subject: text.subject, text: plain, html };
-  }
+/**
+ * The mail telling `receiver` of the invitation, in the sender's language, with the address
+ * where the app's settings take the invitation.
+ */
+export function composeInvitationMail(
+  invitation: DocData,
+  sender: string,
+  receiver: string,
+  appUrl: string,
+) {
+  const language: Language = pickLanguage(invitation['language']);
+  const texts = Texts[language];
+  const text = InvitationTexts[language];
+  const permission =
+    invitation['permission'] === 'readWrite' ? text.permissions.readWrite : text.permissions.read;
+  const catalog = oneLine(
+    typeof invitation['catalogName'] === 'string' ? invitation['catalogName'] : '',
+  );
+  const paragraphs = [
+    `${texts.greeting(null)},`,
+    text.shared(sender, catalog, permission),
+    text.accept(receiver),
+  ];
+  const closing = [text.unknownSender(sender)];
+  const plain = [
+    ...paragraphs,
+    `${text.inBrowser} ${appUrl}`,
+    ...closing,
+    texts.signature.join('\n'),
+  ].join('\n\n');
+  const link = escapeHtml(appUrl);
+  const html = [
+    ...paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`),
+    `<p>${escapeHtml(text.inBrowser)} <a href="${link}">${link}</a></p>`,
+    ...closing.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`),
+    `<p>${texts.signature.map(escapeHtml).join('<br>')}</p>`,
+  ].join('\n');
+  return { to: receiver, subject: text.subject, text: plain, html };
 }

@@ -26,7 +26,10 @@ const keepsOwnerAndPublic = (a: Access, before: Doc, after: Doc) =>
   sameValue(before.data['owner'], after.data['owner']) &&
   (a.caller.admin || sameValue(before.data['public'], after.data['public']));
 
-/** A collaborator changes the gesture list, and may append an address they have proven. */
+/**
+ * A collaborator changes the gesture list, and may append an address they have proven or
+ * remove their own proven addresses (every entry of each, as a list removal does).
+ */
 const collaboratorChange = (a: Access, before: Doc, after: Doc) => {
   if (
     !a.isCollaborator(before.data) ||
@@ -37,13 +40,19 @@ const collaboratorChange = (a: Access, before: Doc, after: Doc) => {
   const old = before.data['collaborators'];
   const next = after.data['collaborators'];
   if (sameValue(old, next)) return true;
-  return (
-    Array.isArray(old) &&
-    Array.isArray(next) &&
+  if (!Array.isArray(old) || !Array.isArray(next)) return false;
+  const appends =
     next.length > old.length &&
     old.every((address, i) => sameValue(address, next[i])) &&
-    next.slice(old.length).every((address) => a.isIdentity(address))
-  );
+    next.slice(old.length).every((address) => a.isIdentity(address));
+  const removed = new Set(old.filter((address) => !next.includes(address)));
+  const removesOwn =
+    [...removed].every((address) => a.isIdentity(address)) &&
+    sameValue(
+      next,
+      old.filter((address) => !removed.has(address)),
+    );
+  return appends || removesOwn;
 };
 
 /** Whoever writes a catalog may add to its list only gestures they may read themselves. */

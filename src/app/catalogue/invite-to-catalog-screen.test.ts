@@ -244,7 +244,8 @@ describe('InviteToCatalogScreen', () => {
   it('a failed send is reported and stops before the collaborators change', async () => {
     const { gateway, screen, alert, collaborators, handleError, loadingsOpen } = await setUp();
     const failure = new GatewayError('permission-denied');
-    gateway.log.failOn('add', { error: failure });
+    // the invitation is written under the id its catalog and receiver give
+    gateway.log.failOn('set', { error: failure });
     type(screen, 'bruno@example.org');
     screen.updatePermission('readWrite');
     const sending = screen.invite();

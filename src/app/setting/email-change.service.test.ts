@@ -132,6 +132,43 @@ describe('EmailChangeService', () => {
     await expect(service.finish()).resolves.toBe(false);
   });
 
+  it('lets a move that keeps failing hold back no later change, which moves from the first address', async () => {
+    const { gateway, service } = await setUp();
+    await service.change(New, 'secret1');
+    confirm(gateway);
+    // fails now and again when the next change tries it first
+    gateway.log.failOn('update', { target: 'invite/toAnn', times: 2 });
+    await expect(service.finish()).rejects.toBeInstanceOf(EmailMoveError);
+
+    const Newer = 'ann@newer.example.org';
+    await expect(service.change(Newer, 'secret1')).resolves.toBe('awaiting-confirmation');
+    expect(service.pending).toMatchObject({ oldEmail: Old, newEmail: Newer });
+    gateway.auth.account(Newer)!.emailVerified = true;
+    await expect(service.finish()).resolves.toBe(true);
+    expect(moved(gateway)).toEqual({ invite: Newer, collaborators: [Old, Newer] });
+  });
+
+  it("leaves the moves to the backend's functions where its rules need that", async () => {
+    const { gateway, service } = await setUp();
+    Object.assign(gateway, { movesEmailInFunctions: true });
+    const calls: string[] = [];
+    const record = (name: string) => async () => {
+      // the address the function sees: before the change, then the confirmed new one
+      calls.push(`${name} ${gateway.auth.currentUser?.email}`);
+      return {};
+    };
+    gateway.functions.register('rememberEmail', record('rememberEmail'));
+    gateway.functions.register('moveEmail', record('moveEmail'));
+    await service.change(New, 'secret1');
+    expect(calls).toEqual([`rememberEmail ${Old}`]);
+    confirm(gateway);
+    await expect(service.finish()).resolves.toBe(true);
+    expect(calls).toEqual([`rememberEmail ${Old}`, `moveEmail ${New}`]);
+    // nothing was moved by the app itself
+    expect(moved(gateway)).toEqual({ invite: Old, collaborators: [Old] });
+    expect(pendingStored()).toBeNull();
+  });
+
   it('keeps an unfinished move only for its own user', async () => {
     const { gateway, service } = await setUp();
     await service.change(New, 'secret1');

@@ -3,7 +3,7 @@ import { EmailHelper } from '../core/account/email-helper';
 import { InviteService } from '../core/account/invite.service';
 import { UserService } from '../core/account/user.service';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
-import { GatewayError } from '../core/lexicon/cloud-gateway';
+import { CloudGateway, GatewayError } from '../core/lexicon/cloud-gateway';
 import { DeviceLocalStorage } from '../core/platform/device-local-storage';
 
 /** An address change whose invitations and collaborator entries are not moved yet. */
@@ -38,6 +38,7 @@ export class EmailChangeService {
   private readonly inviteService = inject(InviteService);
   private readonly dataService = inject(CatalogDataService);
   private readonly storage = inject(DeviceLocalStorage);
+  private readonly gateway = inject(CloudGateway);
 
   /**
    * Changes the signed-in user's address and moves invitations and collaborator entries as
@@ -45,17 +46,22 @@ export class EmailChangeService {
    * when the account keeps its address, and with `EmailMoveError` when a move failed.
    */
   async change(newEmail: string, password: string): Promise<EmailChangeResult> {
-    // An earlier change goes first, so that nothing stays behind at an older address.
-    await this.finish();
+    // An earlier change goes first, so that nothing stays behind at an older address. One that
+    // cannot finish holds this one back no longer: its old address moves with this change.
+    await this.finish().catch((error: unknown) => {
+      if (!(error instanceof EmailMoveError)) throw error;
+    });
     const { userId, userEmail } = this.userService;
     if (userId === null || userEmail === null) throw new GatewayError('auth/no-current-user');
-    // Still pending means unconfirmed, so nothing has left the address before it yet.
+    // Still pending: unconfirmed, or its move failed; its old address moves with this change.
     const earlier = this.pending;
     const move: PendingEmailMove = {
       uid: userId,
       oldEmail: earlier?.oldEmail ?? EmailHelper.normalize(userEmail),
       newEmail: EmailHelper.normalize(newEmail),
     };
+    // The backend's functions move only from addresses the account has proven before.
+    if (this.gateway.movesEmailInFunctions) await this.call('rememberEmail');
     try {
       await this.userService.changeEmail(newEmail, password);
     } catch (error) {
@@ -83,13 +89,21 @@ export class EmailChangeService {
     await this.userService.verifyIfNot();
     if (!this.userService.isVerified) return false;
     try {
-      await this.inviteService.changeReceiverEmail(move.oldEmail, move.newEmail);
-      await this.dataService.addNewMailToCollaborators(move.oldEmail, move.newEmail);
+      if (this.gateway.movesEmailInFunctions) {
+        await this.call('moveEmail');
+      } else {
+        await this.inviteService.changeReceiverEmail(move.oldEmail, move.newEmail);
+        await this.dataService.addNewMailToCollaborators(move.oldEmail, move.newEmail);
+      }
     } catch (error) {
       throw new EmailMoveError(error);
     }
     this.storage.remove(EmailChangeService.PendingKey);
     return true;
+  }
+
+  private async call(name: 'rememberEmail' | 'moveEmail'): Promise<void> {
+    await this.gateway.functions.httpsCallable(name)();
   }
 
   private hasAddress(email: string): boolean {

@@ -21,6 +21,14 @@ export class EmailHelper {
   }
 
   /**
+   * Whether `address` is exactly one plain mailbox `local@domain`, with nothing around it: what
+   * a server accepts as an address to write to (no display name, list, quotes or markup).
+   */
+  static isMailbox(address: string): boolean {
+    return address.trim() === address && EmailHelper.isValid(address);
+  }
+
+  /**
    * The form in which addresses are stored and compared: trimmed and in lower case, as the
    * backend keeps account addresses.
    */

@@ -4,6 +4,7 @@ import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { provideTestTranslations } from '../../../../testing/translate';
 import { CloudGateway } from '../lexicon/cloud-gateway';
 import { InviteData, InviteService } from './invite.service';
+import { invitationId } from './invitation-id';
 
 function invitation(fields: Partial<InviteData>): InviteData {
   return {
@@ -42,7 +43,8 @@ describe('InviteService', () => {
   it('sendInvitation writes one open invitation from the signed-in sender to the normal address', async () => {
     const { gateway, ann, service } = setUp();
     await service.sendInvitation(' Bob@Example.org', 'c1', 'Tiere', 'readWrite');
-    const [id] = gateway.db.ids('invite');
+    const id = await invitationId('c1', 'bob@example.org');
+    expect(gateway.db.ids('invite')).toEqual([id]);
     expect(gateway.db.peek(`invite/${id}`)).toEqual({
       sender: ann.uid,
       senderEmail: 'ann@example.org',

@@ -10,6 +10,7 @@ import {
 } from '../lexicon/cloud-gateway';
 import { DocRecord } from '../lexicon/doc-record';
 import { EmailHelper } from './email-helper';
+import { invitationId } from './invitation-id';
 import { UserService } from './user.service';
 
 /** "readWrite" also makes the receiver a collaborator of the catalog. */
@@ -72,6 +73,11 @@ export class InviteService {
     return invitations;
   }
 
+  /**
+   * Writes the invitation under the id its catalog and receiver give (`invitationId`), which
+   * the access rules look up. One address has one invitation per catalog: the invite screen
+   * checks for it first, and the backend refuses to overwrite it.
+   */
   async sendInvitation(
     receiverEmail: string,
     catalogId: string,
@@ -80,17 +86,19 @@ export class InviteService {
   ): Promise<void> {
     const { userId, userEmail } = this.userService;
     if (userId === null || userEmail === null) throw new GatewayError('auth/no-current-user');
+    const receiver = EmailHelper.normalize(receiverEmail);
     const invitation: InviteData = {
       sender: userId,
       senderEmail: userEmail,
-      receiverEmail: EmailHelper.normalize(receiverEmail),
+      receiverEmail: receiver,
       catalogId,
       catalogName,
       accepted: false,
       permission,
       language: this.translate.getCurrentLang() ?? this.gateway.language,
     };
-    await this.getInvitationsQuery().add(invitation);
+    const id = await invitationId(catalogId, receiver);
+    await this.getInvitationsQuery().doc(id).set(invitation);
   }
 
   /** Invitations of `sender` for the catalog; null without a sender (signed out). */

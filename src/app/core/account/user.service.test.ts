@@ -262,5 +262,20 @@ describe('UserService', () => {
       expect(gateway.log.of('reload')).toHaveLength(reloads);
       expect(service.isLoggedInAndVerified).toBe(signIn && (verified || reloads === 1));
     });
+
+    it('verifyIfNot fetches a new ID token once the reload shows the address confirmed', async () => {
+      const { gateway, service } = setUp();
+      const account = gateway.auth.account('ann@example.org')!;
+      account.emailVerified = false;
+      gateway.auth.signInAs(account.email);
+      const user = gateway.auth.currentUser!;
+      const getIdToken = vi.fn(async () => 'token');
+      Object.assign(user, { getIdToken });
+      await service.verifyIfNot();
+      expect(getIdToken).not.toHaveBeenCalled();
+      account.emailVerified = true;
+      await service.verifyIfNot();
+      expect(getIdToken).toHaveBeenCalledExactlyOnceWith(true);
+    });
   });
 });

@@ -146,10 +146,15 @@ export class UserService {
     return user;
   }
 
-  /** Reloads an unverified user, so a confirmation done meanwhile becomes visible. */
+  /**
+   * Reloads an unverified user, so a confirmation done meanwhile becomes visible; once it has
+   * been done, also to the backend's access rules (a new ID token where the backend has one).
+   */
   async verifyIfNot(): Promise<void> {
     const user = this.currentUser;
-    if (user && !user.emailVerified) await user.reload();
+    if (!user || user.emailVerified) return;
+    await user.reload();
+    if (this.currentUser?.emailVerified) await this.currentUser.getIdToken?.(true);
   }
 
   async deleteUser(email: string, password: string): Promise<void> {

@@ -88,6 +88,11 @@ export interface GatewayUser {
   updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
   /** Re-reads the user (e.g. `emailVerified`) from the backend. */
   reload(): Promise<void>;
+  /**
+   * Firebase only: the ID token, fetched anew with `forceRefresh`. The access rules read the
+   * token's `email_verified`, which a reload alone leaves as it was until the token expires.
+   */
+  getIdToken?(forceRefresh?: boolean): Promise<string>;
   delete(): Promise<void>;
 }
 
@@ -176,4 +181,10 @@ export abstract class CloudGateway {
   /** While disabled, reads are answered from the offline cache without waiting for the network. */
   abstract disableNetwork(): Promise<void>;
   abstract enableNetwork(): Promise<void>;
+  /**
+   * Whether an address change's invitations and collaborator entries are moved by the backend's
+   * functions (`rememberEmail` before the change, `moveEmail` after it), because its access
+   * rules admit only the account's current address; otherwise the app moves them itself.
+   */
+  readonly movesEmailInFunctions: boolean = false;
 }

@@ -66,8 +66,25 @@ class FirebaseQuery implements Query {
   }
 }
 
+/**
+ * What a new document of the collection adds to its creator's counts in `quotas/{uid}`; the
+ * rules take a create only together with these increments, within the per-user quotas.
+ */
+const CountedCreations: Record<string, readonly string[]> = {
+  catalogs: ['catalogs', 'documents'],
+  gestures: ['documents'],
+};
+
+interface Counting {
+  uid(): string | null;
+  increment(by: number): unknown;
+}
+
 class FirebaseCollection extends FirebaseQuery implements CollectionReference {
-  constructor(private readonly collection: firebase.firestore.CollectionReference) {
+  constructor(
+    private readonly collection: firebase.firestore.CollectionReference,
+    private readonly counting: Counting,
+  ) {
     super(collection);
   }
 
@@ -79,8 +96,22 @@ class FirebaseCollection extends FirebaseQuery implements CollectionReference {
     return id === undefined ? this.collection.doc() : this.collection.doc(id);
   }
 
-  add(data: DocumentData): Promise<DocumentReference> {
-    return this.collection.add(data);
+  /** A counted document is written in one batch with its creator's counts. */
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const counts = CountedCreations[this.collection.id];
+    const uid = this.counting.uid();
+    if (!counts || uid === null) return this.collection.add(data);
+    const db = this.collection.firestore;
+    const ref = this.collection.doc();
+    const batch = db.batch();
+    batch.set(ref, data);
+    batch.set(
+      db.doc(`quotas/${uid}`),
+      Object.fromEntries(counts.map((key) => [key, this.counting.increment(1)])),
+      { merge: true },
+    );
+    await batch.commit();
+    return ref;
   }
 }
 
@@ -206,6 +237,7 @@ export class FirebaseBackend extends CloudGateway {
   private app?: Promise<App>;
   private services?: Services;
   private lang = 'de';
+  override readonly movesEmailInFunctions = true;
 
   constructor(private readonly options: FirebaseBackendOptions) {
     super();
@@ -286,9 +318,13 @@ export class FirebaseBackend extends CloudGateway {
     app.auth().languageCode = this.lang;
     const functions = app.functions();
     const storage = app.storage();
+    const counting: Counting = {
+      uid: () => app.auth().currentUser?.uid ?? null,
+      increment: (by) => sdk.firestore.FieldValue.increment(by),
+    };
     this.services = {
       db: {
-        collection: (name) => new FirebaseCollection(firestore.collection(name)),
+        collection: (name) => new FirebaseCollection(firestore.collection(name), counting),
         // the SDK applies these natively, atomically on the server
         arrayUnion: (...values) => sdk.firestore.FieldValue.arrayUnion(...values) as FieldTransform,
         arrayRemove: (...values) =>
