@@ -43,6 +43,11 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 export class MemoryDb implements GatewayDb {
   /** collection → id → fields; references inside are this store's references. */
   private readonly collections = new Map<string, Map<string, DocumentData>>();
+  /**
+   * Marks the answers as the offline cache's (`metadata.fromCache`), as a backend answers while
+   * its network is off or the server cannot be reached; the data stays this store's.
+   */
+  fromCache = false;
 
   constructor(private readonly log: RequestLog) {}
 
@@ -100,6 +105,7 @@ export class MemoryDb implements GatewayDb {
       .map((id) => this.snapshot(this.ref(`${collection}/${id}`)));
     return {
       docs,
+      metadata: { fromCache: this.fromCache },
       size: docs.length,
       empty: docs.length === 0,
       forEach: (callback) => docs.forEach(callback),
@@ -141,6 +147,7 @@ export class MemoryDb implements GatewayDb {
       exists: fields !== undefined,
       id,
       ref,
+      metadata: { fromCache: this.fromCache },
       // Each call hands out a new copy, so a caller that changes it changes nothing stored.
       data: () => fields && this.copy(fields),
     };

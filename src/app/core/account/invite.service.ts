@@ -5,6 +5,7 @@ import {
   CloudGateway,
   CollectionReference,
   DocumentData,
+  DocumentSnapshot,
   GatewayError,
   Query,
 } from '../lexicon/cloud-gateway';
@@ -31,6 +32,9 @@ export interface InviteData extends DocumentData {
 }
 
 export type InviteRecord = DocRecord<InviteData>;
+
+const readDocs = async (query: Query): Promise<DocumentSnapshot[]> =>
+  (await query.get()).docs.filter((snap) => snap.exists);
 
 /** Every read and write of invitations; announces the ones accepted here. */
 @Injectable({ providedIn: 'root' })
@@ -60,9 +64,15 @@ export class InviteService {
     return this.getInvitationsQuery().where('receiverEmail', '==', email);
   }
 
-  async getAcceptedReceivedInvitations(): Promise<InviteRecord[]> {
+  /** `read` answers the query with its existing documents (default: a plain `get`). */
+  async getAcceptedReceivedInvitations(
+    read: (query: Query) => Promise<DocumentSnapshot[]> = readDocs,
+  ): Promise<InviteRecord[]> {
     const query = this.getReceivedInvitationsQuery();
-    return query ? this.records(query.where('accepted', '==', true)) : [];
+    if (!query) return [];
+    return (await read(query.where('accepted', '==', true))).map(
+      (snap) => new DocRecord<InviteData>(snap),
+    );
   }
 
   async loadReceivedInvitations(): Promise<InviteRecord[]> {
@@ -153,7 +163,6 @@ export class InviteService {
 
   /** The existing documents of the query as records. */
   private async records(query: Query): Promise<InviteRecord[]> {
-    const { docs } = await query.get();
-    return docs.filter((snap) => snap.exists).map((snap) => new DocRecord<InviteData>(snap));
+    return (await readDocs(query)).map((snap) => new DocRecord<InviteData>(snap));
   }
 }

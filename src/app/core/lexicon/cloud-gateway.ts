@@ -36,16 +36,24 @@ export interface DocumentReference {
   delete(): Promise<void>;
 }
 
+/** Where a read was answered from (Firestore's `SnapshotMetadata`). */
+export interface SnapshotMetadata {
+  /** True when the backend answered from its offline cache instead of the server. */
+  readonly fromCache: boolean;
+}
+
 export interface DocumentSnapshot {
   readonly exists: boolean;
   readonly id: string;
   readonly ref: DocumentReference;
+  readonly metadata?: SnapshotMetadata;
   /** The fields, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
 }
 
 export interface QuerySnapshot {
   readonly docs: DocumentSnapshot[];
+  readonly metadata?: SnapshotMetadata;
   readonly size: number;
   readonly empty: boolean;
   forEach(callback: (snapshot: DocumentSnapshot) => void): void;

@@ -6,12 +6,17 @@ import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
 import { AssetService } from '../media/asset.service';
 import { FileSystem } from '../platform/file-system';
-import { GatewayError } from './cloud-gateway';
+import { DocumentSnapshot, GatewayError } from './cloud-gateway';
 import { DataCache, mediaPaths, slices } from './data-cache';
 import { GestureData } from './doc-record';
+import { ServerNotReached, SkippedDocument } from './lexicon-reads';
 
 const Texts = {
-  GENERAL: { NO_CONNECTION: 'keine Verbindung', SYNC_ERROR: 'Sync-Fehler' },
+  GENERAL: {
+    NO_CONNECTION: 'keine Verbindung',
+    SYNC_ERROR: 'Sync-Fehler',
+    SYNC_INTERRUPTED: 'Server nicht erreicht',
+  },
 };
 const HourMs = 3600000;
 
@@ -209,26 +214,32 @@ describe('DataCache sync', () => {
     expect(service.syncFailure$.value).toBeNull();
   });
 
-  it('on failure reports it, shows the sync error and keeps the previous state', async () => {
-    const { gateway, errorHandler, cache, catalog } = setUp();
-    catalog('tiere', {});
-    const service = cache();
-    await service.sync();
-    const before = service.state;
-    const version = before.version;
-    const syncTime = localStorage.getItem(DataCache.SyncTimeKey);
-    const error = new GatewayError('unavailable');
-    gateway.log.failOn('query', { target: 'gestures', error });
-    await service.sync();
-    expect(errorHandler.handleError).toHaveBeenCalledWith(error);
-    expect(service.syncFailure$.value).toBe('Sync-Fehler');
-    expect(service.state).toBe(before);
-    expect(service.state.version).toBe(version);
-    expect(localStorage.getItem(DataCache.SyncTimeKey)).toBe(syncTime);
-    expect(service.syncState$.value).toBe(false);
-    await service.sync();
-    expect(service.syncFailure$.value).toBeNull();
-  });
+  it.each([
+    { code: 'internal', shown: 'Sync-Fehler' },
+    { code: 'unavailable', shown: 'Server nicht erreicht' },
+  ])(
+    'on a failure $code reports it, shows "$shown" and keeps the previous state',
+    async ({ code, shown }) => {
+      const { gateway, errorHandler, cache, catalog } = setUp();
+      catalog('tiere', {});
+      const service = cache();
+      await service.sync();
+      const before = service.state;
+      const version = before.version;
+      const syncTime = localStorage.getItem(DataCache.SyncTimeKey);
+      const error = new GatewayError(code);
+      gateway.log.failOn('query', { target: 'gestures', error });
+      await service.sync();
+      expect(errorHandler.handleError).toHaveBeenCalledWith(error);
+      expect(service.syncFailure$.value).toBe(shown);
+      expect(service.state).toBe(before);
+      expect(service.state.version).toBe(version);
+      expect(localStorage.getItem(DataCache.SyncTimeKey)).toBe(syncTime);
+      expect(service.syncState$.value).toBe(false);
+      await service.sync();
+      expect(service.syncFailure$.value).toBeNull();
+    },
+  );
 
   it('drops a sync requested while one runs, without a flicker of syncState$', async () => {
     const { gateway, cache, catalog } = setUp();
@@ -563,4 +574,204 @@ describe('DataCache sync during the start-up load', () => {
       expect(sync).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('DataCache with bad data', () => {
+  /** The documents the error handler was told were left out, by path. */
+  const skippedPaths = (errorHandler: { handleError: ReturnType<typeof vi.fn> }) =>
+    errorHandler.handleError.mock.calls.map(([error]) => {
+      expect(error).toBeInstanceOf(SkippedDocument);
+      return (error as SkippedDocument).path;
+    });
+
+  it('drops list entries that are no reference, keeps the catalog and the rest, reports it once', async () => {
+    const { cache, catalog, gesture, errorHandler } = setUp();
+    catalog('tiere', { gestures: [null, 5, 'hund', {}, { id: '' }, ref('hund')] });
+    catalog('farben', { gestures: [ref('rot')] });
+    catalog('kaputt', { gestures: 'rot' });
+    gesture('hund', 'tiere');
+    gesture('rot', 'farben');
+    const service = cache();
+    await service.sync();
+    expect(ids(service.state.catalogs)).toEqual(['farben', 'kaputt', 'tiere']);
+    expect(ids(service.state.gestures)).toEqual(['hund', 'rot']);
+    expect(service.state.catalogMap.get('tiere')!.data.gestures.map((r) => r.id)).toEqual(['hund']);
+    expect(service.state.catalogMap.get('kaputt')!.data.gestures).toEqual([]);
+    expect(service.syncFailure$.value).toBeNull();
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).not.toBeNull();
+    expect(skippedPaths(errorHandler)).toEqual([
+      'catalogs/kaputt/gestures',
+      'catalogs/tiere/gestures',
+    ]);
+    // the offline load meets the same documents: reported once in the run
+    await service.load();
+    expect(ids(service.state.gestures)).toEqual(['hund', 'rot']);
+    expect(errorHandler.handleError).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips the catalog of an accepted invitation that the backend refuses, keeps the rest', async () => {
+    const { gateway, ann, cache, catalog, gesture, errorHandler } = setUp();
+    ann.emailVerified = true;
+    gateway.auth.signInAs('ann@example.org');
+    catalog('tiere', { gestures: [ref('hund')] });
+    catalog('geteilt', { public: false, owner: 'bob', gestures: [ref('fuchs')] });
+    catalog('auch', { public: false, owner: 'cleo', gestures: [ref('dachs')] });
+    gesture('hund', 'tiere');
+    gesture('fuchs', 'geteilt');
+    gesture('dachs', 'auch');
+    for (const [id, catalogId] of [
+      ['i1', 'geteilt'],
+      ['i2', 'auch'],
+      ['i3', ''],
+    ]) {
+      gateway.db.seed('invite', id, {
+        receiverEmail: 'ann@example.org',
+        catalogId,
+        accepted: true,
+      });
+    }
+    const refused = new GatewayError('permission-denied');
+    gateway.log.failOn('get', { target: 'catalogs/geteilt', error: refused, times: Infinity });
+    const service = cache();
+    await service.sync();
+    expect(ids(service.state.catalogs)).toEqual(['auch', 'tiere']);
+    expect(ids(service.state.gestures)).toEqual(['dachs', 'hund']);
+    expect(service.syncFailure$.value).toBeNull();
+    expect(service.isInitiallySynced$.value).toBe(true);
+    expect(skippedPaths(errorHandler)).toEqual(['catalogs/geteilt', 'invite/i3']);
+    expect((errorHandler.handleError.mock.calls[0][0] as SkippedDocument).cause).toBe(refused);
+    await service.sync();
+    expect(errorHandler.handleError).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks a refused gesture query again catalog by catalog and leaves out only the refused one', async () => {
+    const { gateway, cache, catalog, gesture, errorHandler } = setUp();
+    for (const id of ['a', 'b', 'c']) {
+      catalog(id, { gestures: [ref(`${id}1`)] });
+      gesture(`${id}1`, id);
+    }
+    const query = gateway.db.query.bind(gateway.db);
+    vi.spyOn(gateway.db, 'query').mockImplementation(async (collection, where) => {
+      const inList = where[0]?.[2];
+      if (collection === 'gestures' && Array.isArray(inList) && inList.includes('b')) {
+        await query(collection, where);
+        throw new GatewayError('permission-denied');
+      }
+      return query(collection, where);
+    });
+    const service = cache();
+    await service.sync();
+    expect(gestureQueries(gateway)).toEqual([['a', 'b', 'c'], ['a'], ['b'], ['c']]);
+    // b's own gesture is then read on its own, as a listed gesture no query returned
+    expect(ids(service.state.gestures)).toEqual(['a1', 'c1', 'b1']);
+    expect(skippedPaths(errorHandler)).toEqual(['gestures of catalogs/b']);
+    expect(service.syncFailure$.value).toBeNull();
+  });
+
+  it.each([
+    { fields: { tags: 'Tiere' }, field: 'tags' },
+    { fields: { title: 5 }, field: 'title' },
+    { fields: { images: ['a.png', null] }, field: 'images' },
+    { fields: { video: 3 }, field: 'video' },
+    { fields: { sourceCatalogId: ['tiere'] }, field: 'sourceCatalogId' },
+  ])(
+    'leaves out a gesture whose $field is of the wrong kind, at sync and load',
+    async ({ fields, field }) => {
+      const { cache, catalog, gesture, errorHandler } = setUp();
+      catalog('tiere', { gestures: [ref('hund'), ref('kaputt')] });
+      gesture('hund', 'tiere');
+      gesture('kaputt', 'tiere', fields as Partial<GestureData>);
+      const service = cache();
+      await service.sync();
+      expect(ids(service.state.gestures)).toEqual(['hund']);
+      await service.load();
+      expect(ids(service.state.gestures)).toEqual(['hund']);
+      expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
+      expect(errorHandler.handleError.mock.calls[0][0]).toMatchObject({
+        path: 'gestures/kaputt',
+        reason: `${field} is of the wrong kind`,
+      });
+      expect(service.syncFailure$.value).toBeNull();
+    },
+  );
+
+  it('leaves out a document whose fields cannot be read, and the game document too', async () => {
+    const { gateway, ann, cache, catalog, gesture, errorHandler } = setUp();
+    gateway.auth.signInAs('ann@example.org');
+    catalog('tiere', { gestures: [ref('hund'), ref('kaputt')] });
+    gesture('hund', 'tiere');
+    gesture('kaputt', 'tiere');
+    gateway.db.seed('game', ann.uid, { weights: {} });
+    const query = gateway.db.query.bind(gateway.db);
+    const read = gateway.db.read.bind(gateway.db);
+    const undecodable = (snap: DocumentSnapshot): DocumentSnapshot => ({
+      ...snap,
+      data: () => {
+        throw new SyntaxError('bad field');
+      },
+    });
+    vi.spyOn(gateway.db, 'query').mockImplementation(async (collection, where) => {
+      const answer = await query(collection, where);
+      const docs = answer.docs.map((s) => (s.id === 'kaputt' ? undecodable(s) : s));
+      return { ...answer, docs };
+    });
+    vi.spyOn(gateway.db, 'read').mockImplementation(async (docRef) => {
+      const snap = await read(docRef);
+      return docRef.path.startsWith('game/') ? undecodable(snap) : snap;
+    });
+    const service = cache();
+    await service.sync();
+    expect(ids(service.state.gestures)).toEqual(['hund']);
+    expect(service.state.game).toBeUndefined();
+    expect(skippedPaths(errorHandler)).toEqual(['gestures/kaputt', `game/${ann.uid}`]);
+    expect(service.syncFailure$.value).toBeNull();
+  });
+});
+
+describe('DataCache sync that does not reach the server', () => {
+  it('fails when a read is answered from the offline cache, keeps SyncTime and the state; the next one syncs', async () => {
+    const { gateway, cache, catalog, gesture, errorHandler } = setUp();
+    catalog('tiere', { gestures: [ref('hund')] });
+    gesture('hund', 'tiere');
+    const service = cache();
+    const before = service.state;
+    const query = gateway.db.query.bind(gateway.db);
+    // the server goes away after the catalogs were read; the gestures come from the cache
+    const cut = vi.spyOn(gateway.db, 'query').mockImplementation(async (collection, where) => {
+      const answer = await query(collection, where);
+      gateway.db.fromCache = true;
+      return answer;
+    });
+    await service.sync();
+    expect(service.syncFailure$.value).toBe('Server nicht erreicht');
+    expect(errorHandler.handleError.mock.calls[0][0]).toBeInstanceOf(ServerNotReached);
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).toBeNull();
+    expect(service.isInitiallySynced$.value).toBe(false);
+    expect(service.state).toBe(before);
+    expect(service.shouldSync).toBe(true);
+
+    cut.mockRestore();
+    gateway.db.fromCache = false;
+    await service.sync();
+    expect(service.syncFailure$.value).toBeNull();
+    expect(ids(service.state.gestures)).toEqual(['hund']);
+    expect(service.isInitiallySynced$.value).toBe(true);
+  });
+
+  it('fails on a single read answered from the cache too, while the load takes cached answers', async () => {
+    const { gateway, cache, catalog, gesture } = setUp();
+    catalog('tiere', { gestures: [ref('fremd')] });
+    gesture('fremd', 'anderswo');
+    const service = cache();
+    const read = gateway.db.read.bind(gateway.db);
+    vi.spyOn(gateway.db, 'read').mockImplementation(async (docRef) => {
+      gateway.db.fromCache = true;
+      return read(docRef);
+    });
+    await service.sync();
+    expect(service.syncFailure$.value).toBe('Server nicht erreicht');
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).toBeNull();
+    await service.load();
+    expect(ids(service.state.gestures)).toEqual(['fremd']);
+  });
 });

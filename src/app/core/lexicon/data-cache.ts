@@ -5,7 +5,8 @@ import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
 import { AssetService } from '../media/asset.service';
 import { CloudGateway, DocumentSnapshot, MaxInValues } from './cloud-gateway';
-import { CatalogData, CatalogRecord, DocRecord, GestureData, GestureRecord } from './doc-record';
+import { CatalogRecord, GestureData, GestureRecord } from './doc-record';
+import { LexiconReads, SkippedDocument } from './lexicon-reads';
 import { LexiconState } from './lexicon-state';
 import { LocalKeyStore } from './local-key-store';
 
@@ -26,6 +27,7 @@ export function mediaPaths(gesture: GestureData): string[] {
 }
 
 const distinct = <T>(values: T[]): T[] => [...new Set(values)];
+const defined = <T>(values: (T | undefined)[]): T[] => values.filter((v) => v !== undefined);
 
 /**
  * Owns and publishes the lexicon every screen shows: loads it from the backend's offline cache
@@ -64,6 +66,8 @@ export class DataCache {
   private loading: Promise<void> | null = null;
   /** Numbers the media pre-cachings; a newer one ends the one before. */
   private precacheRun = 0;
+  /** The documents reported as left out of the lexicon in this run. */
+  private readonly reported = new Set<string>();
 
   constructor() {
     this.userService.userReset$.subscribe(() => void this.sync());
@@ -146,7 +150,10 @@ export class DataCache {
       }
     } catch (error) {
       this.errorHandler.handleError(error);
-      this.syncFailure$.next(this.translate.instant('GENERAL.SYNC_ERROR'));
+      const unreached = (error as { code?: unknown }).code === 'unavailable';
+      this.syncFailure$.next(
+        this.translate.instant(unreached ? 'GENERAL.SYNC_INTERRUPTED' : 'GENERAL.SYNC_ERROR'),
+      );
     } finally {
       console.timeEnd('sync data');
       this.syncState$.next(false);
@@ -172,27 +179,29 @@ export class DataCache {
   }
 
   /**
-   * Reads the lexicon of `uid` (null: signed out) into a new state and publishes it. When the
-   * signed-in user is no longer `uid` at a step that would publish, the build is dropped and
-   * gives null: nothing of it is published or pre-cached.
+   * Reads the lexicon of `uid` (null: signed out) into a new state and publishes it; `sync`
+   * for a synchronisation (media pre-cached, every read must reach the server), else the
+   * offline load. When the signed-in user is no longer `uid` at a step that would publish, the
+   * build is dropped and gives null: nothing of it is published or pre-cached.
    */
-  private async buildLexicon(uid: string | null, precache: boolean): Promise<LexiconState | null> {
+  private async buildLexicon(uid: string | null, sync: boolean): Promise<LexiconState | null> {
     const current = () => this.userService.userId === uid;
+    const reads = new LexiconReads(sync, (skipped) => this.reportSkipped(skipped));
     const state = new LexiconState();
-    const catalogSnaps = await this.readCatalogs(uid);
-    const queried = await this.readGesturesOf(distinct(catalogSnaps.map((snap) => snap.id)));
-    const catalogs: CatalogRecord[] = catalogSnaps.map((snap) => new DocRecord<CatalogData>(snap));
-    const gestures = await this.keepReferenced(catalogs, queried);
+    const catalogs = defined((await this.readCatalogs(reads, uid)).map((s) => reads.catalog(s)));
+    const queried = await this.readGesturesOf(reads, distinct(catalogs.map((c) => c.id)));
+    const gestures = await this.keepReferenced(reads, catalogs, queried);
     if (!current()) return null;
-    if (precache) void this.precacheMedia(gestures);
+    if (sync) void this.precacheMedia(gestures);
     state.mergeRecords(catalogs, gestures);
     this.updateState(state);
     if (uid !== null) {
-      const game = await this.gateway.db.collection('game').doc(uid).get();
+      const game = await reads.get(this.gateway.db.collection('game').doc(uid));
       if (!current()) return null;
-      if (game.exists) {
+      const record = game && reads.record(game);
+      if (record) {
         const carrier = new LexiconState();
-        carrier.game = new DocRecord(game);
+        carrier.game = record;
         state.merge(carrier);
       }
       state.gameUser = uid;
@@ -202,33 +211,59 @@ export class DataCache {
   }
 
   /** Public catalogs, then (signed in) own ones, then those of accepted invitations. */
-  private async readCatalogs(uid: string | null): Promise<DocumentSnapshot[]> {
+  private async readCatalogs(reads: LexiconReads, uid: string | null): Promise<DocumentSnapshot[]> {
     const catalogs = this.gateway.db.collection('catalogs');
-    const found = [...(await catalogs.where('public', '==', true).get()).docs];
+    const found = await reads.query(catalogs.where('public', '==', true), 'public catalogs');
     if (uid !== null) {
-      found.push(...(await catalogs.where('owner', '==', uid).get()).docs);
-      for (const invitation of await this.inviteService.getAcceptedReceivedInvitations()) {
-        found.push(await catalogs.doc(invitation.data.catalogId).get());
+      found.push(...(await reads.query(catalogs.where('owner', '==', uid), 'own catalogs')));
+      const accepted = await this.inviteService.getAcceptedReceivedInvitations((query) =>
+        reads.query(query, 'accepted invitations'),
+      );
+      for (const invitation of accepted) {
+        const catalogId: unknown = invitation.data.catalogId;
+        if (typeof catalogId !== 'string' || catalogId === '') {
+          this.reportSkipped(new SkippedDocument(invitation.snap.ref.path, 'no catalog id'));
+          continue;
+        }
+        const catalog = await reads.get(catalogs.doc(catalogId));
+        if (catalog) found.push(catalog);
       }
     }
-    return found.filter((snap) => snap.exists);
+    return found;
   }
 
-  /** The gestures of the catalogs, by "in" queries of at most 10 catalog ids. */
-  private async readGesturesOf(catalogIds: string[]): Promise<DocumentSnapshot[]> {
+  /**
+   * The gestures of the catalogs, by "in" queries of at most 10 catalog ids. A query the
+   * backend refuses is asked again catalog by catalog, so that one refused catalog (e.g. under
+   * Firestore's rules) costs only its own gestures.
+   */
+  private async readGesturesOf(
+    reads: LexiconReads,
+    catalogIds: string[],
+  ): Promise<DocumentSnapshot[]> {
     const gestures = this.gateway.db.collection('gestures');
+    const of = (ids: string[]) => gestures.where('sourceCatalogId', 'in', ids);
     const found: DocumentSnapshot[] = [];
     for (const slice of slices(catalogIds, MaxInValues)) {
-      found.push(...(await gestures.where('sourceCatalogId', 'in', slice).get()).docs);
+      const answer =
+        slice.length > 1 ? await reads.tryQuery(of(slice), 'gestures of catalogs') : undefined;
+      if (answer) {
+        found.push(...answer);
+        continue;
+      }
+      for (const id of slice)
+        found.push(...(await reads.query(of([id]), `gestures of catalogs/${id}`)));
     }
     return found;
   }
 
   /**
    * The queried gestures that a catalog references, in the order they came, then each
-   * referenced gesture that no query returned, read on its own in order of reference.
+   * referenced gesture that no query returned, read on its own in order of reference. What
+   * the backend refuses or what does not decode is left out (and reported).
    */
   private async keepReferenced(
+    reads: LexiconReads,
     catalogs: CatalogRecord[],
     queried: DocumentSnapshot[],
   ): Promise<GestureRecord[]> {
@@ -237,23 +272,24 @@ export class DataCache {
     );
     const wanted = new Set(referenced);
     const returned = new Set(queried.map((snap) => snap.id));
-    const kept = queried
-      .filter((snap) => snap.exists && wanted.has(snap.id))
-      .map((snap) => new DocRecord<GestureData>(snap));
+    const kept = defined(
+      queried.filter((snap) => wanted.has(snap.id)).map((s) => reads.gesture(s)),
+    );
     const gestures = this.gateway.db.collection('gestures');
     for (const id of referenced) {
       if (returned.has(id)) continue;
-      // a listed gesture the user may not read is left out; the rest of the lexicon stays
-      const snap = await gestures
-        .doc(id)
-        .get()
-        .catch((error: unknown) => {
-          if ((error as { code?: unknown }).code === 'permission-denied') return undefined;
-          throw error;
-        });
-      if (snap?.exists) kept.push(new DocRecord<GestureData>(snap));
+      const snap = await reads.get(gestures.doc(id));
+      const record = snap && reads.gesture(snap);
+      if (record) kept.push(record);
     }
     return kept;
+  }
+
+  /** Reports a document left out of the lexicon, once per run of the app. */
+  private reportSkipped(skipped: SkippedDocument): void {
+    if (this.reported.has(skipped.message)) return;
+    this.reported.add(skipped.message);
+    this.errorHandler.handleError(skipped);
   }
 
   /**
