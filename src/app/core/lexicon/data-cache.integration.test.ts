@@ -10,6 +10,7 @@ import { FilesystemPlugin } from '@capacitor/filesystem';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SeedLexicon } from '../../../../server/seed/lexicon';
+import { startServer } from '../../../../server/src/app';
 import { catalogIdOf, gestureIdOf } from '../../../../server/src/seed';
 import { FakeFileSystem } from '../../../../testing/fake-file-system';
 import { muteSyncLog } from '../../../../testing/lexicon-test-bed';
@@ -30,6 +31,7 @@ import { FileSystem, FilesystemPluginToken } from '../platform/file-system';
 import { PlatformInfo } from '../platform/platform-info';
 import { CatalogDataService } from './catalog-data.service';
 import { DataCache } from './data-cache';
+import { ServerNotReached } from './lexicon-reads';
 
 // Ionic's ES modules do not load in Node; only the platform lookup imports it, and these tests
 // run as the plain web platform.
@@ -55,9 +57,13 @@ const handleError = vi.fn();
  * Starts the app's services on the device, the gateway initialised as the start-up does. The
  * device has a file cache (in memory), so that a sync pre-caches every medium into it.
  */
-async function startApp(device: Device, fetch: typeof globalThis.fetch = globalThis.fetch) {
+async function startApp(
+  device: Device,
+  fetch: typeof globalThis.fetch = globalThis.fetch,
+  to: LocalServer = server,
+) {
   TestBed.resetTestingModule();
-  const gateway = localBackend(server, device, { fetch });
+  const gateway = localBackend(to, device, { fetch });
   const files = new FakeFileSystem();
   TestBed.configureTestingModule({
     providers: [
@@ -213,5 +219,50 @@ describe('DataCache against the local server', () => {
     expect([...catalogIds(app)].sort()).toEqual([...publicCatalogIds].sort());
     await precachedAll(4);
     expect(handleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('DataCache when the server stops during the first sync', () => {
+  it('does not count the sync, shows why, and the next start syncs', async () => {
+    const first = await startLocalServer('sync-cut');
+    const port = Number(new URL(first.url).port);
+    let cut = false;
+    // the server stops right after it answered the public catalogs
+    const stopping: typeof globalThis.fetch = async (input, init) => {
+      const answer = await globalThis.fetch(input, init);
+      if (!cut && String(input).includes('/api/db/catalogs:query')) {
+        cut = true;
+        await first.close();
+      }
+      return answer;
+    };
+    const device = newDevice();
+    handleError.mockClear();
+    const app = await startApp(device, stopping, first);
+    await app.cache.load();
+    await synced(app);
+    expect(cut).toBe(true);
+    expect(app.cache.syncFailure$.value).toBe(de.GENERAL.SYNC_INTERRUPTED);
+    expect(handleError.mock.calls.map(([error]) => error)).toEqual([expect.any(ServerNotReached)]);
+    expect(device.local.getItem(DataCache.SyncTimeKey)).toBeNull();
+    expect(app.cache.isInitiallySynced$.value).toBe(false);
+    expect(app.cache.state.catalogs).toEqual([]);
+
+    const again = await startServer({ port, dataDir: first.dataDir, log: () => undefined });
+    try {
+      const restarted = await startApp(device, globalThis.fetch, { ...again, stop: first.stop });
+      expect(restarted.cache.shouldSync).toBe(true);
+      await restarted.cache.load();
+      await synced(restarted);
+      expect(restarted.cache.syncFailure$.value).toBeNull();
+      expect(device.local.getItem(DataCache.SyncTimeKey)).not.toBeNull();
+      expect([...gestureIds(restarted)].sort()).toEqual([...publicGestureIds].sort());
+      // the cut sync pre-cached nothing; this one goes through every medium
+      await precachedAll(5);
+    } finally {
+      TestBed.resetTestingModule();
+      await again.close();
+      await first.stop().catch(() => undefined);
+    }
   });
 });
