@@ -1,7 +1,83 @@
 import { Db, getMeta, setMeta } from './db';
 import { Collection, DocData, refPath } from './validate';
 
-const IndexVersion = '1';
+const IndexVersion = '2';
+
+/**
+ * The tables made from the documents; dropped and filled anew when their version changes.
+ * `bytes` is the length of the document's JSON text, `updated` its `updatedAt`.
+ */
+const IndexSchema = `
+CREATE TABLE catalog_index (
+  id TEXT PRIMARY KEY,
+  owner TEXT,
+  public INTEGER NOT NULL,
+  updated TEXT,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX catalog_index_owner ON catalog_index (owner, bytes);
+CREATE INDEX catalog_index_public ON catalog_index (public, id);
+CREATE INDEX catalog_index_updated ON catalog_index (updated);
+CREATE TABLE catalog_members (
+  catalog_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  PRIMARY KEY (catalog_id, email)
+) WITHOUT ROWID;
+CREATE INDEX catalog_members_email ON catalog_members (email, catalog_id);
+CREATE TABLE catalog_refs (
+  catalog_id TEXT NOT NULL,
+  gesture_id TEXT NOT NULL,
+  PRIMARY KEY (catalog_id, gesture_id)
+) WITHOUT ROWID;
+CREATE INDEX catalog_refs_gesture ON catalog_refs (gesture_id, catalog_id);
+CREATE TABLE gesture_index (
+  id TEXT PRIMARY KEY,
+  source TEXT,
+  updated TEXT,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX gesture_index_source ON gesture_index (source, id, bytes);
+CREATE INDEX gesture_index_updated ON gesture_index (updated);
+CREATE TABLE gesture_tags (
+  tag TEXT NOT NULL,
+  gesture_id TEXT NOT NULL,
+  PRIMARY KEY (tag, gesture_id)
+) WITHOUT ROWID;
+CREATE INDEX gesture_tags_gesture ON gesture_tags (gesture_id);
+CREATE TABLE gesture_media (
+  path TEXT NOT NULL,
+  gesture_id TEXT NOT NULL,
+  PRIMARY KEY (path, gesture_id)
+) WITHOUT ROWID;
+CREATE INDEX gesture_media_gesture ON gesture_media (gesture_id);
+CREATE TABLE invite_index (
+  id TEXT PRIMARY KEY,
+  sender TEXT,
+  catalog_id TEXT,
+  receiver TEXT,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX invite_index_receiver ON invite_index (receiver, catalog_id);
+CREATE INDEX invite_index_sender ON invite_index (sender, bytes);
+CREATE INDEX invite_index_catalog ON invite_index (catalog_id);
+`;
+
+const IndexTables = [
+  'catalog_index',
+  'catalog_members',
+  'catalog_refs',
+  'gesture_index',
+  'gesture_tags',
+  'gesture_media',
+  'invite_index',
+];
+
+/** A stored document as the index reads it: its fields and the length of its JSON text. */
+export interface IndexedDoc {
+  id: string;
+  data: DocData;
+  bytes: number;
+}
 
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -26,7 +102,15 @@ export interface CatalogFacts {
 export class AccessIndex {
   private readonly stmts;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    all: (collection: Collection) => Iterable<IndexedDoc>,
+  ) {
+    const due = getMeta(db, 'index-version') !== IndexVersion;
+    if (due) {
+      for (const table of IndexTables) db.exec(`DROP TABLE IF EXISTS ${table}`);
+      db.exec(IndexSchema);
+    }
     const prepare = (sql: string) => db.prepare(sql);
     this.stmts = {
       dropCatalog: [
@@ -34,19 +118,25 @@ export class AccessIndex {
         prepare('DELETE FROM catalog_members WHERE catalog_id = ?'),
         prepare('DELETE FROM catalog_refs WHERE catalog_id = ?'),
       ],
-      catalog: prepare('INSERT INTO catalog_index (id, owner, public) VALUES (?, ?, ?)'),
+      catalog: prepare(
+        'INSERT INTO catalog_index (id, owner, public, updated, bytes) VALUES (?, ?, ?, ?, ?)',
+      ),
       member: prepare('INSERT OR IGNORE INTO catalog_members (catalog_id, email) VALUES (?, ?)'),
       ref: prepare('INSERT OR IGNORE INTO catalog_refs (catalog_id, gesture_id) VALUES (?, ?)'),
       tombstone: prepare('INSERT OR REPLACE INTO deleted_catalogs (id, owner) VALUES (?, ?)'),
       dropGesture: [
         prepare('DELETE FROM gesture_index WHERE id = ?'),
         prepare('DELETE FROM gesture_media WHERE gesture_id = ?'),
+        prepare('DELETE FROM gesture_tags WHERE gesture_id = ?'),
       ],
-      gesture: prepare('INSERT INTO gesture_index (id, source) VALUES (?, ?)'),
+      gesture: prepare(
+        'INSERT INTO gesture_index (id, source, updated, bytes) VALUES (?, ?, ?, ?)',
+      ),
+      tag: prepare('INSERT OR IGNORE INTO gesture_tags (tag, gesture_id) VALUES (?, ?)'),
       medium: prepare('INSERT OR IGNORE INTO gesture_media (path, gesture_id) VALUES (?, ?)'),
       dropInvite: prepare('DELETE FROM invite_index WHERE id = ?'),
       invite: prepare(
-        'INSERT INTO invite_index (id, sender, catalog_id, receiver) VALUES (?, ?, ?, ?)',
+        'INSERT INTO invite_index (id, sender, catalog_id, receiver, bytes) VALUES (?, ?, ?, ?, ?)',
       ),
       catalogFacts: prepare('SELECT owner, public FROM catalog_index WHERE id = ?'),
       deletedOwner: prepare('SELECT owner FROM deleted_catalogs WHERE id = ?'),
@@ -56,29 +146,25 @@ export class AccessIndex {
         'SELECT count(*) AS n FROM catalog_index c JOIN gesture_index g ON g.source = c.id WHERE c.owner = ?',
       ),
       invitesOf: prepare('SELECT count(*) AS n FROM invite_index WHERE sender = ?'),
+      bytesOf: prepare(
+        `SELECT (SELECT total(bytes) FROM catalog_index WHERE owner = @owner)
+           + (SELECT total(g.bytes) FROM catalog_index c JOIN gesture_index g ON g.source = c.id
+              WHERE c.owner = @owner)
+           + (SELECT total(bytes) FROM invite_index WHERE sender = @owner) AS n`,
+      ),
       publicMedium: prepare(
         `SELECT 1 FROM gesture_media m CROSS JOIN gesture_index g ON g.id = m.gesture_id
          CROSS JOIN catalog_index c ON c.id = g.source WHERE m.path = ? AND c.public = 1 LIMIT 1`,
       ),
     };
+    if (due) this.fill(all);
   }
 
-  /** Fills the tables from the stored documents when they are new or of an older version. */
-  rebuildIfDue(all: (collection: Collection) => Iterable<{ id: string; data: DocData }>): void {
-    if (getMeta(this.db, 'index-version') === IndexVersion) return;
+  /** Fills the new tables from the stored documents. */
+  private fill(all: (collection: Collection) => Iterable<IndexedDoc>): void {
     this.db.transaction(() => {
-      for (const table of [
-        'catalog_index',
-        'catalog_members',
-        'catalog_refs',
-        'gesture_index',
-        'gesture_media',
-        'invite_index',
-      ]) {
-        this.db.prepare(`DELETE FROM ${table}`).run();
-      }
       for (const collection of ['catalogs', 'gestures', 'invite'] as const) {
-        for (const { id, data } of all(collection)) this.update(collection, id, data);
+        for (const doc of all(collection)) this.update(collection, doc.id, doc.data, doc.bytes);
       }
       // catalogs deleted before their owners were recorded: nobody may take their ids
       this.db
@@ -92,7 +178,13 @@ export class AccessIndex {
   }
 
   /** Brings the tables in step with a document written (data) or deleted (undefined). */
-  update(collection: Collection, id: string, data: DocData | undefined, before?: DocData): void {
+  update(
+    collection: Collection,
+    id: string,
+    data: DocData | undefined,
+    bytes: number,
+    before?: DocData,
+  ): void {
     const s = this.stmts;
     if (collection === 'catalogs') {
       for (const drop of s.dropCatalog) drop.run(id);
@@ -100,7 +192,13 @@ export class AccessIndex {
         s.tombstone.run(id, textOrNull(before?.['owner']));
         return;
       }
-      s.catalog.run(id, textOrNull(data['owner']), data['public'] === true ? 1 : 0);
+      s.catalog.run(
+        id,
+        textOrNull(data['owner']),
+        data['public'] === true ? 1 : 0,
+        textOrNull(data['updatedAt']),
+        bytes,
+      );
       for (const email of texts(data['collaborators'])) s.member.run(id, email);
       for (const ref of Array.isArray(data['gestures']) ? data['gestures'] : []) {
         const path = refPath(ref);
@@ -109,7 +207,8 @@ export class AccessIndex {
     } else if (collection === 'gestures') {
       for (const drop of s.dropGesture) drop.run(id);
       if (!data) return;
-      s.gesture.run(id, textOrNull(data['sourceCatalogId']));
+      s.gesture.run(id, textOrNull(data['sourceCatalogId']), textOrNull(data['updatedAt']), bytes);
+      for (const tag of texts(data['tags'])) s.tag.run(tag, id);
       const media = [...texts(data['images']), data['video'], data['descriptionImage']];
       for (const path of media) if (typeof path === 'string' && path) s.medium.run(path, id);
     } else if (collection === 'invite') {
@@ -120,6 +219,7 @@ export class AccessIndex {
         textOrNull(data['sender']),
         textOrNull(data['catalogId']),
         textOrNull(data['receiverEmail']),
+        bytes,
       );
     }
   }
@@ -188,6 +288,11 @@ export class AccessIndex {
     return (
       count(this.stmts.catalogsOf) + count(this.stmts.gesturesOf) + count(this.stmts.invitesOf)
     );
+  }
+
+  /** Bytes of the user's catalogs, of the gestures of those catalogs and of their sent invitations. */
+  byteCount(owner: string): number {
+    return (this.stmts.bytesOf.get({ owner }) as { n: number }).n;
   }
 
   /** Whether a gesture of a public catalog shows the medium (a `.mp4` beside its `.mov` too). */

@@ -55,46 +55,10 @@ CREATE TABLE IF NOT EXISTS user_logs (
   client TEXT NOT NULL,
   record TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS catalog_index (
-  id TEXT PRIMARY KEY,
-  owner TEXT,
-  public INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS catalog_index_owner ON catalog_index (owner);
-CREATE TABLE IF NOT EXISTS catalog_members (
-  catalog_id TEXT NOT NULL,
-  email TEXT NOT NULL,
-  PRIMARY KEY (catalog_id, email)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS catalog_refs (
-  catalog_id TEXT NOT NULL,
-  gesture_id TEXT NOT NULL,
-  PRIMARY KEY (catalog_id, gesture_id)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS catalog_refs_gesture ON catalog_refs (gesture_id, catalog_id);
 CREATE TABLE IF NOT EXISTS deleted_catalogs (
   id TEXT PRIMARY KEY,
   owner TEXT
 );
-CREATE TABLE IF NOT EXISTS gesture_index (
-  id TEXT PRIMARY KEY,
-  source TEXT
-);
-CREATE INDEX IF NOT EXISTS gesture_index_source ON gesture_index (source);
-CREATE TABLE IF NOT EXISTS gesture_media (
-  path TEXT NOT NULL,
-  gesture_id TEXT NOT NULL,
-  PRIMARY KEY (path, gesture_id)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS gesture_media_gesture ON gesture_media (gesture_id);
-CREATE TABLE IF NOT EXISTS invite_index (
-  id TEXT PRIMARY KEY,
-  sender TEXT,
-  catalog_id TEXT,
-  receiver TEXT
-);
-CREATE INDEX IF NOT EXISTS invite_index_receiver ON invite_index (receiver, catalog_id);
-CREATE INDEX IF NOT EXISTS invite_index_sender ON invite_index (sender);
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

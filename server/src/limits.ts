@@ -27,6 +27,8 @@ export interface Limits {
   catalogsPerUser: number;
   /** Catalogs, gestures and sent invitations of one user together. */
   documentsPerUser: number;
+  /** Bytes (JSON text) of those documents together. */
+  documentBytesPerUser: number;
   /** Bytes of stored files below one user's folder. */
   storageBytesPerUser: number;
   /** Longest time to receive a whole request, in milliseconds. */
@@ -48,6 +50,7 @@ export const DefaultLimits: Limits = {
   concurrentUploads: 8,
   catalogsPerUser: 1_000,
   documentsPerUser: 50_000,
+  documentBytesPerUser: 200 * 1024 * 1024,
   storageBytesPerUser: 5 * 1024 * 1024 * 1024,
   requestTimeoutMs: 300_000,
   idleTimeoutMs: 30_000,
@@ -67,6 +70,7 @@ export const LimitVariables: Record<keyof Limits, string> = {
   concurrentUploads: 'KALVO_CONCURRENT_UPLOADS',
   catalogsPerUser: 'KALVO_CATALOGS_PER_USER',
   documentsPerUser: 'KALVO_DOCUMENTS_PER_USER',
+  documentBytesPerUser: 'KALVO_DOCUMENT_BYTES_PER_USER',
   storageBytesPerUser: 'KALVO_STORAGE_PER_USER',
   requestTimeoutMs: 'KALVO_REQUEST_TIMEOUT',
   idleTimeoutMs: 'KALVO_IDLE_TIMEOUT',

@@ -30,7 +30,7 @@ const keepsOwnerAndPublic = (a: Access, before: Doc, after: Doc) =>
 const collaboratorChange = (a: Access, before: Doc, after: Doc) => {
   if (
     !a.isCollaborator(before.data) ||
-    !differOnlyIn(before.data, after.data, ['gestures', 'collaborators'])
+    !differOnlyIn(before.data, after.data, ['gestures', 'collaborators', 'updatedAt'])
   ) {
     return false;
   }
@@ -75,6 +75,18 @@ const mayTakeListedId = (a: Access, doc: Doc) => {
     );
 };
 
+/** A gesture moves to another source catalog only when the writer owns both catalogs. */
+const keepsSource = (a: Access, before: Doc, after: Doc) => {
+  const from = before.data['sourceCatalogId'];
+  const to = after.data['sourceCatalogId'];
+  if (sameValue(from, to)) return true;
+  const owned = (id: unknown) => {
+    const catalog = a.catalog(id);
+    return catalog !== undefined && a.isOwner(catalog);
+  };
+  return owned(from) && owned(to);
+};
+
 const isSender = (a: Access, doc: Doc) => a.uid !== null && doc.data['sender'] === a.uid;
 const isReceiver = (a: Access, doc: Doc) => a.isIdentity(doc.data['receiverEmail']);
 
@@ -113,7 +125,8 @@ export const Policy: Record<Collection, Rules> = {
     create: (a, doc) => a.canEditGesturesOf(doc.data['sourceCatalogId']) && mayTakeListedId(a, doc),
     update: (a, before, after) =>
       a.canEditGesturesOf(before.data['sourceCatalogId']) &&
-      a.canEditGesturesOf(after.data['sourceCatalogId']),
+      a.canEditGesturesOf(after.data['sourceCatalogId']) &&
+      keepsSource(a, before, after),
     delete: (a, doc) => a.canEditGesturesOf(doc.data['sourceCatalogId']),
   },
   invite: {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { stamped } from './store';
 import { AppVersion, MovVideo, SeedCatalog, SeedGesture, SeedLexicon } from '../seed/lexicon';
 import { gesturePicture, termPicture } from '../seed/pictures';
 import { ServerContext } from './context';
@@ -111,7 +112,8 @@ export async function loadSeed(ctx: Pick<ServerContext, 'db' | 'store' | 'files'
   missing.forEach((medium, i) => ctx.files.write(medium.path, contents[i], medium.contentType));
   ctx.db.transaction(() => {
     for (const [collection, id, data] of docs) {
-      ctx.store.insertIfMissing(collection as 'catalogs' | 'gestures', id, data);
+      const kind = collection as 'catalogs' | 'gestures';
+      ctx.store.insertIfMissing(kind, id, stamped(kind, data, Date.now()));
     }
     ctx.store.insertIfMissing('config', 'app', { version: AppVersion });
   })();

@@ -1,3 +1,4 @@
+import { FieldLimits } from '../../src/app/core/lexicon/field-limits';
 import { ApiError, invalidArgument } from './errors';
 
 export const Collections = ['catalogs', 'gestures', 'invite', 'users', 'game', 'config'] as const;
@@ -142,5 +143,63 @@ export function checkData(collection: Collection, data: unknown): DocData {
 export function checkSize(text: string): void {
   if (Buffer.byteLength(text) > MaxDocBytes) {
     throw new ApiError(413, 'resource-exhausted', 'The document is larger than 1 MiB.');
+  }
+}
+
+/** Longest text anywhere in a document that no field limit below names (ids, paths, mail texts). */
+export const MaxOtherText = FieldLimits.descriptionLength;
+
+/** [most characters of each text, most entries] of the fields users fill in. */
+type FieldLimit = [text: number, entries?: number];
+
+const StoredLimits: Partial<Record<Collection, Record<string, FieldLimit>>> = {
+  catalogs: {
+    name: [FieldLimits.catalogNameLength],
+    description: [FieldLimits.descriptionLength],
+    gestures: [MaxOtherText, FieldLimits.gesturesPerCatalog],
+    collaborators: [FieldLimits.emailLength, FieldLimits.collaboratorsPerCatalog],
+  },
+  gestures: {
+    title: [FieldLimits.titleLength],
+    description: [FieldLimits.descriptionLength],
+    words: [FieldLimits.wordLength, FieldLimits.wordsPerGesture],
+    tags: [FieldLimits.tagLength, FieldLimits.tagsPerGesture],
+    images: [MaxOtherText, FieldLimits.imagesPerGesture],
+  },
+  invite: {
+    senderEmail: [FieldLimits.emailLength],
+    receiverEmail: [FieldLimits.emailLength],
+  },
+};
+
+/** The longest text within a value, or -1 when it holds none. */
+function longestText(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  if (typeof value !== 'object' || value === null) return -1;
+  let longest = -1;
+  for (const item of Array.isArray(value) ? value : Object.values(value)) {
+    longest = Math.max(longest, longestText(item));
+  }
+  return longest;
+}
+
+/**
+ * Refuses a document whose texts or lists pass their limits: the fields users fill in have
+ * their own, every other text anywhere in the document `MaxOtherText` characters.
+ */
+export function checkFieldLimits(collection: Collection, data: DocData): void {
+  const limits = StoredLimits[collection] ?? {};
+  for (const [field, value] of Object.entries(data)) {
+    const [text, entries] = Object.hasOwn(limits, field) ? limits[field] : [MaxOtherText];
+    if (entries !== undefined && Array.isArray(value) && value.length > entries) {
+      throw invalidArgument(
+        `Field "${field}" of ${collection} holds more than ${entries} entries.`,
+      );
+    }
+    if (longestText(value) > text) {
+      throw invalidArgument(
+        `Field "${field}" of ${collection} holds a text over ${text} characters.`,
+      );
+    }
   }
 }

@@ -10,6 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
+/** `updatedAt` as the server sets it: ISO 8601 with milliseconds, in UTC. */
+const ServerTime = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
 const catalog = (fields: Record<string, unknown> = {}) => ({
   name: 'Mein Katalog',
   description: '',
@@ -39,7 +42,11 @@ describe('documents', () => {
   it('adds with a generated id, gets, sets, updates and deletes', async () => {
     const id = await add('catalogs', catalog());
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect((await get('catalogs', id)).body).toEqual({ id, exists: true, data: catalog() });
+    expect((await get('catalogs', id)).body).toEqual({
+      id,
+      exists: true,
+      data: { ...catalog(), updatedAt: expect.stringMatching(ServerTime) },
+    });
 
     const replaced = catalog({ name: 'Neu' });
     delete (replaced as Record<string, unknown>)['description'];
@@ -51,14 +58,21 @@ describe('documents', () => {
         })
       ).status,
     ).toBe(200);
-    expect((await get('catalogs', id)).body.data).toEqual(replaced);
+    expect((await get('catalogs', id)).body.data).toEqual({
+      ...replaced,
+      updatedAt: expect.stringMatching(ServerTime),
+    });
 
     const patched = await server.call('PATCH', `/api/db/catalogs/${id}`, {
       token: user.token,
       body: { data: { name: 'Umbenannt' } },
     });
     expect(patched.status).toBe(200);
-    expect((await get('catalogs', id)).body.data).toEqual({ ...replaced, name: 'Umbenannt' });
+    expect((await get('catalogs', id)).body.data).toEqual({
+      ...replaced,
+      name: 'Umbenannt',
+      updatedAt: expect.stringMatching(ServerTime),
+    });
 
     expect(
       (await server.call('DELETE', `/api/db/catalogs/${id}`, { token: user.token })).status,
@@ -190,7 +204,8 @@ describe('queries', () => {
   });
 
   it.each([
-    ['an unknown operator', [['name', '>', 'a']]],
+    ['an unknown operator', [['name', '!=', 'a']]],
+    ['a comparison with a record', [['updatedAt', '>', { a: 1 }]]],
     ['a bad field path', [["name') OR 1=1 --", '==', 'a']]],
     ['an empty "in" list', [['name', 'in', []]]],
     ['a clause that is no triple', [['name', '==']]],

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantAdmin } from '../src/admin';
 import {
@@ -268,6 +270,31 @@ describe('gestures', () => {
   });
 });
 
+describe('the source catalog of a gesture', () => {
+  it('changes only for a writer who owns both catalogs', async () => {
+    const own = await create(collaborator, 'catalogs', catalog(collaborator));
+    const taken = await create(owner, 'gestures', gesture(ids['private'], 'Behalten'));
+    const path = `/api/db/gestures/${taken}`;
+    // a collaborator of the owner's catalog may edit its gestures, but not take them away
+    await refused(() => call(collaborator, 'PATCH', path, { sourceCatalogId: own }));
+    await refused(() =>
+      call(collaborator, 'PUT', path, { ...gesture(own, 'Behalten'), sourceCatalogId: own }),
+    );
+    // nor hand the owner's gesture on into another catalog of the owner
+    await refused(() => call(collaborator, 'PATCH', path, { sourceCatalogId: ids['hidden'] }));
+    await allowed(() => call(collaborator, 'PATCH', path, { title: 'Geändert' }));
+    // the owner moves it between catalogs of his own, not into one he only collaborates on
+    await allowed(() => call(owner, 'PATCH', path, { sourceCatalogId: ids['hidden'] }));
+    const shared = await create(
+      stranger,
+      'catalogs',
+      catalog(stranger, { collaborators: [owner.email] }),
+    );
+    await refused(() => call(owner, 'PATCH', path, { sourceCatalogId: shared }));
+    expect((await doc(`gestures/${taken}`))['sourceCatalogId']).toBe(ids['hidden']);
+  });
+});
+
 describe('gestures of other owners', () => {
   it('are shown through a listing catalog only of their own owner', async () => {
     const shared = await create(
@@ -478,6 +505,89 @@ describe('users, game and config', () => {
     expect((await allowed(() => read(null, 'config/app'))).exists).toBe(false);
     await refused(() => call(admin, 'PUT', '/api/db/config/app', { version: '9.9.9' }));
   });
+});
+
+describe('queries', () => {
+  const everyone: [string, () => Who][] = [
+    ['signed out', () => null],
+    ['the owner', () => owner],
+    ['a collaborator', () => collaborator],
+    ['an invited reader', () => reader],
+    ['an unverified receiver', () => unverifiedReader],
+    ['a stranger', () => stranger],
+    ['an administrator', () => admin],
+  ];
+
+  /** Every id a query answers, following `next` to the end. */
+  async function allPages(who: Who, collection: string, where: unknown[], limit = 2) {
+    const found: string[] = [];
+    let after: string | undefined;
+    do {
+      const answer = await server.call('POST', `/api/db/${collection}:query`, {
+        token: who?.token,
+        body: { where, limit, after },
+      });
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      found.push(...answer.body.docs.map((d: { id: string }) => d.id));
+      after = answer.body.next;
+    } while (after !== undefined);
+    return found;
+  }
+
+  function storedIds(collection: string): string[] {
+    const db = new Database(join(server.dataDir, 'kalvo.sqlite'), { readonly: true });
+    try {
+      return db
+        .prepare('SELECT id FROM docs WHERE collection = ? ORDER BY id')
+        .pluck()
+        .all(collection) as string[];
+    } finally {
+      db.close();
+    }
+  }
+
+  function storedSources(): Map<string, string> {
+    const db = new Database(join(server.dataDir, 'kalvo.sqlite'), { readonly: true });
+    try {
+      const rows = db
+        .prepare(
+          `SELECT id, json_extract(data, '$.sourceCatalogId') AS source FROM docs
+           WHERE collection = 'gestures'`,
+        )
+        .all() as { id: string; source: string }[];
+      return new Map(rows.map((row) => [row.id, row.source]));
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each(everyone)(
+    'answer %s exactly the documents a single read allows',
+    async (_name, whoOf) => {
+      const who = whoOf();
+      for (const collection of ['catalogs', 'gestures', 'invite']) {
+        const all = storedIds(collection);
+        const readable: string[] = [];
+        for (const id of all) {
+          if ((await read(who, `${collection}/${id}`)).status === 200) readable.push(id);
+        }
+        expect(await allPages(who, collection, []), collection).toEqual(readable);
+        // the same through the indexed form the sync asks, ten source catalogs at a time
+        if (collection === 'gestures') {
+          const catalogs = storedIds('catalogs');
+          const bySource: string[] = [];
+          for (let i = 0; i < catalogs.length; i += 10) {
+            const slice = catalogs.slice(i, i + 10);
+            bySource.push(...(await allPages(who, 'gestures', [['sourceCatalogId', 'in', slice]])));
+          }
+          const sources = storedSources();
+          expect(bySource.sort()).toEqual(
+            readable.filter((id) => catalogs.includes(sources.get(id) ?? '')),
+          );
+        }
+      }
+    },
+  );
 });
 
 describe('storage', () => {

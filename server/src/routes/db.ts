@@ -4,9 +4,18 @@ import { accessOf, ServerContext } from '../context';
 import { ApiError, invalidArgument, notFound, permissionDenied } from '../errors';
 import { generateId } from '../ids';
 import { Doc, Policy } from '../policy';
-import { checkWhere } from '../store';
+import { checkQuery, pageJson } from '../query';
+import { stamped } from '../store';
 import { applyTransforms, checkTransforms, Transform } from '../transforms';
-import { checkCollection, checkData, checkId, checkSize, Collection, DocData } from '../validate';
+import {
+  checkCollection,
+  checkData,
+  checkFieldLimits,
+  checkId,
+  checkSize,
+  Collection,
+  DocData,
+} from '../validate';
 
 interface Params {
   collection: string;
@@ -27,8 +36,17 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store, limits } = ctx;
   const { index } = store;
 
-  /** Refuses a new document that would take its user past a quota. */
-  const checkQuota = (access: Access, collection: Collection, data: DocData) => {
+  /**
+   * Refuses a write that would take its user past a quota: a new document past the document
+   * count, or `growth` more bytes past the user's stored bytes.
+   */
+  const checkQuota = (
+    access: Access,
+    collection: Collection,
+    data: DocData,
+    created: boolean,
+    growth: number,
+  ) => {
     const owner =
       collection === 'catalogs'
         ? data['owner']
@@ -38,11 +56,20 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
             ? data['sender']
             : null;
     if (typeof owner !== 'string') return;
-    if (collection === 'catalogs' && index.catalogCount(owner) >= limits.catalogsPerUser) {
+    if (
+      created &&
+      collection === 'catalogs' &&
+      index.catalogCount(owner) >= limits.catalogsPerUser
+    ) {
       throw overQuota(`Quota exceeded: at most ${limits.catalogsPerUser} catalogs per user.`);
     }
-    if (index.documentCount(owner) >= limits.documentsPerUser) {
+    if (created && index.documentCount(owner) >= limits.documentsPerUser) {
       throw overQuota(`Quota exceeded: at most ${limits.documentsPerUser} documents per user.`);
+    }
+    if (growth > 0 && index.byteCount(owner) + growth > limits.documentBytesPerUser) {
+      throw overQuota(
+        `Quota exceeded: at most ${limits.documentBytesPerUser} bytes of documents per user.`,
+      );
     }
   };
 
@@ -59,16 +86,19 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     let created = false;
     const data = store.transaction(() => {
       const before = store.get(collection, id);
-      const data = change(before);
+      const data = stamped(collection, change(before), ctx.now());
       const text = JSON.stringify(data);
       checkSize(text);
+      checkFieldLimits(collection, data);
       const rules = Policy[collection];
       const after: Doc = { id, data };
       const allowed = before
         ? rules.update(access, { id, data: before }, after)
         : rules.create(access, after);
       if (!allowed) throw permissionDenied();
-      if (!before) checkQuota(access, collection, data);
+      const growth =
+        Buffer.byteLength(text) - (before ? Buffer.byteLength(JSON.stringify(before)) : 0);
+      checkQuota(access, collection, data, !before, growth);
       store.put(collection, id, text);
       created = !before;
       return data;
@@ -91,15 +121,17 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { id, exists: true, data };
   });
 
-  app.post<{ Params: { collection: string } }>('/api/db/:collection', async (request) => {
+  app.post<{ Params: { collection: string } }>('/api/db/:collection', async (request, reply) => {
     const name = request.params.collection;
     if (name.endsWith(':query')) {
       const collection = checkCollection(name.slice(0, -':query'.length));
-      const body = request.body as { where?: unknown } | undefined;
-      const where = checkWhere(body?.where);
-      const access = accessOf(ctx, request);
-      const read = Policy[collection].read;
-      return { docs: store.query(collection, where).filter((doc) => read(access, doc)) };
+      const query = checkQuery(request.body);
+      const { caller } = accessOf(ctx, request);
+      const page = store.query(collection, query, {
+        uid: caller.uid,
+        identities: [...caller.identities],
+      });
+      return reply.type('application/json; charset=utf-8').send(pageJson(page));
     }
     const collection = checkCollection(name);
     const data = checkData(collection, bodyData(request.body));
