@@ -6,8 +6,11 @@
 
 export type DocumentData = Record<string, unknown>;
 
+/** Order comparisons: a text or a number on the backends' wire, a `Date` for change times. */
+export type CompareOp = '>' | '>=' | '<' | '<=';
+
 /** Comparison operators the app uses in queries. */
-export type WhereOp = '==' | 'in' | 'array-contains';
+export type WhereOp = '==' | 'in' | 'array-contains' | CompareOp;
 
 /** Largest number of values an "in" clause may hold (the backend refuses more). */
 export const MaxInValues = 10;

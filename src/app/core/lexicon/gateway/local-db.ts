@@ -230,6 +230,12 @@ class LocalQuerySnapshot implements QuerySnapshot {
   }
 }
 
+/** One page of a query's answer; `next` is the cursor of the following one. */
+interface QueryPage {
+  docs: { id: string; data: WireData }[];
+  next?: string;
+}
+
 class LocalQuery implements Query {
   constructor(
     protected readonly db: LocalDb,
@@ -245,12 +251,7 @@ class LocalQuery implements Query {
   get(): Promise<QuerySnapshot> {
     return this.db.read(
       async () => {
-        const answer = await this.db.http.request<{ docs: { id: string; data: WireData }[] }>(
-          'POST',
-          `/api/db/${encodeURIComponent(this.name)}:query`,
-          { where: this.clauses },
-        );
-        const docs = answer.docs.map(({ id, data }) => cachedDoc(this.name, id, data));
+        const docs = await this.allPages();
         await this.db.keep(this.db.cache.storeQuery(this.name, this.clauses, docs));
         return this.snapshot(docs, false);
       },
@@ -259,6 +260,22 @@ class LocalQuery implements Query {
         return this.snapshot(await this.db.cache.query(this.name, this.clauses), true);
       },
     );
+  }
+
+  /** Every page of the server's answer, following its cursor, as one list in id order. */
+  private async allPages(): Promise<CachedDoc[]> {
+    const docs: CachedDoc[] = [];
+    let after: string | undefined;
+    do {
+      const page: QueryPage = await this.db.http.request<QueryPage>(
+        'POST',
+        `/api/db/${encodeURIComponent(this.name)}:query`,
+        after === undefined ? { where: this.clauses } : { where: this.clauses, after },
+      );
+      for (const { id, data } of page.docs) docs.push(cachedDoc(this.name, id, data));
+      after = page.next;
+    } while (after !== undefined);
+    return docs;
   }
 
   private snapshot(docs: CachedDoc[], fromCache: boolean): QuerySnapshot {
