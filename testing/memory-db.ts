@@ -39,6 +39,8 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+const StampedCollections = ['catalogs', 'gestures'];
+
 /** In-memory document store with the contract's collections, queries and references. */
 export class MemoryDb implements GatewayDb {
   /** collection → id → fields; references inside are this store's references. */
@@ -48,6 +50,11 @@ export class MemoryDb implements GatewayDb {
    * its network is off or the server cannot be reached; the data stays this store's.
    */
   fromCache = false;
+  /**
+   * When set, every write of a catalog or gesture stores `updatedAt` from this clock (ms) as
+   * ISO 8601 text, overwriting what the client sent, as the local server does.
+   */
+  serverClock: (() => number) | null = null;
 
   constructor(private readonly log: RequestLog) {}
 
@@ -135,6 +142,9 @@ export class MemoryDb implements GatewayDb {
     const base = op === 'update' ? { ...present, ...fields } : { ...fields };
     for (const [field, transform] of transforms) {
       base[field] = applyListTransform(op === 'update' ? present![field] : [], transform);
+    }
+    if (this.serverClock && StampedCollections.includes(collection)) {
+      base['updatedAt'] = new Date(this.serverClock()).toISOString();
     }
     table.set(id, this.copy(base));
   }

@@ -662,8 +662,10 @@ describe('DataCache with bad data', () => {
     const service = cache();
     await service.sync();
     expect(gestureQueries(gateway)).toEqual([['a', 'b', 'c'], ['a'], ['b'], ['c']]);
-    // b's own gesture is then read on its own, as a listed gesture no query returned
-    expect(ids(service.state.gestures)).toEqual(['a1', 'c1', 'b1']);
+    // b's own gesture is then read on its own, as a listed gesture no query returned, and
+    // takes the place a query of its catalog would have given it
+    expect(ids(service.state.gestures)).toEqual(['a1', 'b1', 'c1']);
+    expect(gateway.log.of('get').map((r) => r.target)).toEqual(['gestures/b1']);
     expect(skippedPaths(errorHandler)).toEqual(['gestures of catalogs/b']);
     expect(service.syncFailure$.value).toBeNull();
   });

@@ -8,6 +8,7 @@ import { CloudGateway, DocumentSnapshot, MaxInValues } from './cloud-gateway';
 import { CatalogRecord, GestureData, GestureRecord } from './doc-record';
 import { LexiconReads, SkippedDocument } from './lexicon-reads';
 import { LexiconState } from './lexicon-state';
+import { fullSyncOrder, lexiconDigest, newestChange, parseSyncMark, SyncMark } from './sync-mark';
 import { LocalKeyStore } from './local-key-store';
 
 /** The list cut into consecutive slices of at most `size` items. */
@@ -26,6 +27,12 @@ export function mediaPaths(gesture: GestureData): string[] {
   );
 }
 
+/** The lexicon of the last synchronisation and the time from which changes are read again. */
+interface IncrementalBase {
+  state: LexiconState;
+  since: Date;
+}
+
 const distinct = <T>(values: T[]): T[] => [...new Set(values)];
 const defined = <T>(values: (T | undefined)[]): T[] => values.filter((v) => v !== undefined);
 
@@ -38,6 +45,19 @@ const defined = <T>(values: (T | undefined)[]): T[] => values.filter((v) => v !=
 export class DataCache {
   static readonly SyncTimeKey = 'SyncTime';
   static readonly SyncInterval = 86400000;
+  /** Device local storage key of the last synchronisation's `SyncMark`. */
+  static readonly SyncMarkKey = 'SyncMark';
+  /**
+   * A re-sync reads the changes from this long before the newest change time it has seen,
+   * so that writes stamped slightly out of order (clocks of server machines, a clock set back,
+   * writes during the last synchronisation) are not missed.
+   */
+  static readonly ChangeTimeMargin = 5 * 60000;
+  /**
+   * Longest time between full synchronisations: they also drop gestures deleted while still
+   * listed, which reading only changes cannot see.
+   */
+  static readonly FullSyncInterval = 7 * 86400000;
 
   private readonly gateway = inject(CloudGateway);
   private readonly userService = inject(UserService);
@@ -66,6 +86,8 @@ export class DataCache {
   private loading: Promise<void> | null = null;
   /** Numbers the media pre-cachings; a newer one ends the one before. */
   private precacheRun = 0;
+  /** The last synchronisation's mark and the lexicon it describes. */
+  private mark: (SyncMark & { state: LexiconState }) | null = null;
   /** The documents reported as left out of the lexicon in this run. */
   private readonly reported = new Set<string>();
 
@@ -113,7 +135,9 @@ export class DataCache {
     console.time('load cache');
     try {
       await this.gateway.disableNetwork();
-      await this.buildLexicon(this.userService.userId, false);
+      const uid = this.userService.userId;
+      const loaded = await this.buildLexicon(uid, false);
+      this.takeStoredMark(uid, loaded);
     } catch (error) {
       failures.push(error);
     }
@@ -140,11 +164,12 @@ export class DataCache {
     console.log('start sync');
     console.time('sync data');
     try {
-      const state = await this.buildForCurrentUser();
+      const { state, mark } = await this.buildForCurrentUser();
       if (state.catalogs.length > 0) {
         this.syncFailure$.next(null);
         if (!this.isInitiallySynced) this.isInitiallySynced$.next(true);
         this.keyStore.set(DataCache.SyncTimeKey, new Date().toISOString());
+        this.keepMark(mark, state);
       } else {
         this.syncFailure$.next(this.translate.instant('GENERAL.NO_CONNECTION'));
       }
@@ -166,12 +191,20 @@ export class DataCache {
    * (its own sync request is dropped) makes the build stale: it is then made again, so the
    * lexicon never stays with the user before.
    */
-  private async buildForCurrentUser(): Promise<LexiconState> {
+  private async buildForCurrentUser(): Promise<{ state: LexiconState; mark: SyncMark }> {
     for (;;) {
       const uid = this.userService.userId;
+      const base = this.incrementalBase(uid);
       try {
-        const state = await this.buildLexicon(uid, true);
-        if (state) return state;
+        const state = await this.buildLexicon(uid, true, base);
+        if (!state) continue;
+        const mark: SyncMark = {
+          uid,
+          changedUpTo: newestChange(state),
+          digest: lexiconDigest(state),
+          fullAt: base ? this.mark!.fullAt : Date.now(),
+        };
+        return { state, mark };
       } catch (error) {
         if (this.userService.userId === uid) throw error;
       }
@@ -179,18 +212,85 @@ export class DataCache {
   }
 
   /**
+   * The lexicon to read only the changes for: the published one, when it is the last
+   * synchronisation's of `uid` and a full synchronisation ran within `FullSyncInterval`.
+   * Changes are read from `ChangeTimeMargin` before the newest change time the server gave.
+   */
+  private incrementalBase(uid: string | null): IncrementalBase | null {
+    const mark = this.mark;
+    if (!mark || mark.uid !== uid || mark.state !== this.state) return null;
+    const sinceFull = Date.now() - mark.fullAt;
+    if (!(sinceFull >= 0 && sinceFull < DataCache.FullSyncInterval)) return null;
+    return { state: mark.state, since: new Date(mark.changedUpTo - DataCache.ChangeTimeMargin) };
+  }
+
+  /** Keeps the mark of a successful synchronisation, here and on the device. */
+  private keepMark(mark: SyncMark, state: LexiconState): void {
+    this.mark = { ...mark, state };
+    this.keyStore.set(DataCache.SyncMarkKey, JSON.stringify(mark));
+  }
+
+  /**
+   * Takes the stored mark for the lexicon loaded from the offline cache when that is the
+   * synchronised lexicon of the same user; otherwise the next synchronisation reads in full.
+   */
+  private takeStoredMark(uid: string | null, loaded: LexiconState | null): void {
+    const stored = parseSyncMark(this.keyStore.get(DataCache.SyncMarkKey));
+    const same =
+      !!stored && !!loaded && stored.uid === uid && stored.digest === lexiconDigest(loaded);
+    this.mark = same ? { ...stored, state: loaded } : null;
+  }
+
+  /**
    * Reads the lexicon of `uid` (null: signed out) into a new state and publishes it; `sync`
    * for a synchronisation (media pre-cached, every read must reach the server), else the
    * offline load. When the signed-in user is no longer `uid` at a step that would publish, the
    * build is dropped and gives null: nothing of it is published or pre-cached.
+   *
+   * With a `base` (the lexicon of the last synchronisation of `uid`), only the gestures changed
+   * since then are read for the catalogs it held, all gestures for catalogs new to it.
    */
-  private async buildLexicon(uid: string | null, sync: boolean): Promise<LexiconState | null> {
+  private async buildLexicon(
+    uid: string | null,
+    sync: boolean,
+    base: IncrementalBase | null = null,
+  ): Promise<LexiconState | null> {
     const current = () => this.userService.userId === uid;
     const reads = new LexiconReads(sync, (skipped) => this.reportSkipped(skipped));
     const state = new LexiconState();
     const catalogs = defined((await this.readCatalogs(reads, uid)).map((s) => reads.catalog(s)));
-    const queried = await this.readGesturesOf(reads, distinct(catalogs.map((c) => c.id)));
-    const gestures = await this.keepReferenced(reads, catalogs, queried);
+    const visible = distinct(catalogs.map((c) => c.id));
+    const pool = new Map<string, GestureRecord>();
+    const returned = new Set<string>();
+    const take = (snaps: DocumentSnapshot[]) => {
+      for (const snap of snaps) {
+        returned.add(snap.id);
+        const record = reads.gesture(snap);
+        if (record) pool.set(snap.id, record);
+        else pool.delete(snap.id);
+      }
+    };
+    if (base) {
+      const held = visible.filter((id) => base.state.catalogMap.has(id));
+      const heldSet = new Set(held);
+      for (const gesture of base.state.gestures) {
+        if (heldSet.has(gesture.data.sourceCatalogId)) pool.set(gesture.id, gesture);
+      }
+      for (const id of pool.keys()) returned.add(id);
+      take(await this.readGesturesOf(reads, held, base.since));
+      take(
+        await this.readGesturesOf(
+          reads,
+          visible.filter((id) => !heldSet.has(id)),
+        ),
+      );
+    } else {
+      take(await this.readGesturesOf(reads, visible));
+    }
+    const gestures = fullSyncOrder(
+      await this.keepReferenced(reads, catalogs, pool, returned),
+      visible,
+    );
     if (!current()) return null;
     if (sync) void this.precacheMedia(gestures);
     state.mergeRecords(catalogs, gestures);
@@ -240,9 +340,13 @@ export class DataCache {
   private async readGesturesOf(
     reads: LexiconReads,
     catalogIds: string[],
+    changedSince?: Date,
   ): Promise<DocumentSnapshot[]> {
     const gestures = this.gateway.db.collection('gestures');
-    const of = (ids: string[]) => gestures.where('sourceCatalogId', 'in', ids);
+    const of = (ids: string[]) => {
+      const query = gestures.where('sourceCatalogId', 'in', ids);
+      return changedSince ? query.where('updatedAt', '>=', changedSince) : query;
+    };
     const found: DocumentSnapshot[] = [];
     for (const slice of slices(catalogIds, MaxInValues)) {
       const answer =
@@ -251,30 +355,29 @@ export class DataCache {
         found.push(...answer);
         continue;
       }
-      for (const id of slice)
+      for (const id of slice) {
         found.push(...(await reads.query(of([id]), `gestures of catalogs/${id}`)));
+      }
     }
     return found;
   }
 
   /**
-   * The queried gestures that a catalog references, in the order they came, then each
-   * referenced gesture that no query returned, read on its own in order of reference. What
-   * the backend refuses or what does not decode is left out (and reported).
+   * The gestures of `pool` that a catalog references, then each referenced gesture that no
+   * query `returned`, read on its own in order of reference. What the backend refuses or what
+   * does not decode is left out (and reported).
    */
   private async keepReferenced(
     reads: LexiconReads,
     catalogs: CatalogRecord[],
-    queried: DocumentSnapshot[],
+    pool: Map<string, GestureRecord>,
+    returned: Set<string>,
   ): Promise<GestureRecord[]> {
     const referenced = distinct(
       catalogs.flatMap((catalog) => (catalog.data.gestures ?? []).map((ref) => ref.id)),
     );
     const wanted = new Set(referenced);
-    const returned = new Set(queried.map((snap) => snap.id));
-    const kept = defined(
-      queried.filter((snap) => wanted.has(snap.id)).map((s) => reads.gesture(s)),
-    );
+    const kept = [...pool.values()].filter((gesture) => wanted.has(gesture.id));
     const gestures = this.gateway.db.collection('gestures');
     for (const id of referenced) {
       if (returned.has(id)) continue;
