@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeFileSystem } from '../../../../testing/fake-file-system';
-import { gestureRef as ref, muteSyncLog, setUpLexicon } from '../../../../testing/lexicon-test-bed';
+import {
+  gestureFields,
+  gestureRef as ref,
+  muteSyncLog,
+  setUpLexicon,
+} from '../../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
@@ -9,6 +14,8 @@ import { FileSystem } from '../platform/file-system';
 import { DocumentSnapshot, GatewayError } from './cloud-gateway';
 import { DataCache, mediaPaths, slices } from './data-cache';
 import { GestureData } from './doc-record';
+import { encodeData } from './gateway/doc-codec';
+import { LexiconState } from './lexicon-state';
 import { ServerNotReached, SkippedDocument } from './lexicon-reads';
 
 const Texts = {
@@ -775,5 +782,233 @@ describe('DataCache sync that does not reach the server', () => {
     expect(localStorage.getItem(DataCache.SyncTimeKey)).toBeNull();
     await service.load();
     expect(ids(service.state.gestures)).toEqual(['fremd']);
+  });
+});
+
+describe('DataCache incremental re-sync', () => {
+  const Minute = 60000;
+
+  /** A state in comparable form: ids, fields (references as paths) and tags, in order. */
+  const contents = (state: LexiconState) => ({
+    catalogs: state.catalogs.map((c) => [c.id, encodeData(c.data)]),
+    gestures: state.gestures.map((g) => [g.id, encodeData(g.data)]),
+    tags: state.tags,
+    game: state.game && encodeData(state.game.data),
+  });
+
+  /** What a full sync of a device that never synchronised gives now. */
+  async function fullSync(): Promise<LexiconState> {
+    const fresh = TestBed.runInInjectionContext(() => new DataCache());
+    localStorage.removeItem(DataCache.SyncMarkKey);
+    await fresh.sync();
+    return fresh.state;
+  }
+
+  /** The gesture queries a sync made, each with its clauses. */
+  const changeQueries = (gateway: MemoryGateway) =>
+    gateway.log.of('query', 'gestures').map((r) => r.where?.map(([field, op]) => `${field} ${op}`));
+
+  function setUpServer() {
+    const lexicon = setUp();
+    const { gateway, ann, catalog, gesture } = lexicon;
+    let now = Date.parse('2027-01-01T10:00:00.000Z');
+    const clock = {
+      advance: (ms: number) => (now += ms),
+      set: (ms: number) => (now = ms),
+      get now() {
+        return now;
+      },
+    };
+    gateway.db.serverClock = () => now;
+    ann.emailVerified = true;
+    gateway.auth.signInAs('ann@example.org');
+    const stamp = (minutesAgo: number) => new Date(now - minutesAgo * Minute).toISOString();
+    catalog('tiere', {
+      gestures: [ref('hund'), ref('katze'), ref('alt'), ref('fremd')],
+      updatedAt: stamp(60),
+    });
+    catalog('farben', { gestures: [ref('rot'), ref('blau')], updatedAt: stamp(60) });
+    catalog('eigen', {
+      public: false,
+      owner: ann.uid,
+      gestures: [ref('mein')],
+      updatedAt: stamp(60),
+    });
+    catalog('bobs', {
+      public: false,
+      owner: 'bob',
+      gestures: [ref('fremd')],
+      updatedAt: stamp(60),
+    });
+    gesture('hund', 'tiere', { tags: ['Haus'], updatedAt: stamp(60) });
+    gesture('katze', 'tiere', { tags: ['Haus'], language: 'it', updatedAt: stamp(50) });
+    // older data: no change time at all
+    gesture('alt', 'tiere', { tags: ['alt'] });
+    gesture('rot', 'farben', { updatedAt: stamp(40) });
+    gesture('blau', 'farben', { updatedAt: stamp(40) });
+    gesture('mein', 'eigen', { updatedAt: stamp(30) });
+    gesture('fremd', 'bobs', { updatedAt: stamp(30) });
+    // a catalog that becomes visible later by an invitation, its documents long unchanged
+    catalog('geteilt', {
+      public: false,
+      owner: 'cleo',
+      gestures: [ref('fuchs')],
+      updatedAt: stamp(600),
+    });
+    gesture('fuchs', 'geteilt', { tags: ['Wald'], updatedAt: stamp(600) });
+    gateway.db.seed('game', ann.uid, { weights: {} });
+    return { ...lexicon, clock };
+  }
+
+  it('after additions, edits, deletions, a catalog going and one coming equals a full sync', async () => {
+    const { gateway, cache, clock } = setUpServer();
+    const service = cache();
+    await service.sync();
+    const db = gateway.db;
+    const catalogs = db.collection('catalogs');
+    const gestures = db.collection('gestures');
+
+    clock.advance(10 * Minute);
+    // an addition, listed in its catalog
+    await gestures.doc('maus').set(gestureFields('maus', 'tiere', { tags: ['Feld'] }));
+    await catalogs.doc('tiere').update({ gestures: db.arrayUnion(db.ref('gestures/maus')) });
+    // an edit, also of a document that had no change time
+    await gestures.doc('hund').update({ title: 'Hund', tags: ['Haus', 'Hof'] });
+    await gestures.doc('alt').update({ words: ['früher'] });
+    // a deletion: unlisted, then deleted
+    await catalogs.doc('farben').update({ gestures: db.arrayRemove(db.ref('gestures/blau')) });
+    await gestures.doc('blau').delete();
+    // Bob's catalog stops being visible... it was never visible; Ann's own one goes private to Bob
+    await catalogs.doc('eigen').delete();
+    // a catalog that comes: Cleo's, by an accepted invitation
+    db.seed('invite', 'i1', {
+      receiverEmail: 'ann@example.org',
+      catalogId: 'geteilt',
+      accepted: true,
+    });
+    // a write stamped by a server clock set back by two minutes
+    clock.advance(-2 * Minute);
+    await gestures.doc('katze').update({ language: 'de' });
+    clock.advance(3 * Minute);
+
+    gateway.log.clear();
+    await service.sync();
+    expect(service.syncFailure$.value).toBeNull();
+    const incremental = contents(service.state);
+    expect(changeQueries(gateway)).toEqual([
+      ['sourceCatalogId in', 'updatedAt >='],
+      ['sourceCatalogId in'],
+    ]);
+    const changed = gateway.log.of('query', 'gestures')[0].where![0][2];
+    expect(changed).toEqual(['farben', 'tiere']);
+    // the visible catalogs' gestures by id (one slice of catalogs), then the one read on its own
+    expect(ids(service.state.gestures)).toEqual([
+      'alt',
+      'fuchs',
+      'hund',
+      'katze',
+      'maus',
+      'rot',
+      'fremd',
+    ]);
+    expect(service.state.gestureMap.get('katze')!.data.language).toBe('de');
+    expect(service.state.gestureMap.get('alt')!.data.words).toEqual(['früher']);
+
+    gateway.log.clear();
+    const full = await fullSync();
+    expect(changeQueries(gateway)).toEqual([['sourceCatalogId in']]);
+    expect(incremental).toEqual(contents(full));
+  });
+
+  it('reads only what changed: an unchanged lexicon costs the catalogs and the gestures within the margin', async () => {
+    const { gateway, cache, clock } = setUpServer();
+    const service = cache();
+    await service.sync();
+    const before = contents(service.state);
+    clock.advance(60 * Minute);
+    const read = vi.spyOn(gateway.db, 'query');
+    await service.sync();
+    const answers = await Promise.all(read.mock.results.map((result) => result.value));
+    const gestureDocs = answers
+      .filter((_, i) => read.mock.calls[i][0] === 'gestures')
+      .flatMap((answer) => answer.docs);
+    // only the newest gesture was changed within the margin before the newest change time
+    expect(gestureDocs.map((snap) => snap.id)).toEqual(['mein']);
+    // the single read of the gesture of a catalog Ann cannot see stays, as in a full sync
+    expect(gateway.log.of('get', 'gestures/fremd')).toHaveLength(2);
+    expect(contents(service.state)).toEqual(before);
+  });
+
+  it('sees changes stamped within the margin before the newest change time, also from a clock set back', async () => {
+    const { gateway, cache, clock } = setUpServer();
+    const service = cache();
+    await service.sync();
+    // the newest change time seen was 30 minutes ago; the clock goes back behind it
+    clock.advance(-34 * Minute);
+    await gateway.db.collection('gestures').doc('rot').update({ title: 'Rot' });
+    clock.set(clock.now + 100 * Minute);
+    await service.sync();
+    expect(service.state.gestureMap.get('rot')!.data.title).toBe('Rot');
+    expect(contents(service.state)).toEqual(contents(await fullSync()));
+  });
+
+  it('reads in full for another user, a lexicon not from a sync, and a week after the last full one', async () => {
+    const { gateway, cache } = setUpServer();
+    const service = cache();
+    const fullReads = () =>
+      changeQueries(gateway).filter((clauses) => clauses!.length === 1).length;
+    await service.sync();
+    await service.sync();
+    expect(fullReads()).toBe(1);
+    // signed out: another lexicon
+    await gateway.auth.signOut();
+    await service.sync();
+    expect(fullReads()).toBe(2);
+    // a lexicon published from elsewhere
+    service.updateState(new LexiconState());
+    await service.sync();
+    expect(fullReads()).toBe(3);
+    // a week later
+    const mark = JSON.parse(localStorage.getItem(DataCache.SyncMarkKey)!);
+    expect(mark).toMatchObject({ uid: null, fullAt: expect.any(Number) });
+    vi.spyOn(Date, 'now').mockReturnValue(mark.fullAt + DataCache.FullSyncInterval);
+    await service.sync();
+    expect(fullReads()).toBe(4);
+  });
+
+  it('after a start that loads the synchronised lexicon offline, re-syncs incrementally; after another lexicon, in full', async () => {
+    const { gateway, cache, clock } = setUpServer();
+    await cache().sync();
+    const mark = localStorage.getItem(DataCache.SyncMarkKey);
+    expect(mark).not.toBeNull();
+    const loadAndSync = async () => {
+      const restarted = TestBed.runInInjectionContext(() => new DataCache());
+      await restarted.load();
+      // synchronised a moment ago: the load starts none
+      expect(gateway.log.of('query', 'gestures')).toHaveLength(1);
+      gateway.log.clear();
+      clock.advance(Minute);
+      await restarted.sync();
+      expect(contents(restarted.state)).toEqual(contents(await fullSync()));
+      return changeQueries(gateway)[0];
+    };
+    gateway.log.clear();
+    expect(await loadAndSync()).toEqual(['sourceCatalogId in', 'updatedAt >=']);
+    // the offline cache lost a gesture: the loaded lexicon is not the synchronised one
+    localStorage.setItem(DataCache.SyncMarkKey, mark!);
+    gateway.log.failOn('get', {
+      target: 'gestures/alt',
+      error: new GatewayError('permission-denied'),
+    });
+    const query = gateway.db.query.bind(gateway.db);
+    let lost = false;
+    vi.spyOn(gateway.db, 'query').mockImplementation(async (collection, where) => {
+      const answer = await query(collection, where);
+      if (collection !== 'gestures' || lost) return answer;
+      lost = true;
+      return { ...answer, docs: answer.docs.slice(1) };
+    });
+    gateway.log.clear();
+    expect(await loadAndSync()).toEqual(['sourceCatalogId in']);
   });
 });
