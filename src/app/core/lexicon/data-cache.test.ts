@@ -827,7 +827,13 @@ describe('DataCache incremental re-sync', () => {
       gestures: [ref('hund'), ref('katze'), ref('alt'), ref('fremd')],
       updatedAt: stamp(60),
     });
-    catalog('farben', { gestures: [ref('rot'), ref('blau')], updatedAt: stamp(60) });
+    catalog('farben', {
+      gestures: [ref('rot'), ref('blau'), ref('baum')],
+      updatedAt: stamp(60),
+    });
+    catalog('natur', { gestures: [ref('baum'), ref('see')], updatedAt: stamp(60) });
+    gesture('baum', 'natur', { tags: ['Wald'], language: 'it', updatedAt: stamp(45) });
+    gesture('see', 'natur', { updatedAt: stamp(45) });
     catalog('eigen', {
       public: false,
       owner: ann.uid,
@@ -878,8 +884,10 @@ describe('DataCache incremental re-sync', () => {
     // a deletion: unlisted, then deleted
     await catalogs.doc('farben').update({ gestures: db.arrayRemove(db.ref('gestures/blau')) });
     await gestures.doc('blau').delete();
-    // Bob's catalog stops being visible... it was never visible; Ann's own one goes private to Bob
+    // catalogs that go: Ann's own one is deleted, a public one turns private (its gesture that
+    // another catalog lists stays, read on its own)
     await catalogs.doc('eigen').delete();
+    await catalogs.doc('natur').update({ public: false });
     // a catalog that comes: Cleo's, by an accepted invitation
     db.seed('invite', 'i1', {
       receiverEmail: 'ann@example.org',
@@ -901,7 +909,8 @@ describe('DataCache incremental re-sync', () => {
     ]);
     const changed = gateway.log.of('query', 'gestures')[0].where![0][2];
     expect(changed).toEqual(['farben', 'tiere']);
-    // the visible catalogs' gestures by id (one slice of catalogs), then the one read on its own
+    // the visible catalogs' gestures by id (one slice of catalogs), then those read on their
+    // own in order of reference
     expect(ids(service.state.gestures)).toEqual([
       'alt',
       'fuchs',
@@ -909,6 +918,7 @@ describe('DataCache incremental re-sync', () => {
       'katze',
       'maus',
       'rot',
+      'baum',
       'fremd',
     ]);
     expect(service.state.gestureMap.get('katze')!.data.language).toBe('de');
