@@ -787,6 +787,9 @@ describe('DataCache sync that does not reach the server', () => {
 
 describe('DataCache incremental re-sync', () => {
   const Minute = 60000;
+  const Hour = 60 * Minute;
+
+  afterEach(() => vi.useRealTimers());
 
   /** A state in comparable form: ids, fields (references as paths) and tags, in order. */
   const contents = (state: LexiconState) => ({
@@ -811,18 +814,17 @@ describe('DataCache incremental re-sync', () => {
   function setUpServer() {
     const lexicon = setUp();
     const { gateway, ann, catalog, gesture } = lexicon;
-    let now = Date.parse('2027-01-01T10:00:00.000Z');
+    // the device's clock; the server's runs `skew` ms ahead of it
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2027-01-01T10:00:00.000Z'));
     const clock = {
-      advance: (ms: number) => (now += ms),
-      set: (ms: number) => (now = ms),
-      get now() {
-        return now;
-      },
+      skew: 0,
+      advance: (ms: number) => vi.setSystemTime(Date.now() + ms),
     };
-    gateway.db.serverClock = () => now;
+    gateway.db.serverClock = () => Date.now() + clock.skew;
     ann.emailVerified = true;
     gateway.auth.signInAs('ann@example.org');
-    const stamp = (minutesAgo: number) => new Date(now - minutesAgo * Minute).toISOString();
+    const stamp = (hoursAgo: number) => new Date(Date.now() - hoursAgo * Hour).toISOString();
     catalog('tiere', {
       gestures: [ref('hund'), ref('katze'), ref('alt'), ref('fremd')],
       updatedAt: stamp(60),
@@ -894,9 +896,11 @@ describe('DataCache incremental re-sync', () => {
       catalogId: 'geteilt',
       accepted: true,
     });
-    // a write stamped by a server clock set back by two minutes
-    clock.advance(-2 * Minute);
+    // a write by a server whose clock is 50 minutes behind the device's: stamped before the
+    // last sync started by the device's clock
+    clock.skew = -50 * Minute;
     await gestures.doc('katze').update({ language: 'de' });
+    clock.skew = 0;
     clock.advance(3 * Minute);
 
     gateway.log.clear();
@@ -930,7 +934,7 @@ describe('DataCache incremental re-sync', () => {
     expect(incremental).toEqual(contents(full));
   });
 
-  it('reads only what changed: an unchanged lexicon costs the catalogs and the gestures within the margin', async () => {
+  it('reads only what changed: an unchanged lexicon costs the catalogs and no gesture', async () => {
     const { gateway, cache, clock } = setUpServer();
     const service = cache();
     await service.sync();
@@ -942,22 +946,26 @@ describe('DataCache incremental re-sync', () => {
     const gestureDocs = answers
       .filter((_, i) => read.mock.calls[i][0] === 'gestures')
       .flatMap((answer) => answer.docs);
-    // only the newest gesture was changed within the margin before the newest change time
-    expect(gestureDocs.map((snap) => snap.id)).toEqual(['mein']);
+    expect(gestureDocs).toEqual([]);
     // the single read of the gesture of a catalog Ann cannot see stays, as in a full sync
     expect(gateway.log.of('get', 'gestures/fremd')).toHaveLength(2);
     expect(contents(service.state)).toEqual(before);
   });
 
-  it('sees changes stamped within the margin before the newest change time, also from a clock set back', async () => {
+  it.each([
+    { case: 'a server clock behind the device', skew: -45 * Minute },
+    { case: 'a server clock ahead of the device', skew: 45 * Minute },
+  ])('sees a change right after the sync with $case', async ({ skew }) => {
     const { gateway, cache, clock } = setUpServer();
     const service = cache();
     await service.sync();
-    // the newest change time seen was 30 minutes ago; the clock goes back behind it
-    clock.advance(-34 * Minute);
+    clock.skew = skew;
+    clock.advance(Minute);
     await gateway.db.collection('gestures').doc('rot').update({ title: 'Rot' });
-    clock.set(clock.now + 100 * Minute);
+    clock.advance(100 * Minute);
+    gateway.log.clear();
     await service.sync();
+    expect(changeQueries(gateway)[0]).toEqual(['sourceCatalogId in', 'updatedAt >=']);
     expect(service.state.gestureMap.get('rot')!.data.title).toBe('Rot');
     expect(contents(service.state)).toEqual(contents(await fullSync()));
   });
@@ -981,7 +989,7 @@ describe('DataCache incremental re-sync', () => {
     // a week later
     const mark = JSON.parse(localStorage.getItem(DataCache.SyncMarkKey)!);
     expect(mark).toMatchObject({ uid: null, fullAt: expect.any(Number) });
-    vi.spyOn(Date, 'now').mockReturnValue(mark.fullAt + DataCache.FullSyncInterval);
+    vi.setSystemTime(mark.fullAt + DataCache.FullSyncInterval);
     await service.sync();
     expect(fullReads()).toBe(4);
   });

@@ -8,7 +8,14 @@ import { CloudGateway, DocumentSnapshot, MaxInValues } from './cloud-gateway';
 import { CatalogRecord, GestureData, GestureRecord } from './doc-record';
 import { LexiconReads, SkippedDocument } from './lexicon-reads';
 import { LexiconState } from './lexicon-state';
-import { fullSyncOrder, lexiconDigest, newestChange, parseSyncMark, SyncMark } from './sync-mark';
+import {
+  changesFrom,
+  fullSyncOrder,
+  lexiconDigest,
+  newestChange,
+  parseSyncMark,
+  SyncMark,
+} from './sync-mark';
 import { LocalKeyStore } from './local-key-store';
 
 /** The list cut into consecutive slices of at most `size` items. */
@@ -48,11 +55,11 @@ export class DataCache {
   /** Device local storage key of the last synchronisation's `SyncMark`. */
   static readonly SyncMarkKey = 'SyncMark';
   /**
-   * A re-sync reads the changes from this long before the newest change time it has seen,
-   * so that writes stamped slightly out of order (clocks of server machines, a clock set back,
-   * writes during the last synchronisation) are not missed.
+   * A re-sync reads the changes from this long before the last synchronisation started (by
+   * the device's clock, or by the server's change times where they tell a later time): the
+   * device's and the server's clocks may differ by up to this much.
    */
-  static readonly ChangeTimeMargin = 5 * 60000;
+  static readonly ClockSkewMargin = 60 * 60000;
   /**
    * Longest time between full synchronisations: they also drop gestures deleted while still
    * listed, which reading only changes cannot see.
@@ -195,12 +202,18 @@ export class DataCache {
     for (;;) {
       const uid = this.userService.userId;
       const base = this.incrementalBase(uid);
+      const started = Date.now();
       try {
         const state = await this.buildLexicon(uid, true, base);
         if (!state) continue;
         const mark: SyncMark = {
           uid,
-          changedUpTo: newestChange(state),
+          changesFrom: changesFrom(
+            started,
+            Date.now(),
+            newestChange(state),
+            DataCache.ClockSkewMargin,
+          ),
           digest: lexiconDigest(state),
           fullAt: base ? this.mark!.fullAt : Date.now(),
         };
@@ -214,14 +227,13 @@ export class DataCache {
   /**
    * The lexicon to read only the changes for: the published one, when it is the last
    * synchronisation's of `uid` and a full synchronisation ran within `FullSyncInterval`.
-   * Changes are read from `ChangeTimeMargin` before the newest change time the server gave.
    */
   private incrementalBase(uid: string | null): IncrementalBase | null {
     const mark = this.mark;
     if (!mark || mark.uid !== uid || mark.state !== this.state) return null;
     const sinceFull = Date.now() - mark.fullAt;
     if (!(sinceFull >= 0 && sinceFull < DataCache.FullSyncInterval)) return null;
-    return { state: mark.state, since: new Date(mark.changedUpTo - DataCache.ChangeTimeMargin) };
+    return { state: mark.state, since: new Date(mark.changesFrom) };
   }
 
   /** Keeps the mark of a successful synchronisation, here and on the device. */

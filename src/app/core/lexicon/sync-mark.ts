@@ -4,14 +4,14 @@ import { LexiconState } from './lexicon-state';
 
 /**
  * What a successful synchronisation leaves for the next one, so that it can read only what
- * changed: whose lexicon it was, the newest change time the server had given its documents,
- * a digest of the lexicon's ids (to tell whether a lexicon loaded from the offline cache is
- * the synchronised one) and when the last full synchronisation ran.
+ * changed: whose lexicon it was, the server time from which to read changes, a digest of the
+ * lexicon's ids (to tell whether a lexicon loaded from the offline cache is the synchronised
+ * one) and when the last full synchronisation ran.
  */
 export interface SyncMark {
   uid: string | null;
-  /** The newest `updatedAt` of the synchronised documents, ms since 1970; 0 when none had one. */
-  changedUpTo: number;
+  /** Server time (ms since 1970) from which the next synchronisation reads changed documents. */
+  changesFrom: number;
   digest: string;
   /** Device time of the last full synchronisation, ms since 1970. */
   fullAt: number;
@@ -29,6 +29,22 @@ export function changeTime(value: unknown): number | undefined {
     ms = (value as { toMillis: () => number }).toMillis();
   }
   return ms !== undefined && Number.isFinite(ms) ? ms : undefined;
+}
+
+/**
+ * The server time from which a synchronisation that ran from `started` to `ended` (device
+ * clock) and saw `newest` as the newest change time leaves the next one to read changes: the
+ * server's clock stood at least at `newest` minus the sync's duration when it started (every
+ * document written after the start carries a later time), and at the device's start time give
+ * or take `skewMargin`; the later of the two, less the margin.
+ */
+export function changesFrom(
+  started: number,
+  ended: number,
+  newest: number,
+  skewMargin: number,
+): number {
+  return Math.max(newest - Math.max(0, ended - started), started) - skewMargin;
 }
 
 /** The newest change time among the state's catalogs and gestures; 0 when none has one. */
@@ -90,7 +106,7 @@ export function parseSyncMark(text: string | null): SyncMark | null {
     const mark = JSON.parse(text) as Partial<SyncMark>;
     const valid =
       (mark.uid === null || typeof mark.uid === 'string') &&
-      typeof mark.changedUpTo === 'number' &&
+      typeof mark.changesFrom === 'number' &&
       typeof mark.digest === 'string' &&
       typeof mark.fullAt === 'number';
     return valid ? (mark as SyncMark) : null;
