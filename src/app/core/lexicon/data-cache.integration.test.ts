@@ -31,6 +31,7 @@ import { FileSystem, FilesystemPluginToken } from '../platform/file-system';
 import { PlatformInfo } from '../platform/platform-info';
 import { CatalogDataService } from './catalog-data.service';
 import { DataCache } from './data-cache';
+import { encodeData } from './gateway/doc-codec';
 import { ServerNotReached } from './lexicon-reads';
 
 // Ionic's ES modules do not load in Node; only the platform lookup imports it, and these tests
@@ -264,5 +265,81 @@ describe('DataCache when the server stops during the first sync', () => {
       await again.close();
       await first.stop().catch(() => undefined);
     }
+  });
+});
+
+describe('DataCache re-sync against the local server', () => {
+  /** A lexicon in comparable form: ids and fields in order (references as paths), the tags. */
+  const contents = (app: App) => ({
+    catalogs: app.cache.state.catalogs.map((c) => [c.id, encodeData(c.data)]),
+    gestures: app.cache.state.gestures.map((g) => [g.id, encodeData(g.data)]),
+    tags: app.cache.state.tags,
+  });
+
+  /** `fetch` that keeps the clauses of every gesture query it sends. */
+  function recordingQueries() {
+    const clauses: unknown[][] = [];
+    const fetch: typeof globalThis.fetch = (input, init) => {
+      if (String(input).includes('/api/db/gestures:query')) {
+        clauses.push(JSON.parse(String(init?.body)).where.map(([field]: [string]) => field));
+      }
+      return globalThis.fetch(input, init);
+    };
+    return { clauses, fetch };
+  }
+
+  const gestureFields = (title: string, catalogId: string) => ({
+    title,
+    description: '',
+    words: [],
+    tags: [title],
+    images: [],
+    video: '',
+    descriptionImage: '',
+    language: 'de',
+    sourceCatalogId: catalogId,
+  });
+
+  it('reads only the changes, also after a restart, and gives the lexicon a full sync gives', async () => {
+    const email = newEmail('dora');
+    const device = newDevice();
+    const recorded = recordingQueries();
+    const dora = await startApp(device, recorded.fetch);
+    await signUp(dora, email);
+    const own = await dora.data.createCatalog('Küche');
+    const pan = await dora.data.createGestureInCatalog(own.id, gestureFields('Pfanne', own.id));
+    const pot = await dora.data.createGestureInCatalog(own.id, gestureFields('Topf', own.id));
+    await andSync(dora, () => dora.cache.sync());
+
+    // another device of Dora's changes her lexicon
+    const other = await startApp(newDevice());
+    await andSync(other, () => other.users.login(email, Password));
+    await other.data.createGestureInCatalog(own.id, gestureFields('Löffel', own.id));
+    await other.data.editGestureInCatalog(own.id, pan.id, gestureFields('Bratpfanne', own.id));
+    await other.data.removeGestureFromCatalog(own.id, pot.id);
+    await other.data.deleteGesture(pot.id);
+    const second = await other.data.createCatalog('Garten');
+    await other.data.createGestureInCatalog(second.id, gestureFields('Rechen', second.id));
+
+    const resynced = await startApp(device, recorded.fetch);
+    await resynced.cache.load();
+    await synced(resynced);
+    recorded.clauses.length = 0;
+    await andSync(resynced, () => resynced.cache.sync());
+    // the catalogs it held: only changes; the new one: in full
+    const heldSlices = Math.ceil((publicCatalogIds.length + 1) / 10);
+    expect(recorded.clauses).toEqual([
+      ...Array.from({ length: heldSlices }, () => ['sourceCatalogId', 'updatedAt']),
+      ['sourceCatalogId'],
+    ]);
+    const titles = resynced.data.getGestures(own.id).map((g) => g.data.title);
+    expect(titles.sort()).toEqual(['Bratpfanne', 'Löffel']);
+    expect(resynced.data.getGestures(second.id).map((g) => g.data.title)).toEqual(['Rechen']);
+
+    const fresh = await startApp(newDevice());
+    await andSync(fresh, () => fresh.users.login(email, Password));
+    expect(contents(resynced)).toEqual(contents(fresh));
+    expect(resynced.cache.syncFailure$.value).toBeNull();
+    await precachedAll(9);
   });
 });
