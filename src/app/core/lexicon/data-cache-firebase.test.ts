@@ -119,7 +119,7 @@ describe('DataCache over the Firebase backend', () => {
       });
     db.seed('gestures', 'alt', gestureFields('alt', 'neu'));
 
-    vi.setSystemTime(Date.now() + Hour);
+    vi.setSystemTime(Date.now() + 2 * Hour);
     billed.count = 0;
     await service.sync();
     // 3 catalogs; changed gestures of the held ones (hund, maus); all of the new one (alt);
@@ -133,5 +133,12 @@ describe('DataCache over the Firebase backend', () => {
     expect(contents(service.state)).toEqual(contents(fresh.state));
     expect(service.syncFailure$.value).toBeNull();
     expect(errorHandler.handleError).not.toHaveBeenCalled();
+
+    // a day without changes (none within the hour before the last sync either): the catalogs,
+    // one read for the empty query of the held ones (the new catalog is held now), baum on its own
+    vi.setSystemTime(Date.now() + 24 * Hour);
+    billed.count = 0;
+    await service.sync();
+    expect(billed.count).toBe(3 + 1 + 1);
   });
 });
