@@ -32,7 +32,9 @@ import { PlatformInfo } from '../platform/platform-info';
 import { CatalogDataService } from './catalog-data.service';
 import { DataCache } from './data-cache';
 import { encodeData } from './gateway/doc-codec';
-import { ServerNotReached } from './lexicon-reads';
+import { openDb } from '../../../../server/src/db';
+import { DocStore } from '../../../../server/src/store';
+import { ServerNotReached, SkippedDocument } from './lexicon-reads';
 
 // Ionic's ES modules do not load in Node; only the platform lookup imports it, and these tests
 // run as the plain web platform.
@@ -341,5 +343,72 @@ describe('DataCache re-sync against the local server', () => {
     expect(contents(resynced)).toEqual(contents(fresh));
     expect(resynced.cache.syncFailure$.value).toBeNull();
     await precachedAll(9);
+  });
+});
+
+describe('DataCache with bad data on the local server', () => {
+  it('leaves out list entries that are no reference and a refused gesture, keeps the rest', async () => {
+    const bad = await startLocalServer('sync-bad', {}, (dataDir) => {
+      const { db } = openDb(dataDir);
+      const store = new DocStore(db);
+      const put = (collection: 'catalogs' | 'gestures', id: string, data: object) =>
+        store.put(collection, id, JSON.stringify(data));
+      // written before the server checked field types: a list with null, a number, a text
+      put('catalogs', 'kaputt', {
+        name: 'Kaputt',
+        description: '',
+        owner: 'someone',
+        public: true,
+        gestures: [null, 5, 'brot', { __ref: 'gestures/brot' }, { __ref: 'gestures/geheim' }],
+      });
+      put('catalogs', 'privat', {
+        name: 'Privat',
+        description: '',
+        owner: 'x',
+        public: false,
+        gestures: [],
+      });
+      for (const [id, source] of [
+        ['brot', 'kaputt'],
+        ['geheim', 'privat'],
+      ]) {
+        put('gestures', id, {
+          title: id,
+          description: '',
+          words: [],
+          tags: [],
+          images: [],
+          language: 'de',
+          sourceCatalogId: source,
+        });
+      }
+      db.close();
+    });
+    try {
+      handleError.mockClear();
+      const device = newDevice();
+      const app = await startApp(device, globalThis.fetch, bad);
+      await app.cache.sync();
+      expect(app.cache.syncFailure$.value).toBeNull();
+      expect(app.cache.isInitiallySynced$.value).toBe(true);
+      expect(app.data.getGestures('kaputt').map((g) => g.id)).toEqual(['brot']);
+      expect(catalogIds(app)).toContain('kaputt');
+      expect(handleError.mock.calls.map(([error]) => (error as SkippedDocument).path)).toEqual([
+        'catalogs/kaputt/gestures',
+        'gestures/geheim',
+      ]);
+      expect(handleError.mock.calls[1][0].cause).toMatchObject({ code: 'permission-denied' });
+      // a start without network loads the same lexicon from the offline cache
+      const noNetwork: typeof globalThis.fetch = async () => {
+        throw new TypeError('fetch failed');
+      };
+      const offline = await startApp(device, noNetwork, bad);
+      await offline.cache.load();
+      expect(gestureIds(offline)).toEqual(gestureIds(app));
+      expect(catalogIds(offline)).toEqual(catalogIds(app));
+    } finally {
+      TestBed.resetTestingModule();
+      await bad.stop();
+    }
   });
 });
