@@ -836,18 +836,10 @@ describe('DataCache incremental re-sync', () => {
     catalog('natur', { gestures: [ref('baum'), ref('see')], updatedAt: stamp(60) });
     gesture('baum', 'natur', { tags: ['Wald'], language: 'it', updatedAt: stamp(45) });
     gesture('see', 'natur', { updatedAt: stamp(45) });
-    catalog('eigen', {
-      public: false,
-      owner: ann.uid,
-      gestures: [ref('mein')],
-      updatedAt: stamp(60),
-    });
-    catalog('bobs', {
-      public: false,
-      owner: 'bob',
-      gestures: [ref('fremd')],
-      updatedAt: stamp(60),
-    });
+    const privateCatalog = (id: string, owner: string, listed: string[], hoursAgo: number) =>
+      catalog(id, { public: false, owner, gestures: listed.map(ref), updatedAt: stamp(hoursAgo) });
+    privateCatalog('eigen', ann.uid, ['mein'], 60);
+    privateCatalog('bobs', 'bob', ['fremd'], 60);
     gesture('hund', 'tiere', { tags: ['Haus'], updatedAt: stamp(60) });
     gesture('katze', 'tiere', { tags: ['Haus'], language: 'it', updatedAt: stamp(50) });
     // older data: no change time at all
@@ -857,12 +849,7 @@ describe('DataCache incremental re-sync', () => {
     gesture('mein', 'eigen', { updatedAt: stamp(30) });
     gesture('fremd', 'bobs', { updatedAt: stamp(30) });
     // a catalog that becomes visible later by an invitation, its documents long unchanged
-    catalog('geteilt', {
-      public: false,
-      owner: 'cleo',
-      gestures: [ref('fuchs')],
-      updatedAt: stamp(600),
-    });
+    privateCatalog('geteilt', 'cleo', ['fuchs'], 600);
     gesture('fuchs', 'geteilt', { tags: ['Wald'], updatedAt: stamp(600) });
     gateway.db.seed('game', ann.uid, { weights: {} });
     return { ...lexicon, clock };
