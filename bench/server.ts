@@ -1,5 +1,5 @@
 /**
- * Server benchmark: the latency of single document reads while one user owns 10 and then
+ * Server benchmark: first the server under load at 20 000 gestures (`server-load.ts`); then the latency of single document reads while one user owns 10 and then
  * 100 000 catalogs (the access checks must not grow with what one user owns), each figure
  * against the reference measured in the same run on the 10-catalog server; and 200 list
  * appends sent at once by two users, counted as acknowledged and as kept.
@@ -8,6 +8,7 @@ import { openDb } from '../server/src/db';
 import { DocStore } from '../server/src/store';
 import { call, register, TestUser } from '../server/test/helpers';
 import { LocalServer, startLocalServer } from '../testing/local-server';
+import { runLoad } from './server-load';
 import { median, ms, percentile, ratio } from './stats';
 
 const Sizes = [10, 100_000];
@@ -136,6 +137,7 @@ async function appends(): Promise<{ acknowledged: number; kept: number }> {
 }
 
 export async function run(): Promise<void> {
+  await runLoad();
   console.log(
     `server: single reads (${Reads} each) while one user owns ${Sizes.join(' / ')} catalogs`,
   );

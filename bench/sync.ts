@@ -23,11 +23,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import Module from 'node:module';
 import { openDb } from '../server/src/db';
 import { DocStore, stamped } from '../server/src/store';
-import {
-  CloudGateway,
-  DocumentData,
-  DocumentReference,
-} from '../src/app/core/lexicon/cloud-gateway';
+import { CloudGateway, DocumentData } from '../src/app/core/lexicon/cloud-gateway';
 import type { DataCache } from '../src/app/core/lexicon/data-cache';
 import { CatalogData, DocRecord, GestureData } from '../src/app/core/lexicon/doc-record';
 import { encodeData } from '../src/app/core/lexicon/gateway/doc-codec';
@@ -46,6 +42,7 @@ import { MemoryDb } from '../testing/memory-db';
 import { BilledReads, memoryFirestoreSdk } from '../testing/memory-firestore-sdk';
 import { RequestLog } from '../testing/request-log';
 import { GeneratedLexicon, generateLexicon } from './fixtures/generate-lexicon';
+import { serverLexicon, writeLexicon } from './fixtures/write-lexicon';
 import { ms, ratio } from './stats';
 
 const Gestures = 20000;
@@ -78,33 +75,26 @@ class CountingFetch {
   };
 }
 
-function benchLexicon(makeRef: (collection: string, id: string) => DocumentReference) {
-  return generateLexicon({ gestures: Gestures, catalogs: Catalogs, makeRef });
-}
-
 /** Every 100th gesture (1 %), the ones the re-sync is to find. */
 const changedGestures = <T>(gestures: T[]): T[] =>
   gestures.filter((_, i) => i % Math.round(1 / ChangedShare) === 0);
 
 const editedTitle = (title: string) => `${title} (neu)`;
 
+/** The documents of the lexicon as last written a week ago. */
+function writtenLastWeek(lexicon: GeneratedLexicon): GeneratedLexicon {
+  const updatedAt = new Date(LastWeek).toISOString();
+  const stamp = <T extends DocumentData>(docs: { id: string; data: T }[]) =>
+    docs.map(({ id, data }) => ({ id, data: { ...data, updatedAt } }));
+  return { catalogs: stamp(lexicon.catalogs), gestures: stamp(lexicon.gestures) };
+}
+
 /** A server on a new data folder holding the generated lexicon, written through its store. */
 async function lexiconServer() {
-  // references as the server keeps them
-  const lexicon = benchLexicon(
-    (collection, id) => ({ __ref: `${collection}/${id}` }) as unknown as DocumentReference,
+  const lexicon = writtenLastWeek(serverLexicon({ gestures: Gestures, catalogs: Catalogs }));
+  const server = await startLocalServer('bench-sync', { seed: false }, (dataDir) =>
+    writeLexicon(dataDir, lexicon),
   );
-  const server = await startLocalServer('bench-sync', { seed: false }, (dataDir) => {
-    const { db } = openDb(dataDir);
-    const store = new DocStore(db);
-    const put = (collection: 'catalogs' | 'gestures', id: string, data: DocumentData) =>
-      store.put(collection, id, JSON.stringify(stamped(collection, data, LastWeek)));
-    db.transaction(() => {
-      for (const { id, data } of lexicon.catalogs) put('catalogs', id, data);
-      for (const { id, data } of lexicon.gestures) put('gestures', id, data);
-    })();
-    db.close();
-  });
   return { server, lexicon };
 }
 
@@ -141,10 +131,15 @@ function contents(state: LexiconState): string {
  */
 async function firebaseReads(services: AppServices) {
   const db = new MemoryDb(new RequestLog());
-  const lexicon = benchLexicon((collection, id) => db.ref(`${collection}/${id}`));
-  const updatedAt = new Date(LastWeek).toISOString();
-  for (const { id, data } of lexicon.catalogs) db.seed('catalogs', id, { ...data, updatedAt });
-  for (const { id, data } of lexicon.gestures) db.seed('gestures', id, { ...data, updatedAt });
+  const lexicon = writtenLastWeek(
+    generateLexicon({
+      gestures: Gestures,
+      catalogs: Catalogs,
+      makeRef: (collection, id) => db.ref(`${collection}/${id}`),
+    }),
+  );
+  for (const { id, data } of lexicon.catalogs) db.seed('catalogs', id, data);
+  for (const { id, data } of lexicon.gestures) db.seed('gestures', id, data);
   const billed = new BilledReads();
   const start = () =>
     startAppOn(

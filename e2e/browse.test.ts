@@ -74,6 +74,11 @@ test('searches by word and by tag from the suggestion list', async ({ page }, te
 test('opens a gesture, steps to the next and back, and searches a tapped tag', async ({
   page,
 }, testInfo) => {
+  // the app's Content-Security-Policy must leave every script, style and picture working
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   /** Opens the list searched for the tag and there the gesture with the title. */
   const openFromList = async (title: (shown: string[]) => string) => {
     await openApp(page, '/app/gestures?tag=Haustiere');
@@ -116,6 +121,11 @@ test('opens a gesture, steps to the next and back, and searches a tapped tag', a
   // The term picture instead of the text, and back.
   await detail.locator('app-switch-button ion-button.image').click();
   await expect(detail.locator('.term-image img')).toBeVisible();
+  await expect
+    .poll(() =>
+      detail.locator('.term-image img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await detail.locator('app-switch-button ion-button.text').click();
   await expect(detail.locator('.description')).toBeVisible();
 
@@ -123,6 +133,11 @@ test('opens a gesture, steps to the next and back, and searches a tapped tag', a
   await expect(page).toHaveURL(/\/app\/gestures\?tag=Tiere$/);
   await expect(gestureList(page).locator('ion-searchbar input')).toHaveValue('(Tiere)');
   await expect(card(gestureList(page), 'Affe')).toBeVisible();
+  const pictures = gestureList(page).locator('app-gesture-card img').filter({ visible: true });
+  await expect
+    .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(refused).toEqual([]);
 });
 
 test('opens a catalog from its route and shares gestures in its name', async ({

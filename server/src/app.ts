@@ -2,8 +2,11 @@ import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Accounts } from './auth';
+import { compressJson } from './compress';
 import { ServerContext } from './context';
-import { openDb } from './db';
+import { QueryPool } from './query-pool';
+import { originOf, securityHeaders } from './security-headers';
+import { DbFileName, openDb } from './db';
 import { lockDataDir } from './data-lock';
 import { ApiError, errorBody } from './errors';
 import { callableFunctions } from './functions';
@@ -38,6 +41,11 @@ export interface ServerOptions {
    * mails; download addresses are then relative to the origin the request came to.
    */
   publicUrl?: string;
+  /**
+   * Origins besides the server's own that the app may show pictures and videos from (e.g. a
+   * storage bucket's download host), for its Content-Security-Policy.
+   */
+  mediaOrigins?: string[];
   /** Load the demo lexicon into a new data folder. Default true. */
   seed?: boolean;
   /** The built app. Default dist/kalvo/browser. */
@@ -68,8 +76,10 @@ const codeOf = (error: unknown) => String((error as { code?: unknown }).code ?? 
 /** Answers every failure as `{"error": {"code", "message"}}` with the code the client maps. */
 function errorAnswers(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError)
+    if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return reply.code(error.status).send(errorBody(error.code, error.message));
+    }
     const status = error.statusCode ?? 500;
     const area = request.url.startsWith('/api/storage/')
       ? 'storage/'
@@ -108,7 +118,8 @@ function allowCrossOrigin(app: FastifyInstance): void {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
     if (request.method === 'OPTIONS') {
-      reply
+      // returned, so that routing stops here while the answer's hooks still run
+      return reply
         .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE')
         .header(
           'Access-Control-Allow-Headers',
@@ -160,6 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx: ServerContext = {
     db,
     store,
+    queries: new QueryPool(join(dataDir, DbFileName)),
     accounts: new Accounts(db, store, mailer, {
       now,
       publicUrl: () => publicUrl,
@@ -196,6 +208,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       requestTimeout: limits.requestTimeoutMs,
     });
     errorAnswers(app, log);
+    compressJson(app);
+    securityHeaders(
+      app,
+      [originOf(configuredUrl), ...(options.mediaOrigins ?? []).map(originOf)].filter(
+        (origin): origin is string => origin !== undefined,
+      ),
+    );
     allowCrossOrigin(app);
     formBodies(app);
     dbRoutes(app, ctx);
@@ -218,12 +237,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       dataDir,
       close: async () => {
         await app.close();
+        await ctx.queries.close();
         mailer.close();
         db.close();
         unlock();
       },
     };
   } catch (error) {
+    await ctx.queries.close();
     mailer.close();
     db.close();
     unlock();

@@ -5,7 +5,7 @@ import { generateId, hashToken, randomToken } from './ids';
 import { Limits } from './limits';
 import { Mailer } from './mail';
 import { hashPassword, verifyPassword } from './passwords';
-import { RateLimiter } from './rate-limit';
+import { RateLimiter, SignInDelay } from './rate-limit';
 import { DocStore } from './store';
 import { Language } from './texts';
 
@@ -43,6 +43,9 @@ export const CodeLifetime = { verifyEmail: 3 * Day, resetPassword: Hour } as con
 export const WrongPasswordWindow = 15 * Minute;
 export const MailWindow = Hour;
 export const RegistrationWindow = Hour;
+/** The first wait of the sign-in delay, doubled per further failure up to the longest. */
+export const SignInDelayBase = 1000;
+export const SignInDelayMax = 60_000;
 const MinPasswordLength = 6;
 const MaxPasswordLength = 4096;
 
@@ -60,7 +63,8 @@ export interface AccountsOptions {
 const authError = (status: number, code: string, message: string) =>
   new ApiError(status, code, message);
 
-const tooManyRequests = (message: string) => authError(429, 'auth/too-many-requests', message);
+const tooManyRequests = (message: string, retryAfter?: number) =>
+  new ApiError(429, 'auth/too-many-requests', message, retryAfter);
 
 const emailInUse = () =>
   authError(
@@ -79,9 +83,20 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function checkEmail(email: unknown): string {
+/** One plain mailbox `local@domain`: a dot-atom local part and a domain of DNS labels. */
+const Atom = "[a-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const Label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const Mailbox = new RegExp(`^${Atom}(?:\\.${Atom})*@(?:${Label}\\.)+[a-z]{2,63}$`, 'i');
+
+/** Whether `address` is one plain mailbox the server sends mail to. */
+export function isMailbox(address: string): boolean {
+  const local = address.slice(0, address.lastIndexOf('@'));
+  return address.length <= 254 && local.length <= 64 && Mailbox.test(address);
+}
+
+export function checkEmail(email: unknown): string {
   const normal = typeof email === 'string' ? normalizeEmail(email) : '';
-  if (normal.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(normal)) {
+  if (!isMailbox(normal)) {
     throw authError(400, 'auth/invalid-email', 'The email address is badly formatted.');
   }
   return normal;
@@ -119,7 +134,7 @@ export function isOnWebSite(url: unknown, webSiteUrl: string): boolean {
 export class Accounts {
   /** Attempts per address and client: a stranger elsewhere cannot lock the user out. */
   private readonly attemptsFromClient: RateLimiter;
-  private readonly attemptsOnAddress: RateLimiter;
+  private readonly signInDelay: SignInDelay;
   private readonly attemptsOfClient: RateLimiter;
   private readonly mailsToAddress: RateLimiter;
   private readonly mailsOfClient: RateLimiter;
@@ -137,7 +152,13 @@ export class Accounts {
       WrongPasswordWindow,
       now,
     );
-    this.attemptsOnAddress = new RateLimiter(limits.signInsPerAddress, WrongPasswordWindow, now);
+    this.signInDelay = new SignInDelay(
+      limits.signInsBeforeDelay,
+      SignInDelayBase,
+      SignInDelayMax,
+      WrongPasswordWindow,
+      now,
+    );
     this.attemptsOfClient = new RateLimiter(limits.signInsPerClient, WrongPasswordWindow, now);
     this.mailsToAddress = new RateLimiter(limits.mailsPerAddress, MailWindow, now);
     this.mailsOfClient = new RateLimiter(limits.mailsPerClient, MailWindow, now);
@@ -207,7 +228,8 @@ export class Accounts {
 
   /**
    * Each attempt is counted before the password is checked, in one synchronous step, so
-   * parallel attempts cannot pass the limits while the hash is computed.
+   * parallel attempts cannot pass the limits while the hash is computed: per client and
+   * address, per client, and per address as a growing delay for clients that tried it before.
    */
   async login(
     email: unknown,
@@ -220,13 +242,22 @@ export class Accounts {
       [
         [this.attemptsFromClient, fromClient],
         [this.attemptsOfClient, client],
-        [this.attemptsOnAddress, address],
       ],
       () =>
         tooManyRequests(
           'Access to this account has been temporarily disabled due to many failed login attempts.',
         ),
     );
+    if (this.attemptsFromClient.count(fromClient) > 1) {
+      const wait = this.signInDelay.waitMs(address);
+      if (wait > 0) {
+        throw tooManyRequests(
+          'Too many failed login attempts on this account; try again shortly.',
+          Math.ceil(wait / 1000),
+        );
+      }
+    }
+    this.signInDelay.fail(address);
     const row = this.rowByEmail(address);
     if (!row)
       throw authError(
@@ -238,6 +269,7 @@ export class Accounts {
       throw authError(400, 'auth/wrong-password', 'The password is invalid.');
     }
     this.attemptsFromClient.reset(fromClient);
+    this.signInDelay.reset(address);
     return { token: this.openSession(row.uid), user: Accounts.user(row) };
   }
 
@@ -279,6 +311,7 @@ export class Accounts {
       this.db
         .prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?')
         .run(session.uid, session.tokenHash);
+      this.voidCodes(session.uid, 'resetPassword');
     })();
   }
 
@@ -322,16 +355,23 @@ export class Accounts {
     return this.user(uid);
   }
 
-  /** Deletes the account with its sessions and its own `users` and `game` documents. */
-  deleteAccount(session: Session): void {
+  /**
+   * Deletes the account with its sessions, its `users` and `game` documents and every document
+   * it owns, in one transaction; `dropFiles` joins it and gives back the removal of the
+   * account's files, which runs once the transaction has committed.
+   */
+  deleteAccount(session: Session, dropFiles: (uid: string) => () => void): void {
     this.requireRecentLogin(session);
-    this.db.transaction(() => {
+    const removeFiles = this.store.transaction(() => {
       for (const table of ['sessions', 'action_codes', 'former_emails', 'accounts']) {
         this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(session.uid);
       }
+      this.store.deleteOwnedBy(session.uid);
       this.store.delete('users', session.uid);
       this.store.delete('game', session.uid);
-    })();
+      return dropFiles(session.uid);
+    });
+    removeFiles();
   }
 
   /** Who the request comes from, for the access rules. */
@@ -351,8 +391,15 @@ export class Accounts {
     };
   }
 
+  /** Makes every code of that mode the account holds unusable. */
+  private voidCodes(uid: string, mode: ActionMode): void {
+    this.db.prepare('DELETE FROM action_codes WHERE uid = ? AND mode = ?').run(uid, mode);
+  }
+
+  /** A new code for the mailed link; older codes of its mode stop working. */
   private issueCode(row: AccountRow, mode: ActionMode, language: Language): string {
     const code = randomToken();
+    this.voidCodes(row.uid, mode);
     this.db
       .prepare(
         'INSERT INTO action_codes (code_hash, uid, mode, email, language, expires) VALUES (?, ?, ?, ?, ?, ?)',
@@ -372,11 +419,15 @@ export class Accounts {
     return `${this.options.publicUrl()}/auth/action?${new URLSearchParams(params).toString()}`;
   }
 
-  private takeMail(client: string, address: string): void {
+  /**
+   * Counts a mail asked for: per client, and per address apart for the account's own signed-in
+   * requests (`own`) and anonymous ones, so a stranger's requests do not block the owner's.
+   */
+  private takeMail(client: string, address: string, own: boolean): void {
     takeAll(
       [
         [this.mailsOfClient, client],
-        [this.mailsToAddress, address],
+        [this.mailsToAddress, `${own ? 'own' : 'anonymous'} ${address}`],
       ],
       () => tooManyRequests('Too many mails were requested for this address; try again later.'),
     );
@@ -390,7 +441,7 @@ export class Accounts {
   ): Promise<void> {
     const row = this.row(uid);
     if (!row) throw authError(401, 'auth/invalid-user-token', 'The user no longer exists.');
-    this.takeMail(client, row.email);
+    this.takeMail(client, row.email, true);
     const code = this.issueCode(row, 'verifyEmail', language);
     const params: Record<string, string> = { mode: 'verifyEmail', code };
     if (isOnWebSite(continueUrl, this.options.webSiteUrl))
@@ -404,9 +455,16 @@ export class Accounts {
     });
   }
 
-  async sendReset(email: unknown, language: Language, client: string): Promise<void> {
+  /** Mails a reset link; `callerUid` is the signed-in account asking, if any. */
+  async sendReset(
+    email: unknown,
+    language: Language,
+    client: string,
+    callerUid: string | null,
+  ): Promise<void> {
     const address = checkEmail(email);
-    this.takeMail(client, address);
+    const own = callerUid !== null && this.row(callerUid)?.email === address;
+    this.takeMail(client, address, own);
     const row = this.rowByEmail(address);
     if (!row)
       throw authError(
@@ -479,6 +537,7 @@ export class Accounts {
         .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
         .run(hash, valid.row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(valid.row.uid);
+      this.voidCodes(valid.row.uid, 'resetPassword');
     })();
     this.attemptsFromClient.reset(`${client} ${valid.row.email}`);
     return true;

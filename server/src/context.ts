@@ -6,6 +6,7 @@ import { CallableFunction } from './functions';
 import { InvitationMails } from './invitation-mail';
 import { Limits } from './limits';
 import { Mailer } from './mail';
+import { QueryPool } from './query-pool';
 import { FileStorage } from './storage';
 import { DocStore } from './store';
 import { Language, pickLanguage } from './texts';
@@ -14,6 +15,8 @@ import { Language, pickLanguage } from './texts';
 export interface ServerContext {
   db: Db;
   store: DocStore;
+  /** Answers queries off the event loop. */
+  queries: QueryPool;
   accounts: Accounts;
   files: FileStorage;
   mailer: Mailer;

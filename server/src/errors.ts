@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message?: string,
+    /** Seconds after which trying again may succeed, sent as `Retry-After`. */
+    readonly retryAfter?: number,
   ) {
     super(message ?? code);
     this.name = 'ApiError';

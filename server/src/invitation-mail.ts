@@ -1,3 +1,4 @@
+import { isMailbox } from './auth';
 import { Access } from './access';
 import { Mailer } from './mail';
 import { RateLimiter } from './rate-limit';
@@ -7,8 +8,6 @@ import { DocData } from './validate';
 const Hour = 3_600_000;
 /** Catalog names are the sender's text: shortened and kept to one line in the mail. */
 const MaxNameLength = 80;
-/** One plain address: no list, no display name, no line break. */
-const SingleAddress = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
 
 export interface InvitationMailOptions {
   mailer: Mailer;
@@ -74,7 +73,7 @@ export class InvitationMails {
   invitationCreated(access: Access, invitation: DocData): void {
     const { sender, senderEmail, receiverEmail } = invitation;
     if (typeof sender !== 'string' || !access.isIdentity(senderEmail)) return;
-    if (typeof receiverEmail !== 'string' || !SingleAddress.test(receiverEmail)) return;
+    if (typeof receiverEmail !== 'string' || !isMailbox(receiverEmail)) return;
     if (!this.limiter.take(sender)) {
       this.options.log(`invitation mail to ${receiverEmail} not sent: sender ${sender} over limit`);
       return;

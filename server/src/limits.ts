@@ -5,11 +5,14 @@
 export interface Limits {
   /** Wrong passwords per address from one client within 15 minutes. */
   wrongPasswordsPerClient: number;
-  /** Sign-in attempts per address from all clients together within 15 minutes. */
-  signInsPerAddress: number;
+  /** Failed sign-ins per address within 15 minutes before further ones from a client wait. */
+  signInsBeforeDelay: number;
   /** Sign-in attempts from one client, over all addresses, within 15 minutes. */
   signInsPerClient: number;
-  /** Verification and password-reset mails per address within an hour. */
+  /**
+   * Verification and password-reset mails per address within an hour, counted apart for the
+   * account's own signed-in requests and for anonymous ones.
+   */
   mailsPerAddress: number;
   /** Verification and password-reset mails requested by one client within an hour. */
   mailsPerClient: number;
@@ -39,7 +42,7 @@ export interface Limits {
 
 export const DefaultLimits: Limits = {
   wrongPasswordsPerClient: 5,
-  signInsPerAddress: 100,
+  signInsBeforeDelay: 10,
   signInsPerClient: 100,
   mailsPerAddress: 5,
   mailsPerClient: 20,
@@ -59,7 +62,7 @@ export const DefaultLimits: Limits = {
 /** The environment variable of each limit. */
 export const LimitVariables: Record<keyof Limits, string> = {
   wrongPasswordsPerClient: 'KALVO_WRONG_PASSWORDS',
-  signInsPerAddress: 'KALVO_SIGN_INS_PER_ADDRESS',
+  signInsBeforeDelay: 'KALVO_SIGN_INS_BEFORE_DELAY',
   signInsPerClient: 'KALVO_SIGN_INS_PER_CLIENT',
   mailsPerAddress: 'KALVO_MAILS_PER_ADDRESS',
   mailsPerClient: 'KALVO_MAILS_PER_CLIENT',

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     webSiteUrl: env['KALVO_WEB_SITE'] || undefined,
     publicUrl: env['KALVO_PUBLIC_URL'] || undefined,
     mailFrom: env['KALVO_MAIL_FROM'] || undefined,
+    mediaOrigins: (env['KALVO_MEDIA_ORIGINS'] ?? '').split(/\s+/).filter(Boolean),
   });
   console.log(`Kalvo server listening on ${server.url} (data in ${server.dataDir})`);
   const stop = () => {

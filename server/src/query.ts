@@ -245,8 +245,8 @@ const Plans: Partial<Record<Collection, Plan>> = {
     },
     // readable through the source catalog, or through a readable catalog of the gesture's
     // owner (the owner of its source catalog, also of a deleted one) that lists it
-    readable: (reader, p) => `(EXISTS (SELECT 1 FROM catalog_index s WHERE s.id = x.source
-        AND ${catalogReadable('s', reader, p)})
+    readable: (reader, p) => `(x.source IN (SELECT s.id FROM catalog_index s
+        WHERE ${catalogReadable('s', reader, p)})
       OR EXISTS (SELECT 1 FROM catalog_refs r CROSS JOIN catalog_index c ON c.id = r.catalog_id
         WHERE r.gesture_id = x.id AND c.owner = CASE
           WHEN EXISTS (SELECT 1 FROM catalog_index s WHERE s.id = x.source)
@@ -279,10 +279,14 @@ const OwnRows: Partial<Record<Collection, (reader: Reader, p: Params) => string>
  * on fields without an index are evaluated only over a bounded window of candidates.
  */
 export class QueryRunner {
-  private readonly getText;
+  private readonly texts;
 
   constructor(private readonly db: Db) {
-    this.getText = db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck();
+    // the stored texts of a page's ids, in their order (a document deleted meanwhile drops out)
+    this.texts = db.prepare(
+      `SELECT d.id AS id, d.data AS text FROM json_each(@ids) AS j
+       CROSS JOIN docs d ON d.collection = @collection AND d.id = j.value ORDER BY j.key`,
+    );
   }
 
   run(collection: Collection, request: QueryRequest, reader: Reader): Page {
@@ -353,17 +357,17 @@ export class QueryRunner {
     limit: number,
     resume: string | undefined,
   ): Page {
-    const docs: Page['docs'] = [];
+    let end = 0;
     let bytes = 0;
-    for (const { id, bytes: size } of matching) {
-      if (docs.length === limit || (docs.length > 0 && bytes + size > PageBytes)) {
-        return { docs, next: cursorAfter(docs[docs.length - 1].id) };
-      }
-      const text = this.getText.get(collection, id) as string | undefined;
-      if (text === undefined) continue;
-      docs.push({ id, text });
-      bytes += size;
+    while (end < matching.length && end < limit) {
+      if (end > 0 && bytes + matching[end].bytes > PageBytes) break;
+      bytes += matching[end++].bytes;
     }
+    const docs = this.texts.all({
+      collection,
+      ids: JSON.stringify(matching.slice(0, end).map((candidate) => candidate.id)),
+    }) as Page['docs'];
+    if (end < matching.length) return { docs, next: cursorAfter(matching[end - 1].id) };
     return resume === undefined ? { docs } : { docs, next: cursorAfter(resume) };
   }
 

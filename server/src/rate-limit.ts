@@ -26,6 +26,11 @@ export class RateLimiter {
     return true;
   }
 
+  /** Events of `key` within the window. */
+  count(key: string): number {
+    return this.recent(key, this.now()).length;
+  }
+
   /** Whether `key` is at its limit, without counting. */
   blocked(key: string): boolean {
     return this.recent(key, this.now()).length >= this.limit;
@@ -48,5 +53,51 @@ export class RateLimiter {
       const oldest = this.events.keys().next().value as string;
       this.events.delete(oldest);
     }
+  }
+}
+
+/**
+ * Failed sign-ins per address. After `free` of them within the window, an attempt from a client
+ * that has already tried the address waits until the last failure is `baseMs` × 2^(failures −
+ * free) old, at most `maxMs`. A client new to the address is not held, so a guesser elsewhere
+ * never locks the owner out; each client's own attempts stay bounded by its own limit.
+ */
+export class SignInDelay {
+  private readonly failures = new Map<string, { count: number; last: number }>();
+
+  constructor(
+    private readonly free: number,
+    private readonly baseMs: number,
+    private readonly maxMs: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly maxKeys = 10_000,
+  ) {}
+
+  /** Milliseconds before the next attempt on `key` from a client that tried it before. */
+  waitMs(key: string): number {
+    const entry = this.current(key);
+    if (!entry || entry.count < this.free) return 0;
+    const delay = Math.min(this.maxMs, this.baseMs * 2 ** (entry.count - this.free));
+    return Math.max(0, entry.last + delay - this.now());
+  }
+
+  /** Counts a failure (taken before the password is checked; a success resets it). */
+  fail(key: string): void {
+    const count = (this.current(key)?.count ?? 0) + 1;
+    this.failures.delete(key);
+    this.failures.set(key, { count, last: this.now() });
+    while (this.failures.size > this.maxKeys) {
+      this.failures.delete(this.failures.keys().next().value as string);
+    }
+  }
+
+  reset(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private current(key: string) {
+    const entry = this.failures.get(key);
+    return entry && this.now() - entry.last < this.windowMs ? entry : undefined;
   }
 }

@@ -210,6 +210,18 @@ export class FileStorage {
     }
   }
 
+  /**
+   * Deletes the rows of every object below the user's folder (inside the caller's transaction)
+   * and gives back the step that removes their files, to run once that transaction committed.
+   */
+  dropUserObjects(uid: string): () => void {
+    checkPath(uid);
+    this.db
+      .prepare('DELETE FROM storage_objects WHERE path >= ? AND path < ?')
+      .run(`${uid}/`, `${uid}0`);
+    return () => rmSync(join(this.root, uid), { recursive: true, force: true });
+  }
+
   /** Bytes stored below the user's folder. */
   usedBytes(uid: string): number {
     const row = this.db

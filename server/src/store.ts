@@ -1,6 +1,5 @@
 import { AccessIndex, IndexedDoc } from './access-index';
 import { Db } from './db';
-import { Page, QueryRequest, QueryRunner, Reader } from './query';
 import { Collection, DocData } from './validate';
 
 export interface StoredDoc {
@@ -25,7 +24,6 @@ export class DocStore {
   private readonly getStmt;
   private readonly putStmt;
   private readonly deleteStmt;
-  private readonly queries: QueryRunner;
 
   constructor(private readonly db: Db) {
     this.getStmt = db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?');
@@ -34,7 +32,6 @@ export class DocStore {
     );
     this.deleteStmt = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
     this.index = new AccessIndex(db, (collection) => this.all(collection));
-    this.queries = new QueryRunner(db);
   }
 
   /** Runs `work` in one transaction that takes the write lock at once. */
@@ -88,8 +85,21 @@ export class DocStore {
     });
   }
 
-  /** One page of the documents of a collection that satisfy every clause and `reader` may read. */
-  query(collection: Collection, request: QueryRequest, reader: Reader): Page {
-    return this.queries.run(collection, request, reader);
+  /**
+   * Deletes what a user owns: their catalogs, the gestures whose source catalog is or was one
+   * of them, and the invitations they sent. Runs inside the caller's transaction.
+   */
+  deleteOwnedBy(uid: string): void {
+    const ids = (sql: string) => this.db.prepare(sql).pluck().all({ uid }) as string[];
+    const gestures = ids(
+      `SELECT id FROM gesture_index WHERE source IN (SELECT id FROM catalog_index WHERE owner = @uid
+         UNION SELECT id FROM deleted_catalogs WHERE owner = @uid)`,
+    );
+    for (const id of gestures) this.delete('gestures', id);
+    for (const id of ids('SELECT id FROM catalog_index WHERE owner = @uid')) {
+      this.delete('catalogs', id);
+    }
+    for (const id of ids('SELECT id FROM invite_index WHERE sender = @uid'))
+      this.delete('invite', id);
   }
 }

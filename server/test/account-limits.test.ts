@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SignInDelayBase, SignInDelayMax } from '../src/auth';
 import { DefaultLimits, Limits } from '../src/limits';
 import { CallOptions, outbox, register, startTestServer, TestServer } from './helpers';
 
@@ -59,20 +60,53 @@ describe('sign-in limits', () => {
     );
   });
 
-  it('bound the attempts of one client over many addresses and on one address from many', async () => {
-    await start({ signInsPerClient: 10, signInsPerAddress: 12, wrongPasswordsPerClient: 100 });
+  it('bound the attempts of one client over many addresses', async () => {
+    await start({ signInsPerClient: 10, wrongPasswordsPerClient: 100 });
     const spread = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         login(`user${i}@example.org`, 'x', { from: '127.0.0.4' }),
       ),
     );
     expect(statuses(spread)).toEqual({ 404: 10, 429: 10 });
-    const many = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        login('one@example.org', 'x', { from: `127.0.1.${i + 1}` }),
-      ),
+  });
+
+  it('hold clients that guessed on one address with a growing delay, never its owner', async () => {
+    await start({ signInsBeforeDelay: 4 });
+    await register(server, 'one@example.org', 'right-one');
+    const client = (i: number) => ({ from: `127.0.1.${i + 1}` });
+    // twenty guessers, one guess each: the limits per client do not stop them
+    const first = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login('one@example.org', `x${i}`, client(i))),
     );
-    expect(statuses(many)).toEqual({ 404: 12, 429: 8 });
+    expect(statuses(first)).toEqual({ 400: 20 });
+    // a second guess from any of them waits: 20 failures, 16 past the free ones
+    const again = await login('one@example.org', 'y', client(0));
+    expect([again.status, again.body.error.code]).toEqual([429, 'auth/too-many-requests']);
+    expect(Number(again.headers.get('retry-after'))).toBe(SignInDelayMax / 1000);
+    // the owner signs in at once from a device of their own
+    expect((await login('one@example.org', 'right-one', client(50))).status).toBe(200);
+    // which clears the delay for everyone
+    expect((await login('one@example.org', 'y', client(0))).status).toBe(400);
+  });
+
+  it('let the delay grow from its first step and run out', async () => {
+    await start({ signInsBeforeDelay: 2, wrongPasswordsPerClient: 100 });
+    await register(server, 'two@example.org', 'right-one');
+    const from = { from: '127.0.2.1' };
+    expect((await login('two@example.org', 'a', from)).status).toBe(400);
+    expect((await login('two@example.org', 'b', from)).status).toBe(400);
+    const waiting = await login('two@example.org', 'c', from);
+    expect([waiting.status, waiting.headers.get('retry-after')]).toEqual([
+      429,
+      String(SignInDelayBase / 1000),
+    ]);
+    server.advance(SignInDelayBase);
+    expect((await login('two@example.org', 'c', from)).status).toBe(400);
+    // three failures now: twice the first wait
+    server.advance(SignInDelayBase);
+    expect((await login('two@example.org', 'd', from)).status).toBe(429);
+    server.advance(SignInDelayBase);
+    expect((await login('two@example.org', 'right-one', from)).status).toBe(200);
   });
 });
 
@@ -91,6 +125,35 @@ describe('mail and registration limits', () => {
     });
     expect(answers.find((a) => a.status === 429)?.body.error.code).toBe('auth/too-many-requests');
     expect(outbox(server.dataDir)).toHaveLength(DefaultLimits.mailsPerAddress);
+  });
+
+  it("count the owner's own mail requests apart from a stranger's", async () => {
+    await start();
+    const owner = await register(server, 'owner@example.org');
+    const reset = (options: CallOptions) =>
+      server.call('POST', '/api/auth/send-reset', {
+        ...options,
+        body: { email: 'owner@example.org' },
+      });
+    const stranger = await Promise.all(
+      Array.from({ length: DefaultLimits.mailsPerAddress + 1 }, () => reset({})),
+    );
+    expect(statuses(stranger)).toEqual({ 200: DefaultLimits.mailsPerAddress, 429: 1 });
+    // the owner, signed in, still gets verification and reset mails
+    const verification = await server.call('POST', '/api/auth/send-verification', {
+      token: owner.token,
+      body: {},
+    });
+    expect(verification.status).toBe(200);
+    expect((await reset({ token: owner.token })).status).toBe(200);
+    // a signed-in stranger asking for someone else's address counts as anonymous
+    const other = await register(server, 'other@example.org');
+    expect((await reset({ token: other.token })).status).toBe(429);
+    // and the owner's own requests are bounded too
+    const own = await Promise.all(
+      Array.from({ length: DefaultLimits.mailsPerAddress }, () => reset({ token: owner.token })),
+    );
+    expect(statuses(own)).toEqual({ 200: DefaultLimits.mailsPerAddress - 2, 429: 2 });
   });
 
   it('count verification and reset mails of one client together, over every address', async () => {

@@ -47,6 +47,20 @@ describe('register and sign in', () => {
   it.each([
     ['a bad address', 'no-at-sign', 'secret1', 'auth/invalid-email'],
     ['an address with spaces inside', 'a b@example.org', 'secret1', 'auth/invalid-email'],
+    ['a display name', 'x<mallory@evil.org>', 'secret1', 'auth/invalid-email'],
+    ['a list of addresses', 'alice,mallory@evil.org', 'secret1', 'auth/invalid-email'],
+    ['markup', '<svg/onload=alert(1)>@x.org', 'secret1', 'auth/invalid-email'],
+    ['a quoted local part', '"a b"@example.org', 'secret1', 'auth/invalid-email'],
+    ['a line break', 'a@example.org\r\nBcc: b@example.org', 'secret1', 'auth/invalid-email'],
+    ['two @', 'a@b@example.org', 'secret1', 'auth/invalid-email'],
+    ['an empty label', 'a@example..org', 'secret1', 'auth/invalid-email'],
+    ['a leading dot', '.a@example.org', 'secret1', 'auth/invalid-email'],
+    [
+      'a local part over 64 characters',
+      `${'a'.repeat(65)}@example.org`,
+      'secret1',
+      'auth/invalid-email',
+    ],
     ['a password of 5 characters', 'short@example.org', '12345', 'auth/weak-password'],
     [
       'an address in use, in other letter case',
@@ -59,6 +73,16 @@ describe('register and sign in', () => {
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(errorCode(answer)).toBe(code);
   });
+
+  it.each(['first.last+tag@sub-domain.example.org', "o'brien@example.co.uk", 'x_1@a.io'])(
+    'accepts the plain mailbox %s',
+    async (email) => {
+      const answer = await server.call('POST', '/api/auth/register', {
+        body: { email, password: 'secret1' },
+      });
+      expect([answer.status, answer.body.user?.email]).toEqual([200, email]);
+    },
+  );
 
   it('tells an unknown address from a wrong password', async () => {
     await register(server, 'known@example.org');
@@ -209,6 +233,99 @@ describe('changes to the signed-in user', () => {
   });
 });
 
+describe('account deletion', () => {
+  it('deletes what the account owns, and nothing of it stays readable or served', async () => {
+    const leaving = await register(server, 'owner.leaving@example.org');
+    const friend = await register(server, 'friend.staying@example.org');
+    await verify(server, leaving);
+    await verify(server, friend);
+    const as = (who: { token: string }) => (method: string, path: string, data?: unknown) =>
+      server.call(method, path, { token: who.token, body: data && { data } });
+    const mine = as(leaving);
+    const catalog = (owner: string, fields = {}) => ({
+      name: 'K',
+      gestures: [],
+      owner,
+      public: false,
+      collaborators: [],
+      ...fields,
+    });
+    const shared = (await mine('POST', '/api/db/catalogs', catalog(leaving.uid))).body.id;
+    const gone = (await mine('POST', '/api/db/catalogs', catalog(leaving.uid))).body.id;
+    const gesture = (
+      await mine('POST', '/api/db/gestures', { title: 'a', sourceCatalogId: shared })
+    ).body.id;
+    // a gesture of a catalog deleted earlier is still the account's
+    const orphan = (await mine('POST', '/api/db/gestures', { title: 'b', sourceCatalogId: gone }))
+      .body.id;
+    await mine('DELETE', `/api/db/catalogs/${gone}`);
+    const invitation = (
+      await mine('POST', '/api/db/invite', {
+        sender: leaving.uid,
+        senderEmail: leaving.email,
+        receiverEmail: friend.email,
+        catalogId: shared,
+        catalogName: 'K',
+        accepted: false,
+        permission: 'read',
+        language: 'de',
+      })
+    ).body.id;
+    const upload = await server.call('PUT', `/api/storage/o/${leaving.uid}/pic.png`, {
+      token: leaving.token,
+      raw: 'png bytes',
+      headers: { 'Content-Type': 'image/png' },
+    });
+    expect(upload.status).toBe(200);
+    const address = (await server.call('GET', `/api/storage/url/${leaving.uid}/pic.png`)).body.url;
+    expect((await fetch(new URL(address, server.url))).status).toBe(200);
+    // the friend's own catalog, listing the leaving account's gesture, stays
+    const friends = (
+      await as(friend)('POST', '/api/db/catalogs', catalog(friend.uid, { gestures: [] }))
+    ).body.id;
+    await mine('PUT', `/api/db/game/${leaving.uid}`, { lastAnsweredGesture: '' });
+
+    expect((await server.call('DELETE', '/api/auth/me', { token: leaving.token })).status).toBe(
+      200,
+    );
+    const read = (path: string) => as(friend)('GET', `/api/db/${path}`);
+    for (const path of [
+      `catalogs/${shared}`,
+      `gestures/${gesture}`,
+      `gestures/${orphan}`,
+      `invite/${invitation}`,
+    ]) {
+      expect((await read(path)).body, path).toEqual({ id: path.split('/')[1], exists: false });
+    }
+    const received = await server.call('POST', '/api/db/invite:query', {
+      token: friend.token,
+      body: { where: [['receiverEmail', '==', friend.email]] },
+    });
+    expect(received.body.docs).toEqual([]);
+    expect((await fetch(new URL(address, server.url))).status).toBe(404);
+    expect((await server.call('GET', `/api/storage/url/${leaving.uid}/pic.png`)).status).toBe(404);
+    expect((await read(`catalogs/${friends}`)).body.exists).toBe(true);
+    // the ids stay reserved: nobody takes over the deleted catalogs
+    const taken = await as(friend)('PUT', `/api/db/catalogs/${shared}`, catalog(friend.uid));
+    expect(taken.status).toBe(403);
+  });
+
+  it('is refused signed out and with a stale sign-in, and then deletes nothing', async () => {
+    const user = await register(server, 'staying.put@example.org');
+    const made = await server.call('POST', '/api/db/catalogs', {
+      token: user.token,
+      body: { data: { name: 'K', gestures: [], owner: user.uid, public: false } },
+    });
+    expect((await server.call('DELETE', '/api/auth/me')).status).toBe(401);
+    server.advance(RecentLogin + 1000);
+    expect((await server.call('DELETE', '/api/auth/me', { token: user.token })).status).toBe(403);
+    const kept = await server.call('GET', `/api/db/catalogs/${made.body.id}`, {
+      token: user.token,
+    });
+    expect(kept.body.exists).toBe(true);
+  });
+});
+
 describe('e-mail verification link', () => {
   it('mails a German link by default that verifies once and leads on to the web site', async () => {
     const user = await register(server, 'verify@example.org');
@@ -340,6 +457,49 @@ describe('password reset link', () => {
     expect((await fetch(mail.link.replace('mode=resetPassword', 'mode=recoverEmail'))).status).toBe(
       400,
     );
+  });
+
+  it('works only for the newest link, and for none after a password change or reset', async () => {
+    const user = await register(server, 'links@example.org');
+    const askReset = async () => {
+      await server.call('POST', '/api/auth/send-reset', { body: { email: user.email } });
+      return lastMailTo(server.dataDir, user.email).link;
+    };
+    const older = await askReset();
+    const newer = await askReset();
+    expect(newer).not.toBe(older);
+    expect((await submitReset(older, 'renewed1')).status).toBe(400);
+    expect((await fetch(older)).status).toBe(400);
+    // a password change voids every open reset link
+    const pending = await askReset();
+    const token = (await login(user.email, 'secret1')).body.token;
+    const changed = await server.call('POST', '/api/auth/password', {
+      token,
+      body: { password: 'changed1' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await submitReset(pending, 'renewed1')).status).toBe(400);
+    expect((await submitReset(newer, 'renewed1')).status).toBe(400);
+    // and so does a reset: a link mailed before it stops working
+    const first = await askReset();
+    const second = await askReset();
+    expect((await submitReset(second, 'renewed2')).status).toBe(200);
+    expect((await submitReset(first, 'renewed3')).status).toBe(400);
+    expect((await login(user.email, 'renewed2')).status).toBe(200);
+  });
+
+  it('leaves verification links alone, and a new verification link voids the older one', async () => {
+    const user = await register(server, 'both.links@example.org');
+    const askVerification = async () => {
+      await server.call('POST', '/api/auth/send-verification', { token: user.token, body: {} });
+      return lastMailTo(server.dataDir, user.email).link;
+    };
+    const older = await askVerification();
+    const newer = await askVerification();
+    await server.call('POST', '/api/auth/send-reset', { body: { email: user.email } });
+    expect((await fetch(older)).status).toBe(400);
+    expect((await fetch(newer)).status).toBe(200);
+    expect((await me(user.token)).body.user.emailVerified).toBe(true);
   });
 
   it('expires after an hour', async () => {

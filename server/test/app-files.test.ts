@@ -1,39 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFileCacheControl } from '../src/routes/app-files';
-import { startTestServer, tempDir, TestServer } from './helpers';
+import { appContentSecurityPolicy, originOf } from '../src/security-headers';
+import { rawCall, startTestServer, tempDir, TestServer } from './helpers';
 
-/** A GET through node:http, which (unlike fetch) leaves the body as the server encoded it. */
-function get(
-  base: string,
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<{
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path, headers }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () =>
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers: incoming.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+/** A GET that leaves the body as the server encoded it. */
+const get = (base: string, path: string, headers: Record<string, string> = {}) =>
+  rawCall(base, 'GET', path, headers);
 
 const decoded = (body: Buffer, encoding: string | undefined) =>
   (encoding === 'br'
@@ -105,6 +81,32 @@ describe('the built app over the wire', () => {
     expect(JSON.parse(missing.body.toString('utf8')).error.code).toBe('not-found');
   });
 
+  it.each(['/index.html', '/app/gestures', '/main-3KMSNDYP.js', '/api/db/config/app', '/api/x'])(
+    'sends the security headers with %s',
+    async (path) => {
+      const answer = await get(server.url, path);
+      const policy = String(answer.headers['content-security-policy']);
+      for (const directive of [
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "media-src 'self' data: blob:",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
+        expect(policy.split('; ')).toContain(directive);
+      }
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('same-origin');
+    },
+  );
+
+  it('leaves the stricter policy of the confirmation pages in place', async () => {
+    const page = await get(server.url, '/auth/action?mode=verifyEmail&code=x');
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it.each([
     ['media/ionicons-AB12CD34.woff2', 'public, max-age=31536000, immutable'],
     ['chunk-RP7OEYE6.js.br', 'public, max-age=31536000, immutable'],
@@ -115,5 +117,26 @@ describe('the built app over the wire', () => {
     ['icons/icon-maskable-512.png', 'public, max-age=0'],
   ])('caches %s with "%s"', (path, expected) => {
     expect(appFileCacheControl(path)).toBe(expected);
+  });
+});
+
+describe('the app policy', () => {
+  it('names the storage origins for pictures and videos, and nothing inline for scripts', () => {
+    const policy = appContentSecurityPolicy(['https://media.example.org']).split('; ');
+    expect(policy).toContain("img-src 'self' data: blob: https://media.example.org");
+    expect(policy).toContain("media-src 'self' data: blob: https://media.example.org");
+    expect(policy.find((directive) => directive.startsWith('script-src'))).toBe(
+      "script-src 'self'",
+    );
+  });
+
+  it.each([
+    ['https://kalvo.example.org/base/', 'https://kalvo.example.org'],
+    ['http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['javascript:alert(1)', undefined],
+    ["https://x.org'; script-src *", undefined],
+    ['', undefined],
+  ])('takes only the origin of %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
   });
 });

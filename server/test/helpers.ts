@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, request } from 'node:http';
 import { join } from 'node:path';
 import { OneClientLimits } from '../../testing/one-client-limits';
 import { RunningServer, ServerOptions, startServer } from '../src/app';
@@ -117,6 +117,39 @@ function exactRequest(
     });
     request.on('error', reject);
     request.end(body);
+  });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The body as the server encoded it (fetch would decompress it). */
+  body: Buffer;
+}
+
+/** A request through node:http that hands back the body's bytes as they travelled. */
+export function rawCall(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    request({ hostname, port, method, path, headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: incoming.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end(body);
   });
 }
 

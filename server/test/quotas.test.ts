@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FieldLimits } from '../../src/app/core/lexicon/field-limits';
 import { Limits } from '../src/limits';
+import { MaxOtherText } from '../src/validate';
 import { register, startTestServer, TestServer, TestUser, verify } from './helpers';
 
 let server: TestServer;
@@ -67,6 +69,94 @@ describe('quotas', () => {
       body: { data: { title: 'A' } },
     });
     expect(changed.status).toBe(200);
+  });
+});
+
+describe('field limits', () => {
+  const many = (count: number, text = 'w') => Array.from({ length: count }, () => text);
+  const cases: [field: string, within: unknown, over: unknown][] = [
+    ['title', 'x'.repeat(FieldLimits.titleLength), 'x'.repeat(FieldLimits.titleLength + 1)],
+    [
+      'description',
+      'x'.repeat(FieldLimits.descriptionLength),
+      'x'.repeat(FieldLimits.descriptionLength + 1),
+    ],
+    ['words', many(FieldLimits.wordsPerGesture), many(FieldLimits.wordsPerGesture + 1)],
+    ['words', ['x'.repeat(FieldLimits.wordLength)], ['x'.repeat(FieldLimits.wordLength + 1)]],
+    ['tags', many(FieldLimits.tagsPerGesture), many(FieldLimits.tagsPerGesture + 1)],
+    ['tags', ['x'.repeat(FieldLimits.tagLength)], ['x'.repeat(FieldLimits.tagLength + 1)]],
+    ['images', many(FieldLimits.imagesPerGesture, 'u/p.jpg'), many(21, 'u/p.jpg')],
+    // texts no limit names, also nested ones
+    ['extra', { deep: ['x'.repeat(MaxOtherText)] }, { deep: ['x'.repeat(MaxOtherText + 1)] }],
+  ];
+
+  it.each(cases)('bound the gesture field %s', async (field, within, over) => {
+    const user = await start({});
+    const own = (await add(user, 'catalogs', catalog(user))).body.id;
+    const gesture = (value: unknown) => ({ title: 'a', sourceCatalogId: own, [field]: value });
+    expect((await add(user, 'gestures', gesture(within))).status).toBe(200);
+    const refused = await add(user, 'gestures', gesture(over));
+    expect([refused.status, refused.body.error.code]).toEqual([400, 'invalid-argument']);
+    // an update may not pass them either
+    const id = (await add(user, 'gestures', gesture(within))).body.id;
+    const patched = await server.call('PATCH', `/api/db/gestures/${id}`, {
+      token: user.token,
+      body: { data: { [field]: over } },
+    });
+    expect(patched.status).toBe(400);
+  });
+
+  it('bound catalog names, collaborators and listed gestures', async () => {
+    const user = await start({});
+    const over: Record<string, unknown>[] = [
+      { name: 'x'.repeat(FieldLimits.catalogNameLength + 1) },
+      { collaborators: many(FieldLimits.collaboratorsPerCatalog + 1, 'a@example.org') },
+      { collaborators: [`${'a'.repeat(FieldLimits.emailLength)}@example.org`] },
+      {
+        gestures: Array.from({ length: FieldLimits.gesturesPerCatalog + 1 }, (_, i) => ({
+          __ref: `gestures/g${i}`,
+        })),
+      },
+    ];
+    for (const fields of over) {
+      const answer = await add(user, 'catalogs', catalog(user, fields));
+      expect(answer.status, Object.keys(fields)[0]).toBe(400);
+    }
+    const name = { name: 'x'.repeat(FieldLimits.catalogNameLength) };
+    expect((await add(user, 'catalogs', catalog(user, name))).status).toBe(200);
+  });
+});
+
+describe('the byte quota', () => {
+  it("bounds the bytes of one user's documents, and a shrinking write always passes", async () => {
+    const user = await start({ documentBytesPerUser: 60_000 });
+    const own = (await add(user, 'catalogs', catalog(user))).body.id;
+    const note = 'x'.repeat(9_000);
+    const gesture = (count: number) => ({
+      title: 'a',
+      sourceCatalogId: own,
+      ...Object.fromEntries(Array.from({ length: count }, (_, i) => [`n${i}`, note])),
+    });
+    const first = await add(user, 'gestures', gesture(3));
+    expect((await add(user, 'gestures', gesture(3))).status).toBe(200);
+    const over = await add(user, 'gestures', gesture(1));
+    expect([over.status, over.body.error.code]).toEqual([429, 'resource-exhausted']);
+    // growing a document counts the same; shrinking one frees room
+    const path = `/api/db/gestures/${first.body.id}`;
+    const grown = await server.call('PUT', path, { token: user.token, body: { data: gesture(4) } });
+    expect(grown.status).toBe(429);
+    const shrunk = await server.call('PUT', path, {
+      token: user.token,
+      body: { data: gesture(0) },
+    });
+    expect(shrunk.status).toBe(200);
+    expect((await add(user, 'gestures', gesture(2))).status).toBe(200);
+    // another user has room of their own
+    const other = await register(server, 'other@example.org');
+    const theirs = (await add(other, 'catalogs', catalog(other))).body.id;
+    expect((await add(other, 'gestures', { ...gesture(3), sourceCatalogId: theirs })).status).toBe(
+      200,
+    );
   });
 });
 

@@ -28,14 +28,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return accounts.login(body['email'], body['password'], request.ip);
   });
 
+  /** The session of a request that works signed out too: a stale token counts as none. */
+  const optionalSession = (request: FastifyRequest): Session | null => {
+    try {
+      return sessionOf(ctx, request);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) return null;
+      throw error;
+    }
+  };
+
   // signing out always succeeds: a token the server no longer knows is as good as revoked
   app.post('/api/auth/logout', async (request) => {
-    try {
-      const session = sessionOf(ctx, request);
-      if (session) accounts.logout(session);
-    } catch (error) {
-      if (!(error instanceof ApiError && error.status === 401)) throw error;
-    }
+    const session = optionalSession(request);
+    if (session) accounts.logout(session);
     return {};
   });
 
@@ -74,12 +80,17 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api/auth/send-reset', async (request) => {
-    await accounts.sendReset(bodyOf(request)['email'], languageOf(request), request.ip);
+    await accounts.sendReset(
+      bodyOf(request)['email'],
+      languageOf(request),
+      request.ip,
+      optionalSession(request)?.uid ?? null,
+    );
     return {};
   });
 
   app.delete('/api/auth/me', async (request) => {
-    accounts.deleteAccount(signedIn(request));
+    accounts.deleteAccount(signedIn(request), (uid) => ctx.files.dropUserObjects(uid));
     return {};
   });
 }

@@ -1,10 +1,12 @@
 import { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { Access } from '../access';
 import { accessOf, ServerContext } from '../context';
 import { ApiError, invalidArgument, notFound, permissionDenied } from '../errors';
 import { generateId } from '../ids';
 import { Doc, Policy } from '../policy';
-import { checkQuery, pageJson } from '../query';
+import { pickEncoding } from '../compress';
+import { checkQuery } from '../query';
 import { stamped } from '../store';
 import { applyTransforms, checkTransforms, Transform } from '../transforms';
 import {
@@ -127,11 +129,16 @@ export function dbRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const collection = checkCollection(name.slice(0, -':query'.length));
       const query = checkQuery(request.body);
       const { caller } = accessOf(ctx, request);
-      const page = store.query(collection, query, {
-        uid: caller.uid,
-        identities: [...caller.identities],
+      const page = await ctx.queries.run({
+        collection,
+        request: query,
+        reader: { uid: caller.uid, identities: [...caller.identities] },
+        encoding: pickEncoding(request.headers['accept-encoding']),
       });
-      return reply.type('application/json; charset=utf-8').send(pageJson(page));
+      reply.type('application/json; charset=utf-8').header('Content-Length', page.body.length);
+      if (page.encoding) reply.header('Content-Encoding', page.encoding);
+      // as a stream, which Fastify never mistakes for a value to serialise
+      return reply.send(Readable.from([page.body]));
     }
     const collection = checkCollection(name);
     const data = checkData(collection, bodyData(request.body));
