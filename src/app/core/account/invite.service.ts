@@ -163,6 +163,7 @@ export class InviteService {
 
   /** The existing documents of the query as records. */
   private async records(query: Query): Promise<InviteRecord[]> {
-    return (await readDocs(query)).map((snap) => new DocRecord<InviteData>(snap));
+    const { docs } = await query.get();
+    return docs.filter((snap) => snap.exists).map((snap) => new DocRecord<InviteData>(snap));
   }
 }
