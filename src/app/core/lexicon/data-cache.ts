@@ -272,33 +272,7 @@ export class DataCache {
     const state = new LexiconState();
     const catalogs = defined((await this.readCatalogs(reads, uid)).map((s) => reads.catalog(s)));
     const visible = distinct(catalogs.map((c) => c.id));
-    const pool = new Map<string, GestureRecord>();
-    const returned = new Set<string>();
-    const take = (snaps: DocumentSnapshot[]) => {
-      for (const snap of snaps) {
-        returned.add(snap.id);
-        const record = reads.gesture(snap);
-        if (record) pool.set(snap.id, record);
-        else pool.delete(snap.id);
-      }
-    };
-    if (base) {
-      const held = visible.filter((id) => base.state.catalogMap.has(id));
-      const heldSet = new Set(held);
-      for (const gesture of base.state.gestures) {
-        if (heldSet.has(gesture.data.sourceCatalogId)) pool.set(gesture.id, gesture);
-      }
-      for (const id of pool.keys()) returned.add(id);
-      take(await this.readGesturesOf(reads, held, base.since));
-      take(
-        await this.readGesturesOf(
-          reads,
-          visible.filter((id) => !heldSet.has(id)),
-        ),
-      );
-    } else {
-      take(await this.readGesturesOf(reads, visible));
-    }
+    const { pool, returned } = await this.readGestures(reads, visible, base);
     const gestures = fullSyncOrder(
       await this.keepReferenced(reads, catalogs, pool, returned),
       visible,
@@ -320,6 +294,46 @@ export class DataCache {
       this.updateState(state);
     }
     return state;
+  }
+
+  /**
+   * The decoded gestures of the visible catalogs by id, and the ids the queries gave (also of
+   * what did not decode). With a `base`, its gestures of the catalogs it held stand for those
+   * the server has not changed since.
+   */
+  private async readGestures(
+    reads: LexiconReads,
+    visible: string[],
+    base: IncrementalBase | null,
+  ): Promise<{ pool: Map<string, GestureRecord>; returned: Set<string> }> {
+    const pool = new Map<string, GestureRecord>();
+    const returned = new Set<string>();
+    const take = (snaps: DocumentSnapshot[]) => {
+      for (const snap of snaps) {
+        returned.add(snap.id);
+        const record = reads.gesture(snap);
+        if (record) pool.set(snap.id, record);
+        else pool.delete(snap.id);
+      }
+    };
+    if (!base) {
+      take(await this.readGesturesOf(reads, visible));
+      return { pool, returned };
+    }
+    const held = new Set(visible.filter((id) => base.state.catalogMap.has(id)));
+    for (const gesture of base.state.gestures) {
+      if (!held.has(gesture.data.sourceCatalogId)) continue;
+      pool.set(gesture.id, gesture);
+      returned.add(gesture.id);
+    }
+    take(await this.readGesturesOf(reads, [...held], base.since));
+    take(
+      await this.readGesturesOf(
+        reads,
+        visible.filter((id) => !held.has(id)),
+      ),
+    );
+    return { pool, returned };
   }
 
   /** Public catalogs, then (signed in) own ones, then those of accepted invitations. */

@@ -101,9 +101,6 @@ function misfit(data: DocumentData, fields: Record<string, FieldKind>): string |
  * the server must not count as one.
  */
 export class LexiconReads {
-  /** The documents read, in order; a synchronisation takes its server time from them. */
-  readonly read: DocumentSnapshot[] = [];
-
   constructor(
     private readonly fromServer: boolean,
     private readonly report: (skipped: SkippedDocument) => void,
@@ -124,9 +121,7 @@ export class LexiconReads {
     const snap = await this.refusable(() => ref.get(), ref.path);
     if (!snap) return undefined;
     this.checkReached(snap.metadata, ref.path);
-    if (!snap.exists) return undefined;
-    this.read.push(snap);
-    return snap;
+    return snap.exists ? snap : undefined;
   }
 
   /**
@@ -192,9 +187,7 @@ export class LexiconReads {
     const answer = await this.refusable(() => query.get(), what, reportRefusal);
     if (!answer) return undefined;
     this.checkReached(answer.metadata, what);
-    const docs = answer.docs.filter((snap) => snap.exists);
-    this.read.push(...docs);
-    return docs;
+    return answer.docs.filter((snap) => snap.exists);
   }
 
   private async refusable<T>(
