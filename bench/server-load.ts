@@ -272,10 +272,11 @@ const syncBytes: LoadFigure = async (server) => {
   );
 };
 
-/** The figures measured, in order; another benchmark file adds its own here. */
-export const LoadFigures: LoadFigure[] = [readRates, headOfLine, syncBytes];
+/** The figures of this file, in the order they are measured. */
+export const LoadFigures: readonly LoadFigure[] = [readRates, headOfLine, syncBytes];
 
-export async function runLoad(): Promise<void> {
+/** Measures `figures` one after another on one server holding the 20 000-gesture lexicon. */
+export async function runLoad(figures: readonly LoadFigure[]): Promise<void> {
   console.log(`server under load: ${Gestures} gestures in ${Catalogs} public catalogs`);
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvo-bench-load-'));
   let child: ChildProcess | undefined;
@@ -284,7 +285,7 @@ export async function runLoad(): Promise<void> {
     const started = await startServerProcess(dataDir);
     child = started.child;
     const server: LoadServer = { url: started.url, dataDir, call: client(started.url) };
-    for (const figure of LoadFigures) await figure(server);
+    for (const figure of figures) await figure(server);
   } finally {
     child?.kill();
     rmSync(dataDir, { recursive: true, force: true });

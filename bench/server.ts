@@ -8,7 +8,7 @@ import { openDb } from '../server/src/db';
 import { DocStore } from '../server/src/store';
 import { call, register, TestUser } from '../server/test/helpers';
 import { LocalServer, startLocalServer } from '../testing/local-server';
-import { runLoad } from './server-load';
+import { LoadFigures, runLoad } from './server-load';
 import { median, ms, percentile, ratio } from './stats';
 
 const Sizes = [10, 100_000];
@@ -137,7 +137,8 @@ async function appends(): Promise<{ acknowledged: number; kept: number }> {
 }
 
 export async function run(): Promise<void> {
-  await runLoad();
+  // one entry per figure measured on the loaded server (a figure is a `LoadFigure`)
+  await runLoad([...LoadFigures]);
   console.log(
     `server: single reads (${Reads} each) while one user owns ${Sizes.join(' / ')} catalogs`,
   );

@@ -224,6 +224,31 @@ export class AccessIndex {
     }
   }
 
+  /**
+   * Drops the rows of the user's catalogs (keeping their ids reserved to the user), of the
+   * gestures of those catalogs and of the invitations the user sent, whose documents the
+   * caller deletes in the same transaction.
+   */
+  dropOwnedBy(uid: string): void {
+    const owned = `SELECT id FROM catalog_index WHERE owner = @uid
+      UNION SELECT id FROM deleted_catalogs WHERE owner = @uid`;
+    const gestures = `SELECT id FROM gesture_index WHERE source IN (${owned})`;
+    const catalogs = 'SELECT id FROM catalog_index WHERE owner = @uid';
+    for (const sql of [
+      `DELETE FROM gesture_media WHERE gesture_id IN (${gestures})`,
+      `DELETE FROM gesture_tags WHERE gesture_id IN (${gestures})`,
+      `DELETE FROM gesture_index WHERE id IN (${gestures})`,
+      `INSERT OR REPLACE INTO deleted_catalogs (id, owner) SELECT id, owner FROM catalog_index
+         WHERE owner = @uid`,
+      `DELETE FROM catalog_members WHERE catalog_id IN (${catalogs})`,
+      `DELETE FROM catalog_refs WHERE catalog_id IN (${catalogs})`,
+      'DELETE FROM catalog_index WHERE owner = @uid',
+      'DELETE FROM invite_index WHERE sender = @uid',
+    ]) {
+      this.db.prepare(sql).run({ uid });
+    }
+  }
+
   /** Owner and visibility of a catalog, also of a deleted one; undefined for an unknown id. */
   catalogFacts(id: string): CatalogFacts | undefined {
     const live = this.stmts.catalogFacts.get(id) as

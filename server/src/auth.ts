@@ -1,3 +1,4 @@
+import { EmailHelper } from '../../src/app/core/account/email-helper';
 import { Caller } from './access';
 import { Db } from './db';
 import { ApiError } from './errors';
@@ -83,15 +84,12 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** One plain mailbox `local@domain`: a dot-atom local part and a domain of DNS labels. */
-const Atom = "[a-z0-9!#$%&'*+/=?^_`{|}~-]+";
-const Label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
-const Mailbox = new RegExp(`^${Atom}(?:\\.${Atom})*@(?:${Label}\\.)+[a-z]{2,63}$`, 'i');
-
-/** Whether `address` is one plain mailbox the server sends mail to. */
+/**
+ * Whether `address` is one plain mailbox `local@domain` (a dot-atom local part, a domain of
+ * DNS labels): the app's own rule, so both refuse display names, lists, quotes and markup.
+ */
 export function isMailbox(address: string): boolean {
-  const local = address.slice(0, address.lastIndexOf('@'));
-  return address.length <= 254 && local.length <= 64 && Mailbox.test(address);
+  return address.trim() === address && EmailHelper.isValid(address);
 }
 
 export function checkEmail(email: unknown): string {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Encoding } from './compress';
@@ -39,7 +40,8 @@ export class QueryPool {
 
   constructor(
     private readonly dbFile: string,
-    private readonly size = 2,
+    /** Up to four workers, leaving a core to the event loop. */
+    private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1)),
   ) {}
 
   run(job: Omit<QueryJob, 'id'>): Promise<{ body: Buffer; encoding?: Encoding }> {
@@ -90,7 +92,9 @@ export class QueryPool {
       for (const { reject } of slot.pending.values()) reject(error);
       slot.pending.clear();
     };
-    worker.on('error', fail);
+    worker.on('error', (error) =>
+      fail(new Error(`query worker failed: ${error.message || String(error)}`)),
+    );
     worker.on('exit', (code) => fail(new Error(`query worker stopped (${code})`)));
     return slot;
   }

@@ -90,16 +90,18 @@ export class DocStore {
    * of them, and the invitations they sent. Runs inside the caller's transaction.
    */
   deleteOwnedBy(uid: string): void {
-    const ids = (sql: string) => this.db.prepare(sql).pluck().all({ uid }) as string[];
-    const gestures = ids(
-      `SELECT id FROM gesture_index WHERE source IN (SELECT id FROM catalog_index WHERE owner = @uid
-         UNION SELECT id FROM deleted_catalogs WHERE owner = @uid)`,
-    );
-    for (const id of gestures) this.delete('gestures', id);
-    for (const id of ids('SELECT id FROM catalog_index WHERE owner = @uid')) {
-      this.delete('catalogs', id);
-    }
-    for (const id of ids('SELECT id FROM invite_index WHERE sender = @uid'))
-      this.delete('invite', id);
+    // set-wise, with the index tables in step: an account may own tens of thousands of documents
+    const owned = `SELECT id FROM catalog_index WHERE owner = @uid
+      UNION SELECT id FROM deleted_catalogs WHERE owner = @uid`;
+    const steps = [
+      `DELETE FROM docs WHERE collection = 'gestures'
+         AND id IN (SELECT id FROM gesture_index WHERE source IN (${owned}))`,
+      `DELETE FROM docs WHERE collection = 'catalogs'
+         AND id IN (SELECT id FROM catalog_index WHERE owner = @uid)`,
+      `DELETE FROM docs WHERE collection = 'invite'
+         AND id IN (SELECT id FROM invite_index WHERE sender = @uid)`,
+    ];
+    for (const sql of steps) this.db.prepare(sql).run({ uid });
+    this.index.dropOwnedBy(uid);
   }
 }

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CodeLifetime, RecentLogin, WrongPasswordWindow } from '../src/auth';
 import { DefaultLimits } from '../src/limits';
@@ -253,7 +255,12 @@ describe('account deletion', () => {
     const shared = (await mine('POST', '/api/db/catalogs', catalog(leaving.uid))).body.id;
     const gone = (await mine('POST', '/api/db/catalogs', catalog(leaving.uid))).body.id;
     const gesture = (
-      await mine('POST', '/api/db/gestures', { title: 'a', sourceCatalogId: shared })
+      await mine('POST', '/api/db/gestures', {
+        title: 'a',
+        tags: ['Tier'],
+        images: [`${leaving.uid}/pic.png`],
+        sourceCatalogId: shared,
+      })
     ).body.id;
     // a gesture of a catalog deleted earlier is still the account's
     const orphan = (await mine('POST', '/api/db/gestures', { title: 'b', sourceCatalogId: gone }))
@@ -305,6 +312,22 @@ describe('account deletion', () => {
     expect((await fetch(new URL(address, server.url))).status).toBe(404);
     expect((await server.call('GET', `/api/storage/url/${leaving.uid}/pic.png`)).status).toBe(404);
     expect((await read(`catalogs/${friends}`)).body.exists).toBe(true);
+    // nor do the tables beside the documents keep anything of them
+    const db = new Database(join(server.dataDir, 'kalvo.sqlite'), { readonly: true });
+    const left = [
+      ['gesture_index', 'id', gesture],
+      ['gesture_index', 'id', orphan],
+      ['gesture_tags', 'gesture_id', gesture],
+      ['gesture_media', 'gesture_id', gesture],
+      ['catalog_index', 'id', shared],
+      ['catalog_refs', 'catalog_id', shared],
+      ['invite_index', 'id', invitation],
+      ['storage_objects', 'path', `${leaving.uid}/pic.png`],
+    ].map(([table, column, value]) =>
+      db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} = ?`).pluck().get(value),
+    );
+    db.close();
+    expect(left).toEqual(left.map(() => 0));
     // the ids stay reserved: nobody takes over the deleted catalogs
     const taken = await as(friend)('PUT', `/api/db/catalogs/${shared}`, catalog(friend.uid));
     expect(taken.status).toBe(403);

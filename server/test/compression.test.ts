@@ -69,6 +69,30 @@ describe('JSON answers', () => {
     if (expected) expect(answer.bytes.length * 4).toBeLessThan(decoded.length);
   });
 
+  it('include single documents read on the event loop', async () => {
+    const own = await server.call('POST', '/api/db/catalogs', {
+      token: user.token,
+      body: { data: { name: 'L', gestures: [], owner: user.uid, public: false } },
+    });
+    const made = await server.call('POST', '/api/db/gestures', {
+      token: user.token,
+      body: {
+        data: { title: 'Lang', description: 'Hand '.repeat(1000), sourceCatalogId: own.body.id },
+      },
+    });
+    const id = made.body.id;
+    const read = (accept: string) =>
+      rawCall(server.url, 'GET', `/api/db/gestures/${id}`, {
+        Authorization: `Bearer ${user.token}`,
+        'Accept-Encoding': accept,
+      });
+    const [plain, gzipped] = await Promise.all([read('identity'), read('gzip')]);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.body).toString()).toBe(plain.body.toString());
+    expect(gzipped.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
   it('stay plain when small, errors included', async () => {
     const small = await rawQuery({ where: [['title', '==', 'none']] }, 'br');
     expect(small.headers['content-encoding']).toBeUndefined();
