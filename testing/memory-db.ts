@@ -39,10 +39,22 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+const StampedCollections = ['catalogs', 'gestures'];
+
 /** In-memory document store with the contract's collections, queries and references. */
 export class MemoryDb implements GatewayDb {
   /** collection → id → fields; references inside are this store's references. */
   private readonly collections = new Map<string, Map<string, DocumentData>>();
+  /**
+   * Marks the answers as the offline cache's (`metadata.fromCache`), as a backend answers while
+   * its network is off or the server cannot be reached; the data stays this store's.
+   */
+  fromCache = false;
+  /**
+   * When set, every write of a catalog or gesture stores `updatedAt` from this clock (ms) as
+   * ISO 8601 text, overwriting what the client sent, as the local server does.
+   */
+  serverClock: (() => number) | null = null;
 
   constructor(private readonly log: RequestLog) {}
 
@@ -100,6 +112,7 @@ export class MemoryDb implements GatewayDb {
       .map((id) => this.snapshot(this.ref(`${collection}/${id}`)));
     return {
       docs,
+      metadata: { fromCache: this.fromCache },
       size: docs.length,
       empty: docs.length === 0,
       forEach: (callback) => docs.forEach(callback),
@@ -130,6 +143,9 @@ export class MemoryDb implements GatewayDb {
     for (const [field, transform] of transforms) {
       base[field] = applyListTransform(op === 'update' ? present![field] : [], transform);
     }
+    if (this.serverClock && StampedCollections.includes(collection)) {
+      base['updatedAt'] = new Date(this.serverClock()).toISOString();
+    }
     table.set(id, this.copy(base));
   }
 
@@ -141,6 +157,7 @@ export class MemoryDb implements GatewayDb {
       exists: fields !== undefined,
       id,
       ref,
+      metadata: { fromCache: this.fromCache },
       // Each call hands out a new copy, so a caller that changes it changes nothing stored.
       data: () => fields && this.copy(fields),
     };

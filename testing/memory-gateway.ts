@@ -38,8 +38,8 @@ export class MemoryFunctions implements GatewayFunctions {
  * (`log.failOn(op, …)`). Set-up helpers (`db.seed`, `auth.addAccount`, `auth.signInAs`,
  * `storage.addObject`, `functions.register`) record nothing.
  *
- * `disableNetwork` only switches `networkEnabled`: reads keep answering from the one store,
- * as the real backends answer from their offline cache.
+ * `disableNetwork` only switches `networkEnabled` and marks answers as the cache's: reads keep
+ * answering from the one store, as the real backends answer from their offline cache.
  */
 export class MemoryGateway extends CloudGateway {
   readonly log = new RequestLog();
@@ -59,10 +59,12 @@ export class MemoryGateway extends CloudGateway {
   override async disableNetwork(): Promise<void> {
     this.log.record({ op: 'disableNetwork', target: '' });
     this.networkEnabled = false;
+    this.db.fromCache = true;
   }
 
   override async enableNetwork(): Promise<void> {
     this.log.record({ op: 'enableNetwork', target: '' });
     this.networkEnabled = true;
+    this.db.fromCache = false;
   }
 }

@@ -11,7 +11,13 @@ const RecentSync = () => new Date(Date.now() - 3600000).toISOString();
 /** The real lexicon cache over a memory gateway; `syncedAt` is the stored "SyncTime", if any. */
 function setUp(syncedAt: string | null) {
   const lexicon = setUpLexicon({
-    texts: { GENERAL: { NO_CONNECTION: 'keine Verbindung', SYNC_ERROR: 'Sync-Fehler' } },
+    texts: {
+      GENERAL: {
+        NO_CONNECTION: 'keine Verbindung',
+        SYNC_ERROR: 'Sync-Fehler',
+        SYNC_INTERRUPTED: 'Server nicht erreicht',
+      },
+    },
   });
   if (syncedAt) localStorage.setItem(DataCache.SyncTimeKey, syncedAt);
   const cache = TestBed.inject(DataCache);
@@ -54,7 +60,8 @@ describe('LexiconLoadedGuard on a device synchronised before', () => {
       expectFailure: null,
     },
     { case: 'a sync that finds nothing', seed: 'nothing', expectFailure: 'keine Verbindung' },
-    { case: 'a failed sync', seed: 'failure', expectFailure: 'Sync-Fehler' },
+    // the planned failure is the backend's "unavailable": the server was not reached
+    { case: 'a failed sync', seed: 'failure', expectFailure: 'Server nicht erreicht' },
   ])('lets $case in once it has ended', async ({ seed, expectFailure }) => {
     const { gateway, cache, catalog, decision } = setUp(RecentSync());
     if (seed === 'catalogs') catalog('leer', {});

@@ -5,6 +5,7 @@ import {
   CloudGateway,
   CollectionReference,
   DocumentData,
+  DocumentSnapshot,
   GatewayError,
   Query,
 } from '../lexicon/cloud-gateway';
@@ -32,6 +33,9 @@ export interface InviteData extends DocumentData {
 }
 
 export type InviteRecord = DocRecord<InviteData>;
+
+const readDocs = async (query: Query): Promise<DocumentSnapshot[]> =>
+  (await query.get()).docs.filter((snap) => snap.exists);
 
 /** Every read and write of invitations; announces the ones accepted here. */
 @Injectable({ providedIn: 'root' })
@@ -61,9 +65,15 @@ export class InviteService {
     return this.getInvitationsQuery().where('receiverEmail', '==', email);
   }
 
-  async getAcceptedReceivedInvitations(): Promise<InviteRecord[]> {
+  /** `read` answers the query with its existing documents (default: a plain `get`). */
+  async getAcceptedReceivedInvitations(
+    read: (query: Query) => Promise<DocumentSnapshot[]> = readDocs,
+  ): Promise<InviteRecord[]> {
     const query = this.getReceivedInvitationsQuery();
-    return query ? this.records(query.where('accepted', '==', true)) : [];
+    if (!query) return [];
+    return (await read(query.where('accepted', '==', true))).map(
+      (snap) => new DocRecord<InviteData>(snap),
+    );
   }
 
   async loadReceivedInvitations(): Promise<InviteRecord[]> {

@@ -6,8 +6,11 @@
 
 export type DocumentData = Record<string, unknown>;
 
+/** Order comparisons: a text or a number on the backends' wire, a `Date` for change times. */
+export type CompareOp = '>' | '>=' | '<' | '<=';
+
 /** Comparison operators the app uses in queries. */
-export type WhereOp = '==' | 'in' | 'array-contains';
+export type WhereOp = '==' | 'in' | 'array-contains' | CompareOp;
 
 /** Largest number of values an "in" clause may hold (the backend refuses more). */
 export const MaxInValues = 10;
@@ -36,16 +39,24 @@ export interface DocumentReference {
   delete(): Promise<void>;
 }
 
+/** Where a read was answered from (Firestore's `SnapshotMetadata`). */
+export interface SnapshotMetadata {
+  /** True when the backend answered from its offline cache instead of the server. */
+  readonly fromCache: boolean;
+}
+
 export interface DocumentSnapshot {
   readonly exists: boolean;
   readonly id: string;
   readonly ref: DocumentReference;
+  readonly metadata?: SnapshotMetadata;
   /** The fields, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
 }
 
 export interface QuerySnapshot {
   readonly docs: DocumentSnapshot[];
+  readonly metadata?: SnapshotMetadata;
   readonly size: number;
   readonly empty: boolean;
   forEach(callback: (snapshot: DocumentSnapshot) => void): void;

@@ -1,17 +1,29 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeFileSystem } from '../../../../testing/fake-file-system';
-import { gestureRef as ref, muteSyncLog, setUpLexicon } from '../../../../testing/lexicon-test-bed';
+import {
+  gestureFields,
+  gestureRef as ref,
+  muteSyncLog,
+  setUpLexicon,
+} from '../../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
 import { AssetService } from '../media/asset.service';
 import { FileSystem } from '../platform/file-system';
-import { GatewayError } from './cloud-gateway';
+import { DocumentSnapshot, GatewayError } from './cloud-gateway';
 import { DataCache, mediaPaths, slices } from './data-cache';
 import { GestureData } from './doc-record';
+import { encodeData } from './gateway/doc-codec';
+import { LexiconState } from './lexicon-state';
+import { ServerNotReached, SkippedDocument } from './lexicon-reads';
 
 const Texts = {
-  GENERAL: { NO_CONNECTION: 'keine Verbindung', SYNC_ERROR: 'Sync-Fehler' },
+  GENERAL: {
+    NO_CONNECTION: 'keine Verbindung',
+    SYNC_ERROR: 'Sync-Fehler',
+    SYNC_INTERRUPTED: 'Server nicht erreicht',
+  },
 };
 const HourMs = 3600000;
 
@@ -209,26 +221,32 @@ describe('DataCache sync', () => {
     expect(service.syncFailure$.value).toBeNull();
   });
 
-  it('on failure reports it, shows the sync error and keeps the previous state', async () => {
-    const { gateway, errorHandler, cache, catalog } = setUp();
-    catalog('tiere', {});
-    const service = cache();
-    await service.sync();
-    const before = service.state;
-    const version = before.version;
-    const syncTime = localStorage.getItem(DataCache.SyncTimeKey);
-    const error = new GatewayError('unavailable');
-    gateway.log.failOn('query', { target: 'gestures', error });
-    await service.sync();
-    expect(errorHandler.handleError).toHaveBeenCalledWith(error);
-    expect(service.syncFailure$.value).toBe('Sync-Fehler');
-    expect(service.state).toBe(before);
-    expect(service.state.version).toBe(version);
-    expect(localStorage.getItem(DataCache.SyncTimeKey)).toBe(syncTime);
-    expect(service.syncState$.value).toBe(false);
-    await service.sync();
-    expect(service.syncFailure$.value).toBeNull();
-  });
+  it.each([
+    { code: 'internal', shown: 'Sync-Fehler' },
+    { code: 'unavailable', shown: 'Server nicht erreicht' },
+  ])(
+    'on a failure $code reports it, shows "$shown" and keeps the previous state',
+    async ({ code, shown }) => {
+      const { gateway, errorHandler, cache, catalog } = setUp();
+      catalog('tiere', {});
+      const service = cache();
+      await service.sync();
+      const before = service.state;
+      const version = before.version;
+      const syncTime = localStorage.getItem(DataCache.SyncTimeKey);
+      const error = new GatewayError(code);
+      gateway.log.failOn('query', { target: 'gestures', error });
+      await service.sync();
+      expect(errorHandler.handleError).toHaveBeenCalledWith(error);
+      expect(service.syncFailure$.value).toBe(shown);
+      expect(service.state).toBe(before);
+      expect(service.state.version).toBe(version);
+      expect(localStorage.getItem(DataCache.SyncTimeKey)).toBe(syncTime);
+      expect(service.syncState$.value).toBe(false);
+      await service.sync();
+      expect(service.syncFailure$.value).toBeNull();
+    },
+  );
 
   it('drops a sync requested while one runs, without a flicker of syncState$', async () => {
     const { gateway, cache, catalog } = setUp();
@@ -563,4 +581,439 @@ describe('DataCache sync during the start-up load', () => {
       expect(sync).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('DataCache with bad data', () => {
+  /** The documents the error handler was told were left out, by path. */
+  const skippedPaths = (errorHandler: { handleError: ReturnType<typeof vi.fn> }) =>
+    errorHandler.handleError.mock.calls.map(([error]) => {
+      expect(error).toBeInstanceOf(SkippedDocument);
+      return (error as SkippedDocument).path;
+    });
+
+  it('drops list entries that are no reference, keeps the catalog and the rest, reports it once', async () => {
+    const { cache, catalog, gesture, errorHandler } = setUp();
+    catalog('tiere', { gestures: [null, 5, 'hund', {}, { id: '' }, ref('hund')] });
+    catalog('farben', { gestures: [ref('rot')] });
+    catalog('kaputt', { gestures: 'rot' });
+    gesture('hund', 'tiere');
+    gesture('rot', 'farben');
+    const service = cache();
+    await service.sync();
+    expect(ids(service.state.catalogs)).toEqual(['farben', 'kaputt', 'tiere']);
+    expect(ids(service.state.gestures)).toEqual(['hund', 'rot']);
+    expect(service.state.catalogMap.get('tiere')!.data.gestures.map((r) => r.id)).toEqual(['hund']);
+    expect(service.state.catalogMap.get('kaputt')!.data.gestures).toEqual([]);
+    expect(service.syncFailure$.value).toBeNull();
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).not.toBeNull();
+    expect(skippedPaths(errorHandler)).toEqual([
+      'catalogs/kaputt/gestures',
+      'catalogs/tiere/gestures',
+    ]);
+    // the offline load meets the same documents: reported once in the run
+    await service.load();
+    expect(ids(service.state.gestures)).toEqual(['hund', 'rot']);
+    expect(errorHandler.handleError).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips the catalog of an accepted invitation that the backend refuses, keeps the rest', async () => {
+    const { gateway, ann, cache, catalog, gesture, errorHandler } = setUp();
+    ann.emailVerified = true;
+    gateway.auth.signInAs('ann@example.org');
+    catalog('tiere', { gestures: [ref('hund')] });
+    catalog('geteilt', { public: false, owner: 'bob', gestures: [ref('fuchs')] });
+    catalog('auch', { public: false, owner: 'cleo', gestures: [ref('dachs')] });
+    gesture('hund', 'tiere');
+    gesture('fuchs', 'geteilt');
+    gesture('dachs', 'auch');
+    for (const [id, catalogId] of [
+      ['i1', 'geteilt'],
+      ['i2', 'auch'],
+      ['i3', ''],
+    ]) {
+      gateway.db.seed('invite', id, {
+        receiverEmail: 'ann@example.org',
+        catalogId,
+        accepted: true,
+      });
+    }
+    const refused = new GatewayError('permission-denied');
+    gateway.log.failOn('get', { target: 'catalogs/geteilt', error: refused, times: Infinity });
+    const service = cache();
+    await service.sync();
+    expect(ids(service.state.catalogs)).toEqual(['auch', 'tiere']);
+    expect(ids(service.state.gestures)).toEqual(['dachs', 'hund']);
+    expect(service.syncFailure$.value).toBeNull();
+    expect(service.isInitiallySynced$.value).toBe(true);
+    expect(skippedPaths(errorHandler)).toEqual(['catalogs/geteilt', 'invite/i3']);
+    expect((errorHandler.handleError.mock.calls[0][0] as SkippedDocument).cause).toBe(refused);
+    await service.sync();
+    expect(errorHandler.handleError).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks a refused gesture query again catalog by catalog and leaves out only the refused one', async () => {
+    const { gateway, cache, catalog, gesture, errorHandler } = setUp();
+    for (const id of ['a', 'b', 'c']) {
+      catalog(id, { gestures: [ref(`${id}1`)] });
+      gesture(`${id}1`, id);
+    }
+    const query = gateway.db.query.bind(gateway.db);
+    vi.spyOn(gateway.db, 'query').mockImplementation(async (collection, where) => {
+      const inList = where[0]?.[2];
+      if (collection === 'gestures' && Array.isArray(inList) && inList.includes('b')) {
+        await query(collection, where);
+        throw new GatewayError('permission-denied');
+      }
+      return query(collection, where);
+    });
+    const service = cache();
+    await service.sync();
+    expect(gestureQueries(gateway)).toEqual([['a', 'b', 'c'], ['a'], ['b'], ['c']]);
+    // b's own gesture is then read on its own, as a listed gesture no query returned, and
+    // takes the place a query of its catalog would have given it
+    expect(ids(service.state.gestures)).toEqual(['a1', 'b1', 'c1']);
+    expect(gateway.log.of('get').map((r) => r.target)).toEqual(['gestures/b1']);
+    expect(skippedPaths(errorHandler)).toEqual(['gestures of catalogs/b']);
+    expect(service.syncFailure$.value).toBeNull();
+  });
+
+  it.each([
+    { fields: { tags: 'Tiere' }, field: 'tags' },
+    { fields: { title: 5 }, field: 'title' },
+    { fields: { images: ['a.png', null] }, field: 'images' },
+    { fields: { video: 3 }, field: 'video' },
+    { fields: { sourceCatalogId: ['tiere'] }, field: 'sourceCatalogId' },
+  ])(
+    'leaves out a gesture whose $field is of the wrong kind, at sync and load',
+    async ({ fields, field }) => {
+      const { cache, catalog, gesture, errorHandler } = setUp();
+      catalog('tiere', { gestures: [ref('hund'), ref('kaputt')] });
+      gesture('hund', 'tiere');
+      gesture('kaputt', 'tiere', fields as Partial<GestureData>);
+      const service = cache();
+      await service.sync();
+      expect(ids(service.state.gestures)).toEqual(['hund']);
+      await service.load();
+      expect(ids(service.state.gestures)).toEqual(['hund']);
+      expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
+      expect(errorHandler.handleError.mock.calls[0][0]).toMatchObject({
+        path: 'gestures/kaputt',
+        reason: `${field} is of the wrong kind`,
+      });
+      expect(service.syncFailure$.value).toBeNull();
+    },
+  );
+
+  it('leaves out a document whose fields cannot be read, and the game document too', async () => {
+    const { gateway, ann, cache, catalog, gesture, errorHandler } = setUp();
+    gateway.auth.signInAs('ann@example.org');
+    catalog('tiere', { gestures: [ref('hund'), ref('kaputt')] });
+    gesture('hund', 'tiere');
+    gesture('kaputt', 'tiere');
+    gateway.db.seed('game', ann.uid, { weights: {} });
+    const query = gateway.db.query.bind(gateway.db);
+    const read = gateway.db.read.bind(gateway.db);
+    const undecodable = (snap: DocumentSnapshot): DocumentSnapshot => ({
+      ...snap,
+      data: () => {
+        throw new SyntaxError('bad field');
+      },
+    });
+    vi.spyOn(gateway.db, 'query').mockImplementation(async (collection, where) => {
+      const answer = await query(collection, where);
+      const docs = answer.docs.map((s) => (s.id === 'kaputt' ? undecodable(s) : s));
+      return { ...answer, docs };
+    });
+    vi.spyOn(gateway.db, 'read').mockImplementation(async (docRef) => {
+      const snap = await read(docRef);
+      return docRef.path.startsWith('game/') ? undecodable(snap) : snap;
+    });
+    const service = cache();
+    await service.sync();
+    expect(ids(service.state.gestures)).toEqual(['hund']);
+    expect(service.state.game).toBeUndefined();
+    expect(skippedPaths(errorHandler)).toEqual(['gestures/kaputt', `game/${ann.uid}`]);
+    expect(service.syncFailure$.value).toBeNull();
+  });
+});
+
+describe('DataCache sync that does not reach the server', () => {
+  it('fails when a read is answered from the offline cache, keeps SyncTime and the state; the next one syncs', async () => {
+    const { gateway, cache, catalog, gesture, errorHandler } = setUp();
+    catalog('tiere', { gestures: [ref('hund')] });
+    gesture('hund', 'tiere');
+    const service = cache();
+    const before = service.state;
+    const query = gateway.db.query.bind(gateway.db);
+    // the server goes away after the catalogs were read; the gestures come from the cache
+    const cut = vi.spyOn(gateway.db, 'query').mockImplementation(async (collection, where) => {
+      const answer = await query(collection, where);
+      gateway.db.fromCache = true;
+      return answer;
+    });
+    await service.sync();
+    expect(service.syncFailure$.value).toBe('Server nicht erreicht');
+    expect(errorHandler.handleError.mock.calls[0][0]).toBeInstanceOf(ServerNotReached);
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).toBeNull();
+    expect(service.isInitiallySynced$.value).toBe(false);
+    expect(service.state).toBe(before);
+    expect(service.shouldSync).toBe(true);
+
+    cut.mockRestore();
+    gateway.db.fromCache = false;
+    await service.sync();
+    expect(service.syncFailure$.value).toBeNull();
+    expect(ids(service.state.gestures)).toEqual(['hund']);
+    expect(service.isInitiallySynced$.value).toBe(true);
+  });
+
+  it('fails on a single read answered from the cache too, while the load takes cached answers', async () => {
+    const { gateway, cache, catalog, gesture } = setUp();
+    catalog('tiere', { gestures: [ref('fremd')] });
+    gesture('fremd', 'anderswo');
+    const service = cache();
+    const read = gateway.db.read.bind(gateway.db);
+    vi.spyOn(gateway.db, 'read').mockImplementation(async (docRef) => {
+      gateway.db.fromCache = true;
+      return read(docRef);
+    });
+    await service.sync();
+    expect(service.syncFailure$.value).toBe('Server nicht erreicht');
+    expect(localStorage.getItem(DataCache.SyncTimeKey)).toBeNull();
+    await service.load();
+    expect(ids(service.state.gestures)).toEqual(['fremd']);
+  });
+});
+
+describe('DataCache incremental re-sync', () => {
+  const Minute = 60000;
+  const Hour = 60 * Minute;
+
+  afterEach(() => vi.useRealTimers());
+
+  /** A state in comparable form: ids, fields (references as paths) and tags, in order. */
+  const contents = (state: LexiconState) => ({
+    catalogs: state.catalogs.map((c) => [c.id, encodeData(c.data)]),
+    gestures: state.gestures.map((g) => [g.id, encodeData(g.data)]),
+    tags: state.tags,
+    game: state.game && encodeData(state.game.data),
+  });
+
+  /** What a full sync of a device that never synchronised gives now. */
+  async function fullSync(): Promise<LexiconState> {
+    const fresh = TestBed.runInInjectionContext(() => new DataCache());
+    localStorage.removeItem(DataCache.SyncMarkKey);
+    await fresh.sync();
+    return fresh.state;
+  }
+
+  /** The gesture queries a sync made, each with its clauses. */
+  const changeQueries = (gateway: MemoryGateway) =>
+    gateway.log.of('query', 'gestures').map((r) => r.where?.map(([field, op]) => `${field} ${op}`));
+
+  function setUpServer() {
+    const lexicon = setUp();
+    const { gateway, ann, catalog, gesture } = lexicon;
+    // the device's clock; the server's runs `skew` ms ahead of it
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2027-01-01T10:00:00.000Z'));
+    const clock = {
+      skew: 0,
+      advance: (ms: number) => vi.setSystemTime(Date.now() + ms),
+    };
+    gateway.db.serverClock = () => Date.now() + clock.skew;
+    ann.emailVerified = true;
+    gateway.auth.signInAs('ann@example.org');
+    const stamp = (hoursAgo: number) => new Date(Date.now() - hoursAgo * Hour).toISOString();
+    catalog('tiere', {
+      gestures: [ref('hund'), ref('katze'), ref('alt'), ref('fremd')],
+      updatedAt: stamp(60),
+    });
+    catalog('farben', {
+      gestures: [ref('rot'), ref('blau'), ref('baum')],
+      updatedAt: stamp(60),
+    });
+    catalog('natur', { gestures: [ref('baum'), ref('see')], updatedAt: stamp(60) });
+    gesture('baum', 'natur', { tags: ['Wald'], language: 'it', updatedAt: stamp(45) });
+    gesture('see', 'natur', { updatedAt: stamp(45) });
+    const privateCatalog = (id: string, owner: string, listed: string[], hoursAgo: number) =>
+      catalog(id, { public: false, owner, gestures: listed.map(ref), updatedAt: stamp(hoursAgo) });
+    privateCatalog('eigen', ann.uid, ['mein'], 60);
+    privateCatalog('bobs', 'bob', ['fremd'], 60);
+    gesture('hund', 'tiere', { tags: ['Haus'], updatedAt: stamp(60) });
+    gesture('katze', 'tiere', { tags: ['Haus'], language: 'it', updatedAt: stamp(50) });
+    // older data: no change time at all
+    gesture('alt', 'tiere', { tags: ['alt'] });
+    gesture('rot', 'farben', { updatedAt: stamp(40) });
+    gesture('blau', 'farben', { updatedAt: stamp(40) });
+    gesture('mein', 'eigen', { updatedAt: stamp(30) });
+    gesture('fremd', 'bobs', { updatedAt: stamp(30) });
+    // a catalog that becomes visible later by an invitation, its documents long unchanged
+    privateCatalog('geteilt', 'cleo', ['fuchs'], 600);
+    gesture('fuchs', 'geteilt', { tags: ['Wald'], updatedAt: stamp(600) });
+    gateway.db.seed('game', ann.uid, { weights: {} });
+    return { ...lexicon, clock };
+  }
+
+  it('after additions, edits, deletions, a catalog going and one coming equals a full sync', async () => {
+    const { gateway, cache, clock } = setUpServer();
+    const service = cache();
+    await service.sync();
+    const db = gateway.db;
+    const catalogs = db.collection('catalogs');
+    const gestures = db.collection('gestures');
+
+    clock.advance(10 * Minute);
+    // an addition, listed in its catalog
+    await gestures.doc('maus').set(gestureFields('maus', 'tiere', { tags: ['Feld'] }));
+    await catalogs.doc('tiere').update({ gestures: db.arrayUnion(db.ref('gestures/maus')) });
+    // an edit, also of a document that had no change time
+    await gestures.doc('hund').update({ title: 'Hund', tags: ['Haus', 'Hof'] });
+    await gestures.doc('alt').update({ words: ['früher'] });
+    // a deletion: unlisted, then deleted
+    await catalogs.doc('farben').update({ gestures: db.arrayRemove(db.ref('gestures/blau')) });
+    await gestures.doc('blau').delete();
+    // catalogs that go: Ann's own one is deleted, a public one turns private (its gesture that
+    // another catalog lists stays, read on its own)
+    await catalogs.doc('eigen').delete();
+    await catalogs.doc('natur').update({ public: false });
+    // a catalog that comes: Cleo's, by an accepted invitation
+    db.seed('invite', 'i1', {
+      receiverEmail: 'ann@example.org',
+      catalogId: 'geteilt',
+      accepted: true,
+    });
+    // a write by a server whose clock is 50 minutes behind the device's: stamped before the
+    // last sync started by the device's clock
+    clock.skew = -50 * Minute;
+    await gestures.doc('katze').update({ language: 'de' });
+    clock.skew = 0;
+    clock.advance(3 * Minute);
+
+    gateway.log.clear();
+    await service.sync();
+    expect(service.syncFailure$.value).toBeNull();
+    const incremental = contents(service.state);
+    expect(changeQueries(gateway)).toEqual([
+      ['sourceCatalogId in', 'updatedAt >='],
+      ['sourceCatalogId in'],
+    ]);
+    const changed = gateway.log.of('query', 'gestures')[0].where![0][2];
+    expect(changed).toEqual(['farben', 'tiere']);
+    // the visible catalogs' gestures by id (one slice of catalogs), then those read on their
+    // own in order of reference
+    expect(ids(service.state.gestures)).toEqual([
+      'alt',
+      'fuchs',
+      'hund',
+      'katze',
+      'maus',
+      'rot',
+      'baum',
+      'fremd',
+    ]);
+    expect(service.state.gestureMap.get('katze')!.data.language).toBe('de');
+    expect(service.state.gestureMap.get('alt')!.data.words).toEqual(['früher']);
+
+    gateway.log.clear();
+    const full = await fullSync();
+    expect(changeQueries(gateway)).toEqual([['sourceCatalogId in']]);
+    expect(incremental).toEqual(contents(full));
+  });
+
+  it('reads only what changed: an unchanged lexicon costs the catalogs and no gesture', async () => {
+    const { gateway, cache, clock } = setUpServer();
+    const service = cache();
+    await service.sync();
+    const before = contents(service.state);
+    clock.advance(60 * Minute);
+    const read = vi.spyOn(gateway.db, 'query');
+    await service.sync();
+    const answers = await Promise.all(read.mock.results.map((result) => result.value));
+    const gestureDocs = answers
+      .filter((_, i) => read.mock.calls[i][0] === 'gestures')
+      .flatMap((answer) => answer.docs);
+    expect(gestureDocs).toEqual([]);
+    // the single read of the gesture of a catalog Ann cannot see stays, as in a full sync
+    expect(gateway.log.of('get', 'gestures/fremd')).toHaveLength(2);
+    expect(contents(service.state)).toEqual(before);
+  });
+
+  it.each([
+    { case: 'a server clock behind the device', skew: -45 * Minute },
+    { case: 'a server clock ahead of the device', skew: 45 * Minute },
+  ])('sees a change right after the sync with $case', async ({ skew }) => {
+    const { gateway, cache, clock } = setUpServer();
+    const service = cache();
+    await service.sync();
+    clock.skew = skew;
+    clock.advance(Minute);
+    await gateway.db.collection('gestures').doc('rot').update({ title: 'Rot' });
+    clock.advance(100 * Minute);
+    gateway.log.clear();
+    await service.sync();
+    expect(changeQueries(gateway)[0]).toEqual(['sourceCatalogId in', 'updatedAt >=']);
+    expect(service.state.gestureMap.get('rot')!.data.title).toBe('Rot');
+    expect(contents(service.state)).toEqual(contents(await fullSync()));
+  });
+
+  it('reads in full for another user, a lexicon not from a sync, and a week after the last full one', async () => {
+    const { gateway, cache } = setUpServer();
+    const service = cache();
+    const fullReads = () =>
+      changeQueries(gateway).filter((clauses) => clauses!.length === 1).length;
+    await service.sync();
+    await service.sync();
+    expect(fullReads()).toBe(1);
+    // signed out: another lexicon
+    await gateway.auth.signOut();
+    await service.sync();
+    expect(fullReads()).toBe(2);
+    // a lexicon published from elsewhere
+    service.updateState(new LexiconState());
+    await service.sync();
+    expect(fullReads()).toBe(3);
+    // a week later
+    const mark = JSON.parse(localStorage.getItem(DataCache.SyncMarkKey)!);
+    expect(mark).toMatchObject({ uid: null, fullAt: expect.any(Number) });
+    vi.setSystemTime(mark.fullAt + DataCache.FullSyncInterval);
+    await service.sync();
+    expect(fullReads()).toBe(4);
+  });
+
+  it('after a start that loads the synchronised lexicon offline, re-syncs incrementally; after another lexicon, in full', async () => {
+    const { gateway, cache, clock } = setUpServer();
+    await cache().sync();
+    const mark = localStorage.getItem(DataCache.SyncMarkKey);
+    expect(mark).not.toBeNull();
+    const loadAndSync = async () => {
+      const restarted = TestBed.runInInjectionContext(() => new DataCache());
+      await restarted.load();
+      // synchronised a moment ago: the load starts none
+      expect(gateway.log.of('query', 'gestures')).toHaveLength(1);
+      gateway.log.clear();
+      clock.advance(Minute);
+      await restarted.sync();
+      expect(contents(restarted.state)).toEqual(contents(await fullSync()));
+      return changeQueries(gateway)[0];
+    };
+    gateway.log.clear();
+    expect(await loadAndSync()).toEqual(['sourceCatalogId in', 'updatedAt >=']);
+    // the offline cache lost a gesture: the loaded lexicon is not the synchronised one
+    localStorage.setItem(DataCache.SyncMarkKey, mark!);
+    gateway.log.failOn('get', {
+      target: 'gestures/alt',
+      error: new GatewayError('permission-denied'),
+    });
+    const query = gateway.db.query.bind(gateway.db);
+    let lost = false;
+    vi.spyOn(gateway.db, 'query').mockImplementation(async (collection, where) => {
+      const answer = await query(collection, where);
+      if (collection !== 'gestures' || lost) return answer;
+      lost = true;
+      return { ...answer, docs: answer.docs.slice(1) };
+    });
+    gateway.log.clear();
+    expect(await loadAndSync()).toEqual(['sourceCatalogId in']);
+  });
 });

@@ -5,8 +5,17 @@ import { InviteService } from '../account/invite.service';
 import { UserService } from '../account/user.service';
 import { AssetService } from '../media/asset.service';
 import { CloudGateway, DocumentSnapshot, MaxInValues } from './cloud-gateway';
-import { CatalogData, CatalogRecord, DocRecord, GestureData, GestureRecord } from './doc-record';
+import { CatalogRecord, GestureData, GestureRecord } from './doc-record';
+import { LexiconReads, SkippedDocument } from './lexicon-reads';
 import { LexiconState } from './lexicon-state';
+import {
+  changesFrom,
+  fullSyncOrder,
+  lexiconDigest,
+  newestChange,
+  parseSyncMark,
+  SyncMark,
+} from './sync-mark';
 import { LocalKeyStore } from './local-key-store';
 
 /** The list cut into consecutive slices of at most `size` items. */
@@ -25,7 +34,14 @@ export function mediaPaths(gesture: GestureData): string[] {
   );
 }
 
+/** The lexicon of the last synchronisation and the time from which changes are read again. */
+interface IncrementalBase {
+  state: LexiconState;
+  since: Date;
+}
+
 const distinct = <T>(values: T[]): T[] => [...new Set(values)];
+const defined = <T>(values: (T | undefined)[]): T[] => values.filter((v) => v !== undefined);
 
 /**
  * Owns and publishes the lexicon every screen shows: loads it from the backend's offline cache
@@ -36,6 +52,19 @@ const distinct = <T>(values: T[]): T[] => [...new Set(values)];
 export class DataCache {
   static readonly SyncTimeKey = 'SyncTime';
   static readonly SyncInterval = 86400000;
+  /** Device local storage key of the last synchronisation's `SyncMark`. */
+  static readonly SyncMarkKey = 'SyncMark';
+  /**
+   * A re-sync reads the changes from this long before the last synchronisation started (by
+   * the device's clock, or by the server's change times where they tell a later time): the
+   * device's and the server's clocks may differ by up to this much.
+   */
+  static readonly ClockSkewMargin = 60 * 60000;
+  /**
+   * Longest time between full synchronisations: they also drop gestures deleted while still
+   * listed, which reading only changes cannot see.
+   */
+  static readonly FullSyncInterval = 7 * 86400000;
 
   private readonly gateway = inject(CloudGateway);
   private readonly userService = inject(UserService);
@@ -64,6 +93,10 @@ export class DataCache {
   private loading: Promise<void> | null = null;
   /** Numbers the media pre-cachings; a newer one ends the one before. */
   private precacheRun = 0;
+  /** The last synchronisation's mark and the lexicon it describes. */
+  private mark: (SyncMark & { state: LexiconState }) | null = null;
+  /** The documents reported as left out of the lexicon in this run. */
+  private readonly reported = new Set<string>();
 
   constructor() {
     this.userService.userReset$.subscribe(() => void this.sync());
@@ -109,7 +142,9 @@ export class DataCache {
     console.time('load cache');
     try {
       await this.gateway.disableNetwork();
-      await this.buildLexicon(this.userService.userId, false);
+      const uid = this.userService.userId;
+      const loaded = await this.buildLexicon(uid, false);
+      this.takeStoredMark(uid, loaded);
     } catch (error) {
       failures.push(error);
     }
@@ -136,17 +171,21 @@ export class DataCache {
     console.log('start sync');
     console.time('sync data');
     try {
-      const state = await this.buildForCurrentUser();
+      const { state, mark } = await this.buildForCurrentUser();
       if (state.catalogs.length > 0) {
         this.syncFailure$.next(null);
         if (!this.isInitiallySynced) this.isInitiallySynced$.next(true);
         this.keyStore.set(DataCache.SyncTimeKey, new Date().toISOString());
+        this.keepMark(mark, state);
       } else {
         this.syncFailure$.next(this.translate.instant('GENERAL.NO_CONNECTION'));
       }
     } catch (error) {
       this.errorHandler.handleError(error);
-      this.syncFailure$.next(this.translate.instant('GENERAL.SYNC_ERROR'));
+      const unreached = (error as { code?: unknown }).code === 'unavailable';
+      this.syncFailure$.next(
+        this.translate.instant(unreached ? 'GENERAL.SYNC_INTERRUPTED' : 'GENERAL.SYNC_ERROR'),
+      );
     } finally {
       console.timeEnd('sync data');
       this.syncState$.next(false);
@@ -159,12 +198,26 @@ export class DataCache {
    * (its own sync request is dropped) makes the build stale: it is then made again, so the
    * lexicon never stays with the user before.
    */
-  private async buildForCurrentUser(): Promise<LexiconState> {
+  private async buildForCurrentUser(): Promise<{ state: LexiconState; mark: SyncMark }> {
     for (;;) {
       const uid = this.userService.userId;
+      const base = this.incrementalBase(uid);
+      const started = Date.now();
       try {
-        const state = await this.buildLexicon(uid, true);
-        if (state) return state;
+        const state = await this.buildLexicon(uid, true, base);
+        if (!state) continue;
+        const mark: SyncMark = {
+          uid,
+          changesFrom: changesFrom(
+            started,
+            Date.now(),
+            newestChange(state),
+            DataCache.ClockSkewMargin,
+          ),
+          digest: lexiconDigest(state),
+          fullAt: base ? this.mark!.fullAt : Date.now(),
+        };
+        return { state, mark };
       } catch (error) {
         if (this.userService.userId === uid) throw error;
       }
@@ -172,27 +225,69 @@ export class DataCache {
   }
 
   /**
-   * Reads the lexicon of `uid` (null: signed out) into a new state and publishes it. When the
-   * signed-in user is no longer `uid` at a step that would publish, the build is dropped and
-   * gives null: nothing of it is published or pre-cached.
+   * The lexicon to read only the changes for: the published one, when it is the last
+   * synchronisation's of `uid` and a full synchronisation ran within `FullSyncInterval`.
    */
-  private async buildLexicon(uid: string | null, precache: boolean): Promise<LexiconState | null> {
+  private incrementalBase(uid: string | null): IncrementalBase | null {
+    const mark = this.mark;
+    if (!mark || mark.uid !== uid || mark.state !== this.state) return null;
+    const sinceFull = Date.now() - mark.fullAt;
+    if (!(sinceFull >= 0 && sinceFull < DataCache.FullSyncInterval)) return null;
+    return { state: mark.state, since: new Date(mark.changesFrom) };
+  }
+
+  /** Keeps the mark of a successful synchronisation, here and on the device. */
+  private keepMark(mark: SyncMark, state: LexiconState): void {
+    this.mark = { ...mark, state };
+    this.keyStore.set(DataCache.SyncMarkKey, JSON.stringify(mark));
+  }
+
+  /**
+   * Takes the stored mark for the lexicon loaded from the offline cache when that is the
+   * synchronised lexicon of the same user; otherwise the next synchronisation reads in full.
+   */
+  private takeStoredMark(uid: string | null, loaded: LexiconState | null): void {
+    const stored = parseSyncMark(this.keyStore.get(DataCache.SyncMarkKey));
+    const same =
+      !!stored && !!loaded && stored.uid === uid && stored.digest === lexiconDigest(loaded);
+    this.mark = same ? { ...stored, state: loaded } : null;
+  }
+
+  /**
+   * Reads the lexicon of `uid` (null: signed out) into a new state and publishes it; `sync`
+   * for a synchronisation (media pre-cached, every read must reach the server), else the
+   * offline load. When the signed-in user is no longer `uid` at a step that would publish, the
+   * build is dropped and gives null: nothing of it is published or pre-cached.
+   *
+   * With a `base` (the lexicon of the last synchronisation of `uid`), only the gestures changed
+   * since then are read for the catalogs it held, all gestures for catalogs new to it.
+   */
+  private async buildLexicon(
+    uid: string | null,
+    sync: boolean,
+    base: IncrementalBase | null = null,
+  ): Promise<LexiconState | null> {
     const current = () => this.userService.userId === uid;
+    const reads = new LexiconReads(sync, (skipped) => this.reportSkipped(skipped));
     const state = new LexiconState();
-    const catalogSnaps = await this.readCatalogs(uid);
-    const queried = await this.readGesturesOf(distinct(catalogSnaps.map((snap) => snap.id)));
-    const catalogs: CatalogRecord[] = catalogSnaps.map((snap) => new DocRecord<CatalogData>(snap));
-    const gestures = await this.keepReferenced(catalogs, queried);
+    const catalogs = defined((await this.readCatalogs(reads, uid)).map((s) => reads.catalog(s)));
+    const visible = distinct(catalogs.map((c) => c.id));
+    const { pool, returned } = await this.readGestures(reads, visible, base);
+    const gestures = fullSyncOrder(
+      await this.keepReferenced(reads, catalogs, pool, returned),
+      visible,
+    );
     if (!current()) return null;
-    if (precache) void this.precacheMedia(gestures);
+    if (sync) void this.precacheMedia(gestures);
     state.mergeRecords(catalogs, gestures);
     this.updateState(state);
     if (uid !== null) {
-      const game = await this.gateway.db.collection('game').doc(uid).get();
+      const game = await reads.get(this.gateway.db.collection('game').doc(uid));
       if (!current()) return null;
-      if (game.exists) {
+      const record = game && reads.record(game);
+      if (record) {
         const carrier = new LexiconState();
-        carrier.game = new DocRecord(game);
+        carrier.game = record;
         state.merge(carrier);
       }
       state.gameUser = uid;
@@ -201,59 +296,129 @@ export class DataCache {
     return state;
   }
 
-  /** Public catalogs, then (signed in) own ones, then those of accepted invitations. */
-  private async readCatalogs(uid: string | null): Promise<DocumentSnapshot[]> {
-    const catalogs = this.gateway.db.collection('catalogs');
-    const found = [...(await catalogs.where('public', '==', true).get()).docs];
-    if (uid !== null) {
-      found.push(...(await catalogs.where('owner', '==', uid).get()).docs);
-      for (const invitation of await this.inviteService.getAcceptedReceivedInvitations()) {
-        found.push(await catalogs.doc(invitation.data.catalogId).get());
+  /**
+   * The decoded gestures of the visible catalogs by id, and the ids the queries gave (also of
+   * what did not decode). With a `base`, its gestures of the catalogs it held stand for those
+   * the server has not changed since.
+   */
+  private async readGestures(
+    reads: LexiconReads,
+    visible: string[],
+    base: IncrementalBase | null,
+  ): Promise<{ pool: Map<string, GestureRecord>; returned: Set<string> }> {
+    const pool = new Map<string, GestureRecord>();
+    const returned = new Set<string>();
+    const take = (snaps: DocumentSnapshot[]) => {
+      for (const snap of snaps) {
+        returned.add(snap.id);
+        const record = reads.gesture(snap);
+        if (record) pool.set(snap.id, record);
+        else pool.delete(snap.id);
       }
+    };
+    if (!base) {
+      take(await this.readGesturesOf(reads, visible));
+      return { pool, returned };
     }
-    return found.filter((snap) => snap.exists);
+    const held = new Set(visible.filter((id) => base.state.catalogMap.has(id)));
+    for (const gesture of base.state.gestures) {
+      if (!held.has(gesture.data.sourceCatalogId)) continue;
+      pool.set(gesture.id, gesture);
+      returned.add(gesture.id);
+    }
+    take(await this.readGesturesOf(reads, [...held], base.since));
+    take(
+      await this.readGesturesOf(
+        reads,
+        visible.filter((id) => !held.has(id)),
+      ),
+    );
+    return { pool, returned };
   }
 
-  /** The gestures of the catalogs, by "in" queries of at most 10 catalog ids. */
-  private async readGesturesOf(catalogIds: string[]): Promise<DocumentSnapshot[]> {
-    const gestures = this.gateway.db.collection('gestures');
-    const found: DocumentSnapshot[] = [];
-    for (const slice of slices(catalogIds, MaxInValues)) {
-      found.push(...(await gestures.where('sourceCatalogId', 'in', slice).get()).docs);
+  /** Public catalogs, then (signed in) own ones, then those of accepted invitations. */
+  private async readCatalogs(reads: LexiconReads, uid: string | null): Promise<DocumentSnapshot[]> {
+    const catalogs = this.gateway.db.collection('catalogs');
+    const found = await reads.query(catalogs.where('public', '==', true), 'public catalogs');
+    if (uid !== null) {
+      found.push(...(await reads.query(catalogs.where('owner', '==', uid), 'own catalogs')));
+      const accepted = await this.inviteService.getAcceptedReceivedInvitations((query) =>
+        reads.query(query, 'accepted invitations'),
+      );
+      for (const invitation of accepted) {
+        const catalogId: unknown = invitation.data.catalogId;
+        if (typeof catalogId !== 'string' || catalogId === '') {
+          this.reportSkipped(new SkippedDocument(invitation.snap.ref.path, 'no catalog id'));
+          continue;
+        }
+        const catalog = await reads.get(catalogs.doc(catalogId));
+        if (catalog) found.push(catalog);
+      }
     }
     return found;
   }
 
   /**
-   * The queried gestures that a catalog references, in the order they came, then each
-   * referenced gesture that no query returned, read on its own in order of reference.
+   * The gestures of the catalogs, by "in" queries of at most 10 catalog ids. A query the
+   * backend refuses is asked again catalog by catalog, so that one refused catalog (e.g. under
+   * Firestore's rules) costs only its own gestures.
+   */
+  private async readGesturesOf(
+    reads: LexiconReads,
+    catalogIds: string[],
+    changedSince?: Date,
+  ): Promise<DocumentSnapshot[]> {
+    const gestures = this.gateway.db.collection('gestures');
+    const of = (ids: string[]) => {
+      const query = gestures.where('sourceCatalogId', 'in', ids);
+      return changedSince ? query.where('updatedAt', '>=', changedSince) : query;
+    };
+    const found: DocumentSnapshot[] = [];
+    for (const slice of slices(catalogIds, MaxInValues)) {
+      const answer =
+        slice.length > 1 ? await reads.tryQuery(of(slice), 'gestures of catalogs') : undefined;
+      if (answer) {
+        found.push(...answer);
+        continue;
+      }
+      for (const id of slice) {
+        found.push(...(await reads.query(of([id]), `gestures of catalogs/${id}`)));
+      }
+    }
+    return found;
+  }
+
+  /**
+   * The gestures of `pool` that a catalog references, then each referenced gesture that no
+   * query `returned`, read on its own in order of reference. What the backend refuses or what
+   * does not decode is left out (and reported).
    */
   private async keepReferenced(
+    reads: LexiconReads,
     catalogs: CatalogRecord[],
-    queried: DocumentSnapshot[],
+    pool: Map<string, GestureRecord>,
+    returned: Set<string>,
   ): Promise<GestureRecord[]> {
     const referenced = distinct(
       catalogs.flatMap((catalog) => (catalog.data.gestures ?? []).map((ref) => ref.id)),
     );
     const wanted = new Set(referenced);
-    const returned = new Set(queried.map((snap) => snap.id));
-    const kept = queried
-      .filter((snap) => snap.exists && wanted.has(snap.id))
-      .map((snap) => new DocRecord<GestureData>(snap));
+    const kept = [...pool.values()].filter((gesture) => wanted.has(gesture.id));
     const gestures = this.gateway.db.collection('gestures');
     for (const id of referenced) {
       if (returned.has(id)) continue;
-      // a listed gesture the user may not read is left out; the rest of the lexicon stays
-      const snap = await gestures
-        .doc(id)
-        .get()
-        .catch((error: unknown) => {
-          if ((error as { code?: unknown }).code === 'permission-denied') return undefined;
-          throw error;
-        });
-      if (snap?.exists) kept.push(new DocRecord<GestureData>(snap));
+      const snap = await reads.get(gestures.doc(id));
+      const record = snap && reads.gesture(snap);
+      if (record) kept.push(record);
     }
     return kept;
+  }
+
+  /** Reports a document left out of the lexicon, once per run of the app. */
+  private reportSkipped(skipped: SkippedDocument): void {
+    if (this.reported.has(skipped.message)) return;
+    this.reported.add(skipped.message);
+    this.errorHandler.handleError(skipped);
   }
 
   /**

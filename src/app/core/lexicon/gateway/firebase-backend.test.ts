@@ -3,6 +3,29 @@ import { FirebaseBackend, FirebaseSdk } from './firebase-backend';
 
 type Callback = (user: unknown) => void;
 
+/** The fake SDK's `serverTimestamp()` sentinel. */
+const ServerTime = { serverTimestamp: true };
+
+/** A fake SDK document reference of `collection/id`, recording its writes. */
+function sdkRef(collection: string, id: string) {
+  const ref = {
+    id,
+    path: `${collection}/${id}`,
+    parent: { id: collection },
+    set: vi.fn(async () => undefined),
+    update: vi.fn(async () => undefined),
+    delete: vi.fn(async () => undefined),
+    get: vi.fn(async () => ({
+      exists: true,
+      id,
+      ref,
+      metadata: { fromCache: true },
+      data: () => ({ owner: 'u1' }),
+    })),
+  };
+  return ref;
+}
+
 /** A stand-in for the compat SDK namespace, recording what the backend asks of it. */
 function fakeSdk() {
   const restored = { uid: 'u1', email: 'a@example.org' };
@@ -30,7 +53,7 @@ function fakeSdk() {
   const firestore = {
     settings: vi.fn(),
     enablePersistence: vi.fn(async () => undefined),
-    collection: vi.fn(() => collection),
+    collection: vi.fn((_name: string) => collection as unknown),
     disableNetwork: vi.fn(async () => undefined),
     enableNetwork: vi.fn(async () => undefined),
   };
@@ -69,6 +92,7 @@ function fakeSdk() {
   const FieldValue = {
     arrayUnion: vi.fn((...values: unknown[]) => ({ union: values })),
     arrayRemove: vi.fn((...values: unknown[]) => ({ remove: values })),
+    serverTimestamp: vi.fn(() => ServerTime),
   };
   const sdk = { initializeApp: vi.fn(() => app), firestore: { FieldValue } };
   const loadSdk = vi.fn(async () => sdk as unknown as FirebaseSdk);
@@ -237,6 +261,97 @@ describe('FirebaseBackend', () => {
         .get(),
     ).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(fake.query.get).toHaveBeenCalledTimes(1);
+  });
+
+  it('stamps every write of a catalog or gesture with the server time, and only those', async () => {
+    const { fake, gateway } = await initialised();
+    const refs = new Map<string, ReturnType<typeof sdkRef>>();
+    let generated = 0;
+    fake.firestore.collection.mockImplementation((name) => ({
+      ...fake.query,
+      id: name,
+      doc: vi.fn((id?: string) => {
+        const path = `${name}/${id ?? `new${++generated}`}`;
+        if (!refs.has(path)) refs.set(path, sdkRef(name, path.split('/')[1]));
+        return refs.get(path)!;
+      }),
+      add: vi.fn(),
+    }));
+    const db = gateway.db;
+    const gesture = db.collection('gestures').doc('g1');
+    await db
+      .collection('catalogs')
+      .doc('c1')
+      .set({ name: 'A', gestures: [gesture], updatedAt: 5 });
+    await db
+      .collection('catalogs')
+      .doc('c1')
+      .update({ gestures: db.arrayUnion(gesture) });
+    await gesture.update({ title: 'B' });
+    const added = await db.collection('gestures').add({ title: 'C' });
+    await db.collection('game').doc('u1').set({ weights: {} });
+    const catalog = refs.get('catalogs/c1')!;
+    // the gateway's references go to the SDK as its own, also inside lists and transforms
+    expect(catalog.set).toHaveBeenCalledWith({
+      name: 'A',
+      gestures: [refs.get('gestures/g1')],
+      updatedAt: ServerTime,
+    });
+    expect(catalog.update).toHaveBeenCalledWith({
+      gestures: { union: [refs.get('gestures/g1')] },
+      updatedAt: ServerTime,
+    });
+    expect(refs.get('gestures/g1')!.update).toHaveBeenCalledWith({
+      title: 'B',
+      updatedAt: ServerTime,
+    });
+    expect(added.path).toBe('gestures/new1');
+    expect(refs.get('gestures/new1')!.set).toHaveBeenCalledWith({
+      title: 'C',
+      updatedAt: ServerTime,
+    });
+    expect(refs.get('game/u1')!.set).toHaveBeenCalledWith({ weights: {} });
+
+    // reads hand out gateway references (whose writes are stamped too) and where they came from
+    const snap = await db.collection('catalogs').doc('c2').get();
+    expect(snap.metadata).toEqual({ fromCache: true });
+    expect(snap.data()).toEqual({ owner: 'u1' });
+    await snap.ref.update({ name: 'D' });
+    expect(refs.get('catalogs/c2')!.update).toHaveBeenCalledWith({
+      name: 'D',
+      updatedAt: ServerTime,
+    });
+  });
+
+  it('asks the SDK for changes since a time with a comparison beside the "in" clause', async () => {
+    const { fake, gateway } = await initialised();
+    const since = new Date('2027-01-01T00:00:00.000Z');
+    fake.query.get.mockResolvedValueOnce({
+      docs: [
+        {
+          exists: true,
+          id: 'g1',
+          ref: sdkRef('gestures', 'g1'),
+          metadata: { fromCache: false },
+          data: () => ({}),
+        },
+      ],
+      size: 1,
+      metadata: { fromCache: false },
+    } as never);
+    const answer = await gateway.db
+      .collection('gestures')
+      .where('sourceCatalogId', 'in', ['a', 'b'])
+      .where('updatedAt', '>=', since)
+      .get();
+    expect(fake.query.where.mock.calls).toEqual([
+      ['sourceCatalogId', 'in', ['a', 'b']],
+      ['updatedAt', '>=', since],
+    ]);
+    expect(answer.docs.map((doc) => [doc.id, doc.ref.path, doc.metadata])).toEqual([
+      ['g1', 'gestures/g1', { fromCache: false }],
+    ]);
+    expect(answer.metadata).toEqual({ fromCache: false });
   });
 
   it('lets the SDK generate a document id when none is given', async () => {

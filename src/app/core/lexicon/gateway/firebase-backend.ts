@@ -4,6 +4,7 @@ import {
   CollectionReference,
   DocumentData,
   DocumentReference,
+  DocumentSnapshot,
   FieldTransform,
   GatewayAuth,
   GatewayDb,
@@ -46,23 +47,122 @@ export async function loadFirebaseSdk(): Promise<FirebaseSdk> {
   return sdk;
 }
 
+/** The collections whose writes carry the server's change time, so a re-sync asks for changes. */
+const StampedCollections = new Set(['catalogs', 'gestures']);
+
+type SdkRef = firebase.firestore.DocumentReference;
+
+/** What the gateway's documents need of the SDK besides the store. */
+interface DocTools {
+  /** Firestore's `serverTimestamp()`; the rules require it as `updatedAt` of every stamped write. */
+  serverTime: () => unknown;
+  /** The signed-in user, whose counts a new counted document raises. */
+  uid(): string | null;
+  /** Firestore's `increment()`. */
+  increment(by: number): unknown;
+}
+
+/** Gateway references become the SDK's again, inside lists and records too. */
+function toSdk(value: unknown): unknown {
+  if (value instanceof FirebaseDocRef) return value.sdkRef;
+  if (Array.isArray(value)) return value.map(toSdk);
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toSdk(item)]));
+  }
+  return value;
+}
+
+/**
+ * A document reference whose writes of catalogs and gestures carry `updatedAt` set by the
+ * server (whatever the caller wrote there), and whose reads hand out such references again.
+ */
+class FirebaseDocRef implements DocumentReference {
+  constructor(
+    readonly sdkRef: SdkRef,
+    private readonly tools: DocTools,
+  ) {}
+
+  get id(): string {
+    return this.sdkRef.id;
+  }
+
+  get path(): string {
+    return this.sdkRef.path;
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    return adaptDoc(await this.sdkRef.get(), this.tools);
+  }
+
+  set(data: DocumentData): Promise<void> {
+    return this.sdkRef.set(this.stamped(data));
+  }
+
+  update(data: DocumentData): Promise<void> {
+    return this.sdkRef.update(this.stamped(data));
+  }
+
+  delete(): Promise<void> {
+    return this.sdkRef.delete();
+  }
+
+  /** The fields as written: references the SDK's, `updatedAt` the server's where stamped. */
+  stamped(data: DocumentData): DocumentData {
+    const fields = toSdk(data) as DocumentData;
+    const collection = this.sdkRef.parent?.id;
+    return StampedCollections.has(collection)
+      ? { ...fields, updatedAt: this.tools.serverTime() }
+      : fields;
+  }
+}
+
+function adaptDoc(snap: firebase.firestore.DocumentSnapshot, tools: DocTools): DocumentSnapshot {
+  return {
+    exists: snap.exists,
+    id: snap.id,
+    ref: new FirebaseDocRef(snap.ref, tools),
+    metadata: snap.metadata,
+    data: () => snap.data(),
+  };
+}
+
+function adaptQuerySnapshot(
+  answer: firebase.firestore.QuerySnapshot,
+  tools: DocTools,
+): QuerySnapshot {
+  const docs = answer.docs.map((snap) => adaptDoc(snap, tools));
+  return {
+    docs,
+    metadata: answer.metadata,
+    size: docs.length,
+    empty: docs.length === 0,
+    forEach: (callback) => docs.forEach(callback),
+  };
+}
+
 class FirebaseQuery implements Query {
   constructor(
     protected readonly query: firebase.firestore.Query,
+    protected readonly tools: DocTools,
     private readonly clauses: readonly WhereClause[] = [],
   ) {}
 
   where(field: string, op: WhereOp, value: unknown): Query {
-    return new FirebaseQuery(this.query.where(field, op, value), [
+    const sdkValue = toSdk(value);
+    return new FirebaseQuery(this.query.where(field, op, sdkValue), this.tools, [
       ...this.clauses,
-      [field, op, value],
+      [field, op, sdkValue],
     ]);
   }
 
   /** The SDK accepts longer "in" lists than the local server; the app keeps to the shorter. */
   async get(): Promise<QuerySnapshot> {
     checkInLimit(this.clauses);
-    return this.query.get();
+    return adaptQuerySnapshot(await this.query.get(), this.tools);
   }
 }
 
@@ -75,17 +175,12 @@ const CountedCreations: Record<string, readonly string[]> = {
   gestures: ['documents'],
 };
 
-interface Counting {
-  uid(): string | null;
-  increment(by: number): unknown;
-}
-
 class FirebaseCollection extends FirebaseQuery implements CollectionReference {
   constructor(
     private readonly collection: firebase.firestore.CollectionReference,
-    private readonly counting: Counting,
+    tools: DocTools,
   ) {
-    super(collection);
+    super(collection, tools);
   }
 
   get id(): string {
@@ -93,21 +188,25 @@ class FirebaseCollection extends FirebaseQuery implements CollectionReference {
   }
 
   doc(id?: string): DocumentReference {
-    return id === undefined ? this.collection.doc() : this.collection.doc(id);
+    const sdkRef = id === undefined ? this.collection.doc() : this.collection.doc(id);
+    return new FirebaseDocRef(sdkRef, this.tools);
   }
 
   /** A counted document is written in one batch with its creator's counts. */
   async add(data: DocumentData): Promise<DocumentReference> {
+    const ref = new FirebaseDocRef(this.collection.doc(), this.tools);
     const counts = CountedCreations[this.collection.id];
-    const uid = this.counting.uid();
-    if (!counts || uid === null) return this.collection.add(data);
+    const uid = this.tools.uid();
+    if (!counts || uid === null) {
+      await ref.set(data);
+      return ref;
+    }
     const db = this.collection.firestore;
-    const ref = this.collection.doc();
     const batch = db.batch();
-    batch.set(ref, data);
+    batch.set(ref.sdkRef, ref.stamped(data));
     batch.set(
       db.doc(`quotas/${uid}`),
-      Object.fromEntries(counts.map((key) => [key, this.counting.increment(1)])),
+      Object.fromEntries(counts.map((key) => [key, this.tools.increment(1)])),
       { merge: true },
     );
     await batch.commit();
@@ -318,17 +417,18 @@ export class FirebaseBackend extends CloudGateway {
     app.auth().languageCode = this.lang;
     const functions = app.functions();
     const storage = app.storage();
-    const counting: Counting = {
+    const { FieldValue } = sdk.firestore;
+    const tools: DocTools = {
+      serverTime: () => FieldValue.serverTimestamp(),
       uid: () => app.auth().currentUser?.uid ?? null,
-      increment: (by) => sdk.firestore.FieldValue.increment(by),
+      increment: (by) => FieldValue.increment(by),
     };
     this.services = {
       db: {
-        collection: (name) => new FirebaseCollection(firestore.collection(name), counting),
+        collection: (name) => new FirebaseCollection(firestore.collection(name), tools),
         // the SDK applies these natively, atomically on the server
-        arrayUnion: (...values) => sdk.firestore.FieldValue.arrayUnion(...values) as FieldTransform,
-        arrayRemove: (...values) =>
-          sdk.firestore.FieldValue.arrayRemove(...values) as FieldTransform,
+        arrayUnion: (...values) => FieldValue.arrayUnion(...values.map(toSdk)) as FieldTransform,
+        arrayRemove: (...values) => FieldValue.arrayRemove(...values.map(toSdk)) as FieldTransform,
       },
       storage: { ref: (path) => new FirebaseStorageRef(storage.ref(path)) },
       functions: {

@@ -17,6 +17,8 @@ import {
   UploadTask,
   UploadTaskSnapshot,
 } from '../cloud-gateway';
+import { openDb } from '../../../../../server/src/db';
+import { DocStore } from '../../../../../server/src/store';
 import { SessionKey } from './local-auth';
 import { LocalBackend } from './local-backend';
 
@@ -277,6 +279,55 @@ describe('local backend: documents', () => {
       name: 'Tiere',
       public: false,
     });
+  });
+});
+
+describe('local backend: paged answers', () => {
+  it('reads every page of a large answer as one list, compares change times, offline too', async () => {
+    const Count = 1300;
+    const id = (i: number) => `g${String(i).padStart(5, '0')}`;
+    const big = await startLocalServer('gateway-pages', { seed: false }, (dataDir) => {
+      const { db } = openDb(dataDir);
+      const store = new DocStore(db);
+      const catalog = { name: 'Gross', description: '', gestures: [], owner: 'x', public: true };
+      store.put('catalogs', 'gross', JSON.stringify(catalog));
+      db.transaction(() => {
+        for (let i = 0; i < Count; i++) {
+          const gesture = {
+            title: `Gebärde ${i}`,
+            // about 1 kB each, so that the byte cap ends pages too
+            description: 'x'.repeat(1000),
+            sourceCatalogId: 'gross',
+            updatedAt: `2027-01-0${1 + (i % 2)}T00:00:00.000Z`,
+          };
+          store.put('gestures', id(i), JSON.stringify(gesture));
+        }
+      })();
+      db.close();
+    });
+    running.push(big);
+    const urls: string[] = [];
+    const gateway = localBackend(big, newDevice(), {
+      fetch: (input, init) => {
+        urls.push(String(input));
+        return globalThis.fetch(input, init);
+      },
+    });
+    await gateway.init();
+    const gestures = gateway.db.collection('gestures').where('sourceCatalogId', 'in', ['gross']);
+    const all = await gestures.get();
+    expect(all.docs.map((doc) => doc.id)).toEqual(Array.from({ length: Count }, (_, i) => id(i)));
+    expect(all.metadata?.fromCache).toBe(false);
+    expect(urls.filter((url) => url.endsWith('/api/db/gestures:query')).length).toBeGreaterThan(2);
+
+    const changed = gestures.where('updatedAt', '>=', new Date('2027-01-02T00:00:00.000Z'));
+    const odd = Array.from({ length: Count / 2 }, (_, i) => id(2 * i + 1));
+    expect((await changed.get()).docs.map((doc) => doc.id)).toEqual(odd);
+    await gateway.disableNetwork();
+    const offline = await changed.get();
+    expect(offline.docs.map((doc) => doc.id)).toEqual(odd);
+    expect(offline.metadata?.fromCache).toBe(true);
+    expect(offline.docs[0].metadata?.fromCache).toBe(true);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   GatewayError,
   Query,
   QuerySnapshot,
+  SnapshotMetadata,
   WhereOp,
 } from '../cloud-gateway';
 import { decodeData, encodeData, encodeValue, WireData } from './doc-codec';
@@ -142,9 +143,10 @@ class LocalDocRef implements DocumentReference {
             ? this.db.cache.put(cachedDoc(this.collection, this.id, data))
             : this.db.cache.remove(this.path),
         );
-        return new LocalSnapshot(this.db, this, data);
+        return new LocalSnapshot(this.db, this, data, false);
       },
-      async () => new LocalSnapshot(this.db, this, (await this.db.cache.get(this.path))?.data),
+      async () =>
+        new LocalSnapshot(this.db, this, (await this.db.cache.get(this.path))?.data, true),
     );
   }
 
@@ -186,14 +188,17 @@ class LocalDocRef implements DocumentReference {
 class LocalSnapshot implements DocumentSnapshot {
   readonly exists: boolean;
   readonly id: string;
+  readonly metadata: SnapshotMetadata;
 
   constructor(
     private readonly db: LocalDb,
     readonly ref: DocumentReference,
     private readonly fields: WireData | undefined,
+    fromCache: boolean,
   ) {
     this.exists = fields !== undefined;
     this.id = ref.id;
+    this.metadata = { fromCache };
   }
 
   /** A fresh copy on each call, so a caller may change what it got. */
@@ -203,7 +208,14 @@ class LocalSnapshot implements DocumentSnapshot {
 }
 
 class LocalQuerySnapshot implements QuerySnapshot {
-  constructor(readonly docs: DocumentSnapshot[]) {}
+  readonly metadata: SnapshotMetadata;
+
+  constructor(
+    readonly docs: DocumentSnapshot[],
+    fromCache: boolean,
+  ) {
+    this.metadata = { fromCache };
+  }
 
   get size(): number {
     return this.docs.length;
@@ -216,6 +228,12 @@ class LocalQuerySnapshot implements QuerySnapshot {
   forEach(callback: (snapshot: DocumentSnapshot) => void): void {
     this.docs.forEach((doc) => callback(doc));
   }
+}
+
+/** One page of a query's answer; `next` is the cursor of the following one. */
+interface QueryPage {
+  docs: { id: string; data: WireData }[];
+  next?: string;
 }
 
 class LocalQuery implements Query {
@@ -233,27 +251,45 @@ class LocalQuery implements Query {
   get(): Promise<QuerySnapshot> {
     return this.db.read(
       async () => {
-        const answer = await this.db.http.request<{ docs: { id: string; data: WireData }[] }>(
-          'POST',
-          `/api/db/${encodeURIComponent(this.name)}:query`,
-          { where: this.clauses },
-        );
-        const docs = answer.docs.map(({ id, data }) => cachedDoc(this.name, id, data));
+        const docs = await this.allPages();
         await this.db.keep(this.db.cache.storeQuery(this.name, this.clauses, docs));
-        return this.snapshot(docs);
+        return this.snapshot(docs, false);
       },
       async () => {
         checkInLimit(this.clauses);
-        return this.snapshot(await this.db.cache.query(this.name, this.clauses));
+        return this.snapshot(await this.db.cache.query(this.name, this.clauses), true);
       },
     );
   }
 
-  private snapshot(docs: CachedDoc[]): QuerySnapshot {
+  /** Every page of the server's answer, following its cursor, as one list in id order. */
+  private async allPages(): Promise<CachedDoc[]> {
+    const docs: CachedDoc[] = [];
+    let after: string | undefined;
+    do {
+      const page: QueryPage = await this.db.http.request<QueryPage>(
+        'POST',
+        `/api/db/${encodeURIComponent(this.name)}:query`,
+        after === undefined ? { where: this.clauses } : { where: this.clauses, after },
+      );
+      for (const { id, data } of page.docs) docs.push(cachedDoc(this.name, id, data));
+      after = page.next;
+    } while (after !== undefined);
+    return docs;
+  }
+
+  private snapshot(docs: CachedDoc[], fromCache: boolean): QuerySnapshot {
     return new LocalQuerySnapshot(
       docs.map(
-        (doc) => new LocalSnapshot(this.db, new LocalDocRef(this.db, this.name, doc.id), doc.data),
+        (doc) =>
+          new LocalSnapshot(
+            this.db,
+            new LocalDocRef(this.db, this.name, doc.id),
+            doc.data,
+            fromCache,
+          ),
       ),
+      fromCache,
     );
   }
 }

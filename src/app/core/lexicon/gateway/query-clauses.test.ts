@@ -60,6 +60,25 @@ describe('query-clauses', () => {
     expect(matchesClauses(gesture, clauses)).toBe(expected);
   });
 
+  it.each<[WhereClause, boolean]>([
+    [['updatedAt', '>=', '2027-01-02T00:00:00.000Z'], true],
+    [['updatedAt', '>', '2027-01-02T00:00:00.000Z'], false],
+    [['updatedAt', '<=', '2027-01-02T00:00:00.000Z'], true],
+    [['updatedAt', '<', '2027-01-02T00:00:01.000Z'], true],
+    [['updatedAt', '>=', '2027-01-01T23:59:59.999Z'], true],
+    // change times compare as texts of one form, in time order
+    [['updatedAt', '<', '2027-01-01T23:59:59.999Z'], false],
+    [['score', '>', 9], true],
+    [['score', '>', 10], false],
+    // a number against a text or a missing field never matches
+    [['score', '>=', '1'], false],
+    [['updatedAt', '>', 0], false],
+    [['missing', '<', 'z'], false],
+  ])('compares %j: %s', (clause, expected) => {
+    const doc = { updatedAt: '2027-01-02T00:00:00.000Z', score: 10 };
+    expect(matchesClauses(doc, [clause])).toBe(expected);
+  });
+
   it('refuses "in" lists over ten values with the backend message', () => {
     const ten = Array.from({ length: 10 }, (_, i) => `c${i}`);
     expect(() => checkInLimit([['id', 'in', ten]])).not.toThrow();

@@ -49,6 +49,25 @@ export function sameValue(a: unknown, b: unknown): boolean {
   );
 }
 
+/** Texts compare by code points and numbers by value; other pairs never match, as on the server. */
+function compares(actual: unknown, op: '>' | '>=' | '<' | '<=', value: unknown): boolean {
+  const comparable =
+    (typeof actual === 'string' && typeof value === 'string') ||
+    (typeof actual === 'number' && typeof value === 'number');
+  if (!comparable) return false;
+  const [a, b] = [actual as string | number, value as string | number];
+  switch (op) {
+    case '>':
+      return a > b;
+    case '>=':
+      return a >= b;
+    case '<':
+      return a < b;
+    case '<=':
+      return a <= b;
+  }
+}
+
 function matchesClause(data: WireData, [field, op, value]: WhereClause): boolean {
   if (!Object.prototype.hasOwnProperty.call(data, field)) return false;
   const actual = data[field];
@@ -59,6 +78,8 @@ function matchesClause(data: WireData, [field, op, value]: WhereClause): boolean
       return Array.isArray(value) && value.some((item) => sameValue(actual, item));
     case 'array-contains':
       return Array.isArray(actual) && actual.some((item) => sameValue(item, value));
+    default:
+      return compares(actual, op, value);
   }
 }
 
