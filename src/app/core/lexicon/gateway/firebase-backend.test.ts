@@ -93,6 +93,7 @@ function fakeSdk() {
     arrayUnion: vi.fn((...values: unknown[]) => ({ union: values })),
     arrayRemove: vi.fn((...values: unknown[]) => ({ remove: values })),
     serverTimestamp: vi.fn(() => ServerTime),
+    increment: vi.fn((by: number) => ({ increment: by })),
   };
   const sdk = { initializeApp: vi.fn(() => app), firestore: { FieldValue } };
   const loadSdk = vi.fn(async () => sdk as unknown as FirebaseSdk);
@@ -267,9 +268,12 @@ describe('FirebaseBackend', () => {
     const { fake, gateway } = await initialised();
     const refs = new Map<string, ReturnType<typeof sdkRef>>();
     let generated = 0;
+    const batch = { set: vi.fn(), commit: vi.fn(async () => undefined) };
+    const store = { batch: () => batch, doc: (path: string) => ({ path }) };
     fake.firestore.collection.mockImplementation((name) => ({
       ...fake.query,
       id: name,
+      firestore: store,
       doc: vi.fn((id?: string) => {
         const path = `${name}/${id ?? `new${++generated}`}`;
         if (!refs.has(path)) refs.set(path, sdkRef(name, path.split('/')[1]));
@@ -305,11 +309,17 @@ describe('FirebaseBackend', () => {
       title: 'B',
       updatedAt: ServerTime,
     });
+    // a new gesture goes in one batch with its creator's count, stamped too
     expect(added.path).toBe('gestures/new1');
-    expect(refs.get('gestures/new1')!.set).toHaveBeenCalledWith({
-      title: 'C',
-      updatedAt: ServerTime,
-    });
+    expect(batch.set.mock.calls).toEqual([
+      [refs.get('gestures/new1'), { title: 'C', updatedAt: ServerTime }],
+      [
+        { path: `quotas/${gateway.auth.currentUser?.uid}` },
+        { documents: { increment: 1 } },
+        { merge: true },
+      ],
+    ]);
+    expect(batch.commit).toHaveBeenCalledTimes(1);
     expect(refs.get('game/u1')!.set).toHaveBeenCalledWith({ weights: {} });
 
     // reads hand out gateway references (whose writes are stamped too) and where they came from
