@@ -52,8 +52,9 @@ export class LoginScreen {
     return EmailHelper.isValid(this.email());
   }
 
+  /** Signs in; a second tap while it runs does nothing. */
   async login(): Promise<void> {
-    if (!this.emailIsValid) return;
+    if (!this.emailIsValid || this.loading()) return;
     this.loading.set(true);
     try {
       const user = await this.userService.login(this.email(), this.password());

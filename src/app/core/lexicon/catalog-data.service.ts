@@ -86,8 +86,16 @@ export class CatalogDataService {
     return this.catalogs.filter((catalog) => catalog.data.owner === uid);
   }
 
-  /** A new personal catalog of the signed-in user. */
-  async createCatalog(name: string): Promise<CatalogRecord> {
+  /** A new document id, made on the device as Firestore's `doc()` makes it. */
+  newId(collection: 'catalogs' | 'gestures'): string {
+    return this.collection(collection).doc().id;
+  }
+
+  /**
+   * A new personal catalog of the signed-in user, under an id made on the device: creating it
+   * again with the same id after a lost answer writes the same catalog, not a second one.
+   */
+  async createCatalog(name: string, id = this.newId('catalogs')): Promise<CatalogRecord> {
     const owner = this.userService.userId;
     if (owner === null) throw new GatewayError('auth/no-current-user');
     const data: CatalogData = {
@@ -100,7 +108,8 @@ export class CatalogDataService {
       public: false,
       collaborators: [],
     };
-    const ref = await this.collection('catalogs').add(data);
+    const ref = this.catalogRef(id);
+    await ref.set(data);
     const catalog = await this.read<CatalogData>(ref);
     this.publish((state) => state.addCatalog(catalog));
     return catalog;

@@ -84,8 +84,8 @@ export class AssetService {
 
   /**
    * Uploads a new medium to the signed-in user's folder under a new name and gives its storage
-   * path. Progress arrives as the ready text "GENERAL.UPLOAD"; any transfer failure becomes
-   * the error "FILE_TOO_BIG".
+   * path. Progress arrives as the ready text "GENERAL.UPLOAD"; a failed transfer fails with
+   * the backend's error, whose code tells the reason (offline, too large, refused).
    */
   async upload(source: UploadSource, progress: (text: string) => void): Promise<string> {
     const uid = this.userService.userId;
@@ -100,12 +100,7 @@ export class AssetService {
         this.translate.instant('GENERAL.UPLOAD', { percentage: uploadPercentage(snapshot) }),
       ),
     );
-    try {
-      await task;
-    } catch (error) {
-      console.error(error);
-      throw new Error('FILE_TOO_BIG');
-    }
+    await task;
     return ref.fullPath;
   }
 

@@ -41,6 +41,7 @@ import { MediaFileUtil } from '../../core/media/media-file-util';
 import { CameraAdapter, CameraMedia, NoImageSelected } from '../../core/platform/camera';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { AppErrorHandler } from '../../shell/app-error-handler';
+import { ErrorAlert } from '../../shell/error-alert';
 import { LoadingOverlay, messageOf } from '../loading-overlay';
 import { AcceptedFormats, EditorPage, GestureDraft, MediaEntry, MediaKind } from './gesture-draft';
 import { GestureSaver } from './gesture-saver';
@@ -112,6 +113,7 @@ export class CreateGestureScreen implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly saver = inject(GestureSaver);
   private readonly overlay = inject(LoadingOverlay);
+  private readonly errorAlert = inject(ErrorAlert);
   private readonly errorHandler = inject(AppErrorHandler);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
@@ -308,24 +310,9 @@ export class CreateGestureScreen implements OnInit {
     return this.modals.dismiss();
   }
 
-  private async showFailure(error: unknown): Promise<void> {
-    const cancel = { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' };
-    if (messageOf(error) === 'FILE_TOO_BIG') {
-      await this.alert({
-        header: this.translate.instant('GENERAL.ERROR'),
-        message: this.translate.instant('GESTURE.CREATE.DATA_TOO_BIG'),
-        buttons: ['OK', cancel],
-      });
-      return;
-    }
-    await this.alert({
-      header: this.translate.instant('GENERAL.ERROR'),
-      message: messageOf(error),
-      buttons: [
-        { text: this.translate.instant('GENERAL.RETRY'), handler: () => void this.save() },
-        cancel,
-      ],
-    });
+  /** The failure's reason, with a retry that saves the same gesture again. */
+  private showFailure(error: unknown): Promise<void> {
+    return this.errorAlert.show(error, () => void this.save());
   }
 
   /** Takes a medium with the camera or from the album; a cancel is no failure. */
