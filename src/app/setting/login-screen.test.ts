@@ -26,7 +26,7 @@ describe('LoginScreen', () => {
 
   it.each([
     ['a wrong password', 'secret9', undefined, de.LOGIN.LOGIN_ERROR, 2],
-    ['an unknown address', 'secret1', 'nobody@example.org', `Error: ${de.LOGIN.LOGIN_ERROR}`, 1],
+    ['an unknown address', 'secret1', 'nobody@example.org', de.LOGIN.LOGIN_ERROR, 1],
     [
       'too many attempts',
       'secret1',

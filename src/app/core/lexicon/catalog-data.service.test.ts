@@ -84,7 +84,8 @@ describe('CatalogDataService writes', () => {
     const state = cache.state;
     const version = state.version;
     const created = await service.createCatalog('Neu');
-    expect(requests(gateway)).toEqual([`add catalogs/${created.id}`, `get catalogs/${created.id}`]);
+    expect(created.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(requests(gateway)).toEqual([`set catalogs/${created.id}`, `get catalogs/${created.id}`]);
     expect(gateway.db.peek(`catalogs/${created.id}`)).toEqual({
       name: 'Neu',
       gestures: [],
@@ -97,6 +98,17 @@ describe('CatalogDataService writes', () => {
     expect(state.version).toBe(version + 1);
     // appended, not sorted: the next sync sorts
     expect(ids(state.catalogs)).toEqual(['mine', 'public', created.id]);
+  });
+
+  it('createCatalog again with the id of a lost answer writes the same catalog once', async () => {
+    const { gateway, service, cache } = await setUp();
+    const id = service.newId('catalogs');
+    gateway.log.failOn('get', { target: `catalogs/${id}` });
+    await expect(service.createCatalog('Neu', id)).rejects.toMatchObject({ code: 'unavailable' });
+    await service.createCatalog('Neu', id);
+    const named = gateway.db.ids('catalogs').filter((c) => gateway.db.peek(`catalogs/${c}`)?.['name'] === 'Neu');
+    expect(named).toEqual([id]);
+    expect(ids(cache.state.catalogs).filter((c) => c === id)).toHaveLength(1);
   });
 
   it('createCatalog signed out writes nothing', async () => {

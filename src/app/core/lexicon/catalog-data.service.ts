@@ -197,6 +197,11 @@ export class CatalogDataService {
     return edited;
   }
 
+  /** The catalog as the backend stores it now; the published state is not changed. */
+  fetchCatalog(catalogId: string): Promise<CatalogRecord> {
+    return this.read<CatalogData>(this.catalogRef(catalogId));
+  }
+
   /** Lists the address unless it is listed already. */
   async addCollaboratorToCatalog(catalogId: string, email: string): Promise<void> {
     const address = EmailHelper.normalize(email);
@@ -207,6 +212,16 @@ export class CatalogDataService {
   async removeCollaboratorFromCatalog(catalogId: string, email: string): Promise<void> {
     const address = EmailHelper.normalize(email);
     await this.changeCatalog(catalogId, { collaborators: this.db.arrayRemove(address) });
+  }
+
+  /**
+   * Takes the signed-in user's own address out of a catalog's collaborators (a receiver
+   * giving a write right back). The catalog is not read back: it may not be in this user's
+   * lexicon, and it is not brought in.
+   */
+  async leaveCollaborators(catalogId: string, email: string): Promise<void> {
+    const address = EmailHelper.normalize(email);
+    await this.catalogRef(catalogId).update({ collaborators: this.db.arrayRemove(address) });
   }
 
   /**
