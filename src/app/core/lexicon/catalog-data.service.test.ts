@@ -197,7 +197,7 @@ describe('CatalogDataService writes', () => {
     const { gateway, service } = await setUp();
     const created = await service.createGestureInCatalog('mine', gestureFields('Neu', 'mine'));
     expect(requests(gateway)).toEqual([
-      `add gestures/${created.id}`,
+      `set gestures/${created.id}`,
       'update catalogs/mine',
       `get gestures/${created.id}`,
       'get catalogs/mine',
@@ -251,7 +251,48 @@ function nth(n: number, matches: (request: string) => boolean): (request: string
 
 /** The ids of every stored gesture document. */
 const storedGestures = (gateway: MemoryGateway) =>
-  gateway.log.of('add').map((request) => request.target.split('/')[1]);
+  gateway.log
+    .of('set')
+    .filter((request) => request.target.startsWith('gestures/'))
+    .map((request) => request.target.split('/')[1]);
+
+describe('CatalogDataService writes that survive a lost answer', () => {
+  it('createGestureInCatalog again with the id of a lost answer lists one gesture once', async () => {
+    const { gateway, service } = await setUp();
+    const id = service.newId('gestures');
+    // The connection drops after the gesture is written: neither the listing nor the
+    // deletion that would take the gesture back arrives.
+    const listing = nth(1, (r) => r === 'update catalogs/mine');
+    failWhen(gateway, (r) => listing(r) || r === `delete gestures/${id}`);
+    await expect(
+      service.createGestureInCatalog('mine', gestureFields('Neu', 'mine'), id),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    expect(gateway.db.peek(`gestures/${id}`)).toBeDefined();
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own']);
+    const created = await service.createGestureInCatalog('mine', gestureFields('Neu', 'mine'), id);
+    expect(created.id).toBe(id);
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', id]);
+    expect(storedGestures(gateway)).toEqual([id, id]);
+    expect(gateway.db.ids('gestures').filter((g) => gateway.db.peek(`gestures/${g}`)?.['title'] === 'Neu')).toEqual([id]);
+    expect(ids(service.getGestures('mine'))).toEqual(['own', id]);
+  });
+
+  it('an edit sends only the fields the draft changed, so another device’s change stays', async () => {
+    const { gateway, service } = await setUp();
+    const before = structuredClone(service.getGesture('own')!.data);
+    // Another device changes the description and adds a tag meanwhile.
+    const stored = gateway.db.peek('gestures/own')!;
+    gateway.db.seed('gestures', 'own', {
+      ...stored,
+      description: 'von drüben',
+      tags: [...(stored['tags'] as string[]), 'Drüben'],
+    });
+    const after = { ...structuredClone(before), title: 'Neu', tags: [...before.tags, 'Hier'] };
+    const saved = await service.editGestureInCatalog('mine', 'own', after, { before });
+    expect(saved.data).toMatchObject({ title: 'Neu', description: 'von drüben' });
+    expect(saved.data.tags).toEqual([...before.tags, 'Drüben', 'Hier']);
+  });
+});
 
 describe('CatalogDataService gesture writes that fail midway', () => {
   it.each([

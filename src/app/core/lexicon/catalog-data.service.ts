@@ -11,6 +11,7 @@ import {
   GatewayError,
 } from './cloud-gateway';
 import { DataCache } from './data-cache';
+import { gesturePatch } from './gesture-patch';
 import { CatalogData, CatalogRecord, DocRecord, GestureData, GestureRecord } from './doc-record';
 import { LexiconState } from './lexicon-state';
 
@@ -151,13 +152,19 @@ export class CatalogDataService {
   }
 
   /**
-   * Adds a gesture that belongs to the catalog, appended at the end of its list. Fails as a
-   * whole: when a step after the gesture document was written fails, the catalog entry and the
-   * document are taken back, so no catalog lists a missing gesture and no gesture is unlisted.
+   * Adds a gesture that belongs to the catalog, appended at the end of its list, under an id
+   * made on the device: a retry with the same id after a lost answer writes the same gesture
+   * once. Fails as a whole: when a step after the gesture document was written fails, the
+   * catalog entry and the document are taken back, so no catalog lists a missing gesture and
+   * no gesture is unlisted.
    */
-  async createGestureInCatalog(catalogId: string, gesture: GestureData): Promise<GestureRecord> {
+  async createGestureInCatalog(
+    catalogId: string,
+    gesture: GestureData,
+    id = this.newId('gestures'),
+  ): Promise<GestureRecord> {
     const catalogRef = this.catalogRef(catalogId);
-    const gestureRef = await this.addListedGesture(catalogRef, gesture);
+    const gestureRef = await this.addListedGesture(catalogRef, gesture, id);
     const [created, catalog] = await this.readBackOrWithdraw(catalogRef, gestureRef);
     this.publish((state) => {
       state.updateCatalog(catalog);
@@ -167,20 +174,28 @@ export class CatalogDataService {
   }
 
   /**
-   * Saves an edited gesture. A gesture of this catalog is changed in place; one that belongs
-   * to another catalog (e.g. a public one) stays untouched: this catalog gets a copy in its
-   * place at the end of its list. A failure of any write is passed on; the copy is then taken
-   * back, so the catalog keeps the original and nothing else.
+   * Saves an edited gesture. A gesture of this catalog is changed in place: given the fields
+   * as they were loaded (`edit.before`), only what changed is sent, so that another device's
+   * change to other fields stays; otherwise the given fields replace the stored ones. One that
+   * belongs to another catalog (e.g. a public one) stays untouched: this catalog gets a copy
+   * (under `edit.copyId`, for retries) in its place at the end of its list. A failure of any
+   * write is passed on; the copy is then taken back, so the catalog keeps the original and
+   * nothing else.
    */
   async editGestureInCatalog(
     catalogId: string,
     gestureId: string,
     gesture: GestureData,
+    edit: { before?: GestureData; copyId?: string } = {},
   ): Promise<GestureRecord> {
     if (gesture.sourceCatalogId !== catalogId) {
       gesture.sourceCatalogId = catalogId;
       const catalogRef = this.catalogRef(catalogId);
-      const copyRef = await this.addListedGesture(catalogRef, gesture);
+      const copyRef = await this.addListedGesture(
+        catalogRef,
+        gesture,
+        edit.copyId ?? this.newId('gestures'),
+      );
       const [copy, catalog] = await this.readBackOrWithdraw(catalogRef, copyRef, () =>
         this.unlistGesture(catalogRef, gestureId),
       );
@@ -191,7 +206,8 @@ export class CatalogDataService {
       return copy;
     }
     const ref = this.gestureRef(gestureId);
-    await ref.update(gesture);
+    const updates = edit.before ? gesturePatch(edit.before, gesture, this.db) : [gesture];
+    for (const update of updates) await ref.update(update);
     const edited = await this.read<GestureData>(ref);
     this.publish((state) => state.updateGesture(edited));
     return edited;
@@ -257,12 +273,17 @@ export class CatalogDataService {
     this.publish((state) => state.updateCatalog(catalog));
   }
 
-  /** Writes a new gesture document and lists it in the catalog; unlisted it is deleted again. */
+  /**
+   * Writes the gesture document under its id, then lists it in the catalog (so no catalog
+   * lists a missing gesture); unlisted it is deleted again.
+   */
   private async addListedGesture(
     catalogRef: DocumentReference,
     gesture: GestureData,
+    id: string,
   ): Promise<DocumentReference> {
-    const gestureRef = await this.collection('gestures').add(gesture);
+    const gestureRef = this.gestureRef(id);
+    await gestureRef.set(gesture);
     try {
       await catalogRef.update({ gestures: this.db.arrayUnion(gestureRef) });
     } catch (error) {

@@ -104,6 +104,22 @@ export class AssetService {
     return ref.fullPath;
   }
 
+  /**
+   * Deletes uploaded objects that no document names (the files of a save that did not
+   * complete). A deletion that fails (offline) leaves its object: an unnamed file costs only
+   * space, and the failure that stopped the save is the one to tell.
+   */
+  async removeAll(paths: readonly string[]): Promise<void> {
+    await Promise.all(
+      paths.map((path) =>
+        this.gateway.storage
+          .ref(path)
+          .delete()
+          .catch(() => undefined),
+      ),
+    );
+  }
+
   /** The medium fetched from storage into the device cache; its display address, or null. */
   private async download(path: string): Promise<string | null> {
     let url: string;

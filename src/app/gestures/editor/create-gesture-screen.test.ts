@@ -26,6 +26,7 @@ const Texts = {
     RETRY: 'Nochmals versuchen',
     CANCEL: 'Abbrechen',
   },
+  ERROR: { OFFLINE: 'Offline', FILE_TOO_LARGE: 'Zu gross' },
   GESTURE: {
     TERM_IMAGE: 'Begriffsbild',
     CREATE: {
@@ -338,8 +339,29 @@ describe('CreateGestureScreen save', () => {
     await fillIn(screen);
     await Promise.all([screen.save(), screen.save()]);
     expect(uploads()).toHaveLength(1);
-    expect(gateway.log.of('add')).toHaveLength(1);
+    expect(gateway.log.of('set')).toHaveLength(1);
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a title of spaces', { title: '   ' }],
+    ['an execution text of spaces', { description: ' \n ' }],
+    ['a title over the limit', { title: 'x'.repeat(201) }],
+  ])('%s makes the draft invalid', async (_, fields) => {
+    const { screen, alerts, uploads } = await setUp();
+    await fillIn(screen);
+    Object.assign(screen.draft.gestureData, fields);
+    await screen.save();
+    expect(alerts[0].header).toBe('Ungültige Gebärde');
+    expect(uploads()).toEqual([]);
+  });
+
+  it('saves title and execution text trimmed', async () => {
+    const { screen, result } = await setUp();
+    await fillIn(screen);
+    screen.draft.gestureData.title = '  Haus ';
+    await screen.save();
+    expect(result()!.data.title).toBe('Haus');
   });
 
   it('an invalid draft offers Discard and Cancel and uploads nothing', async () => {
@@ -354,31 +376,36 @@ describe('CreateGestureScreen save', () => {
     expect(modals.dismiss).toHaveBeenCalledWith();
   });
 
-  it('a failed transfer says the files are too big; the editor stays open with the draft', async () => {
+  it.each([
+    ['too large a file', new GatewayError('storage/quota-exceeded'), 'Zu gross'],
+    ['a lost connection', new GatewayError('unavailable'), 'Offline'],
+  ])('a transfer failed by %s tells that reason; the editor stays open with the draft', async (_, failure, message) => {
     const { screen, gateway, alerts, modals, handleError, loading } = await setUp();
     await fillIn(screen);
-    gateway.log.failOn('upload');
+    gateway.log.failOn('upload', { error: failure });
     await screen.save();
-    expect(alerts[0]).toMatchObject({ header: 'Fehler', message: 'Die Dateien sind zu gross' });
-    expect(buttonTexts(alerts[0])).toEqual(['OK', 'Abbrechen']);
-    expect(handleError).toHaveBeenCalledWith(new Error('FILE_TOO_BIG'));
+    expect(alerts[0]).toMatchObject({ header: 'Fehler', message });
+    expect(buttonTexts(alerts[0])).toEqual(['Nochmals versuchen', 'OK']);
+    expect(handleError).toHaveBeenCalledWith(failure);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(modals.dismiss).not.toHaveBeenCalled();
     expect(screen.draft.imagesNormal[0].type).toBe('new');
-    expect(gateway.log.of('add')).toEqual([]);
+    expect(gateway.log.of('set')).toEqual([]);
   });
 
-  it('another failure shows its message; Retry uploads every new medium again under new names', async () => {
+  it('a save cut after the uploads deletes its files; Retry uploads again and writes the same gesture once', async () => {
     const { screen, gateway, alerts, uploads, result } = await setUp();
     await fillIn(screen);
     screen.setMediaPage('description');
     await screen.readFiles(chosen(file('term.png')));
-    gateway.log.failOn('add', { error: new GatewayError('unavailable', 'Keine Verbindung') });
+    // The gesture arrives, the answer to its listing is lost.
+    gateway.log.failOn('update', { target: 'catalogs/meine' });
     await screen.save();
-    expect(alerts[0].message).toBe('Keine Verbindung');
-    expect(buttonTexts(alerts[0])).toEqual(['Nochmals versuchen', 'Abbrechen']);
+    expect(alerts[0].message).toBe('Offline');
     const first = uploads();
     expect(first).toHaveLength(2);
+    expect(first.filter((path) => gateway.storage.objects.has(path))).toEqual([]);
+    const [written] = gateway.log.of('set').map((request) => request.target);
 
     button(alerts[0], 'Nochmals versuchen').handler?.();
     await vi.waitFor(() => expect(result()).toBeDefined());
@@ -386,6 +413,12 @@ describe('CreateGestureScreen save', () => {
     expect(again).toHaveLength(2);
     expect(again.filter((path) => first.includes(path))).toEqual([]);
     expect(result()!.data).toMatchObject({ descriptionImage: again[0], images: [again[1]] });
+    expect(`gestures/${result()!.id}`).toBe(written);
+    const listed = (gateway.db.peek('catalogs/meine')?.['gestures'] as { id: string }[]).map(
+      (ref) => ref.id,
+    );
+    expect(listed.filter((id) => id === result()!.id)).toHaveLength(1);
+    expect(gateway.db.ids('gestures').filter((id) => gateway.db.peek(`gestures/${id}`)?.['title'] === 'Haus')).toEqual([result()!.id]);
   });
 });
 

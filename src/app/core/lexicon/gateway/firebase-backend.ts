@@ -110,6 +110,10 @@ class FirebaseStorageRef implements StorageReference {
   putString(data: string, format?: 'data_url' | 'raw'): UploadTask {
     return adaptTask(this.ref.putString(data, format));
   }
+
+  delete(): Promise<void> {
+    return this.ref.delete();
+  }
 }
 
 function adaptSnapshot(snapshot: firebase.storage.UploadTaskSnapshot): UploadTaskSnapshot {
