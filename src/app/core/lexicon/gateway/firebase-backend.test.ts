@@ -39,7 +39,9 @@ function fakeSdk() {
     name: fullPath.split('/').pop(),
     child: (path: string) => storageRef(`${fullPath}/${path}`),
     put: vi.fn(() => task(fullPath)),
+    delete: vi.fn(async () => void deleted.push(fullPath)),
   });
+  const deleted: string[] = [];
   const unsubscribeTask = vi.fn();
   const task = (fullPath: string) => {
     const snapshot = { bytesTransferred: 4, totalBytes: 4, ref: storageRef(fullPath) };
@@ -85,6 +87,7 @@ function fakeSdk() {
     functions,
     callable,
     unsubscribeTask,
+    deleted,
   };
 }
 
@@ -244,6 +247,12 @@ describe('FirebaseBackend', () => {
     gateway.db.collection('gestures').doc();
     gateway.db.collection('gestures').doc('g1');
     expect(fake.collection.doc.mock.calls).toEqual([[], ['g1']]);
+  });
+
+  it('deletes stored objects through the SDK reference', async () => {
+    const { fake, gateway } = await initialised();
+    await gateway.storage.ref('u1').child('a.png').delete();
+    expect(fake.deleted).toEqual(['u1/a.png']);
   });
 
   it('adapts upload tasks: snapshots carry gateway references, `on` returns its unsubscribe', async () => {
