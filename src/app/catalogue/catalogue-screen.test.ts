@@ -215,15 +215,18 @@ describe('CatalogueScreen', () => {
     expect(stored.map((data) => data?.['description'])).toEqual(['Persönlicher Katalog von Ann']);
   });
 
-  it.each(['', '   '])('refuses the name "%s": the prompt stays open and says why', async (name) => {
-    const { screen, alert, gateway, loadingsShown } = await setUp();
-    const before = gateway.db.ids('catalogs');
-    await screen.add();
-    const prompt = await alert(0);
-    prompt.tap('Erstellen', { name });
-    expect(prompt.message).toBe('Name fehlt');
-    expect([gateway.db.ids('catalogs'), loadingsShown]).toEqual([before, []]);
-  });
+  it.each(['', '   '])(
+    'refuses the name "%s": the prompt stays open and says why',
+    async (name) => {
+      const { screen, alert, gateway, loadingsShown } = await setUp();
+      const before = gateway.db.ids('catalogs');
+      await screen.add();
+      const prompt = await alert(0);
+      prompt.tap('Erstellen', { name });
+      expect(prompt.message).toBe('Name fehlt');
+      expect([gateway.db.ids('catalogs'), loadingsShown]).toEqual([before, []]);
+    },
+  );
 
   it('an offline creation says so and offers a retry, which writes the same catalog once', async () => {
     const { screen, alert, cards, gateway, handleError, loadingsOpen } = await setUp();
@@ -240,7 +243,9 @@ describe('CatalogueScreen', () => {
 
     told.tap('Nochmals versuchen');
     await vi.waitFor(() => expect(cards()).toContain('Neu · 0 Gebärden · shown'));
-    const named = gateway.db.ids('catalogs').filter((id) => gateway.db.peek(`catalogs/${id}`)?.['name'] === 'Neu');
+    const named = gateway.db
+      .ids('catalogs')
+      .filter((id) => gateway.db.peek(`catalogs/${id}`)?.['name'] === 'Neu');
     expect(named).toHaveLength(1);
     expect(gateway.log.of('set').map((r) => r.target)).toEqual([
       `catalogs/${named[0]}`,

@@ -126,25 +126,28 @@ describe('ReceivedInvitesList', () => {
     // permission of the removed invitation, collaborators afterwards
     ['readWrite', ['carla@example.org']],
     ['read', [Bruno, 'carla@example.org']],
-  ])('removing a %s invitation names both addresses and leaves the collaborators %j', async (permission, after) => {
-    const { list, groups, gateway, alert } = await setUp({ a: { accepted: true, permission } });
-    gateway.db.seed('catalogs', 'meine', {
-      name: 'Meine',
-      collaborators: [Bruno, 'carla@example.org'],
-    });
-    const removing = list.removeInvite(list.invitations$.value[0]);
-    const asked = await alert(0);
-    expect([asked.header, asked.message, asked.texts]).toEqual([
-      'Freigabe für bruno@example.org entfernen',
-      'Wollen Sie die Freigabe von ann@example.org wirklich entfernen?',
-      ['Entfernen', 'Abbrechen'],
-    ]);
-    asked.tap('Entfernen');
-    await removing;
-    expect(gateway.db.ids('invite')).toEqual([]);
-    expect(gateway.db.peek('catalogs/meine')?.['collaborators']).toEqual(after);
-    expect(groups()[1]).toEqual(['Sie haben noch keine Freigaben akzeptiert']);
-  });
+  ])(
+    'removing a %s invitation names both addresses and leaves the collaborators %j',
+    async (permission, after) => {
+      const { list, groups, gateway, alert } = await setUp({ a: { accepted: true, permission } });
+      gateway.db.seed('catalogs', 'meine', {
+        name: 'Meine',
+        collaborators: [Bruno, 'carla@example.org'],
+      });
+      const removing = list.removeInvite(list.invitations$.value[0]);
+      const asked = await alert(0);
+      expect([asked.header, asked.message, asked.texts]).toEqual([
+        'Freigabe für bruno@example.org entfernen',
+        'Wollen Sie die Freigabe von ann@example.org wirklich entfernen?',
+        ['Entfernen', 'Abbrechen'],
+      ]);
+      asked.tap('Entfernen');
+      await removing;
+      expect(gateway.db.ids('invite')).toEqual([]);
+      expect(gateway.db.peek('catalogs/meine')?.['collaborators']).toEqual(after);
+      expect(groups()[1]).toEqual(['Sie haben noch keine Freigaben akzeptiert']);
+    },
+  );
 
   it('keeps the invitation when its write right cannot be given back, and says why', async () => {
     const { list, gateway, alert, handleError } = await setUp({ a: { accepted: true } });

@@ -106,7 +106,9 @@ describe('CatalogDataService writes', () => {
     gateway.log.failOn('get', { target: `catalogs/${id}` });
     await expect(service.createCatalog('Neu', id)).rejects.toMatchObject({ code: 'unavailable' });
     await service.createCatalog('Neu', id);
-    const named = gateway.db.ids('catalogs').filter((c) => gateway.db.peek(`catalogs/${c}`)?.['name'] === 'Neu');
+    const named = gateway.db
+      .ids('catalogs')
+      .filter((c) => gateway.db.peek(`catalogs/${c}`)?.['name'] === 'Neu');
     expect(named).toEqual([id]);
     expect(ids(cache.state.catalogs).filter((c) => c === id)).toHaveLength(1);
   });
@@ -273,7 +275,11 @@ describe('CatalogDataService writes that survive a lost answer', () => {
     expect(created.id).toBe(id);
     expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', id]);
     expect(storedGestures(gateway)).toEqual([id, id]);
-    expect(gateway.db.ids('gestures').filter((g) => gateway.db.peek(`gestures/${g}`)?.['title'] === 'Neu')).toEqual([id]);
+    expect(
+      gateway.db
+        .ids('gestures')
+        .filter((g) => gateway.db.peek(`gestures/${g}`)?.['title'] === 'Neu'),
+    ).toEqual([id]);
     expect(ids(service.getGestures('mine'))).toEqual(['own', id]);
   });
 

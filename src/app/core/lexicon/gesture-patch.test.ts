@@ -29,7 +29,11 @@ describe('gesturePatch', () => {
       [{ description: 'Hände als Dach', words: remove('Dach') }, { words: union('Zuhause') }],
     ],
     // order of pictures counts: the list is replaced
-    ['pictures reordered', { images: ['u/2.png', 'u/1.png'] }, [{ images: ['u/2.png', 'u/1.png'] }]],
+    [
+      'pictures reordered',
+      { images: ['u/2.png', 'u/1.png'] },
+      [{ images: ['u/2.png', 'u/1.png'] }],
+    ],
     ['a video added', { video: 'u/v.mp4' }, [{ video: 'u/v.mp4' }]],
   ] as [string, Partial<GestureData>, object[]][])('%s', (_, change, updates) => {
     const after = { ...structuredClone(stored), ...change };

@@ -26,7 +26,11 @@ const Texts = {
     RETRY: 'Nochmals versuchen',
     CANCEL: 'Abbrechen',
   },
-  ERROR: { OFFLINE: 'Offline', FILE_TOO_LARGE: 'Zu gross' },
+  ERROR: {
+    OFFLINE: 'Offline',
+    FILE_TOO_LARGE: 'Zu gross',
+    BROKEN_PICTURE: 'Kein Bild: {{ name }}',
+  },
   GESTURE: {
     TERM_IMAGE: 'Begriffsbild',
     CREATE: {
@@ -356,6 +360,27 @@ describe('CreateGestureScreen save', () => {
     expect(uploads()).toEqual([]);
   });
 
+  it('refuses a chosen picture that does not decode, naming it, and keeps the others', async () => {
+    const { screen, alerts } = await setUp();
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async (file: File) => {
+        if (file.name === 'kaputt.png')
+          throw new DOMException('cannot decode', 'InvalidStateError');
+        return { width: 10, height: 10, close: () => undefined };
+      }),
+    );
+    try {
+      await screen.readFiles(chosen(file('kaputt.png'), file('gut.png')));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(alerts.map((alert) => alert.message)).toEqual(['Kein Bild: kaputt.png']);
+    expect(
+      screen.draft.imagesNormal.map((entry) => entry.type === 'new' && entry.source.url),
+    ).toEqual(['blob:preview-1']);
+  });
+
   it('saves title and execution text trimmed', async () => {
     const { screen, result } = await setUp();
     await fillIn(screen);
@@ -379,19 +404,22 @@ describe('CreateGestureScreen save', () => {
   it.each([
     ['too large a file', new GatewayError('storage/quota-exceeded'), 'Zu gross'],
     ['a lost connection', new GatewayError('unavailable'), 'Offline'],
-  ])('a transfer failed by %s tells that reason; the editor stays open with the draft', async (_, failure, message) => {
-    const { screen, gateway, alerts, modals, handleError, loading } = await setUp();
-    await fillIn(screen);
-    gateway.log.failOn('upload', { error: failure });
-    await screen.save();
-    expect(alerts[0]).toMatchObject({ header: 'Fehler', message });
-    expect(buttonTexts(alerts[0])).toEqual(['Nochmals versuchen', 'OK']);
-    expect(handleError).toHaveBeenCalledWith(failure);
-    expect(loading.dismiss).toHaveBeenCalledTimes(1);
-    expect(modals.dismiss).not.toHaveBeenCalled();
-    expect(screen.draft.imagesNormal[0].type).toBe('new');
-    expect(gateway.log.of('set')).toEqual([]);
-  });
+  ])(
+    'a transfer failed by %s tells that reason; the editor stays open with the draft',
+    async (_, failure, message) => {
+      const { screen, gateway, alerts, modals, handleError, loading } = await setUp();
+      await fillIn(screen);
+      gateway.log.failOn('upload', { error: failure });
+      await screen.save();
+      expect(alerts[0]).toMatchObject({ header: 'Fehler', message });
+      expect(buttonTexts(alerts[0])).toEqual(['Nochmals versuchen', 'OK']);
+      expect(handleError).toHaveBeenCalledWith(failure);
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(modals.dismiss).not.toHaveBeenCalled();
+      expect(screen.draft.imagesNormal[0].type).toBe('new');
+      expect(gateway.log.of('set')).toEqual([]);
+    },
+  );
 
   it('a save cut after the uploads deletes its files; Retry uploads again and writes the same gesture once', async () => {
     const { screen, gateway, alerts, uploads, result } = await setUp();
@@ -418,7 +446,11 @@ describe('CreateGestureScreen save', () => {
       (ref) => ref.id,
     );
     expect(listed.filter((id) => id === result()!.id)).toHaveLength(1);
-    expect(gateway.db.ids('gestures').filter((id) => gateway.db.peek(`gestures/${id}`)?.['title'] === 'Haus')).toEqual([result()!.id]);
+    expect(
+      gateway.db
+        .ids('gestures')
+        .filter((id) => gateway.db.peek(`gestures/${id}`)?.['title'] === 'Haus'),
+    ).toEqual([result()!.id]);
   });
 });
 

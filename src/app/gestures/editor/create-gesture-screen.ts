@@ -35,9 +35,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, camera, close, imageOutline, images, reorderThree, trash } from 'ionicons/icons';
 import { GestureRecord } from '../../core/lexicon/doc-record';
+import { FieldLimits } from '../../core/lexicon/field-limits';
 import { AssetService } from '../../core/media/asset.service';
 import { FileService } from '../../core/media/file.service';
 import { MediaFileUtil } from '../../core/media/media-file-util';
+import { decodesAsPicture } from '../../core/media/picture-check';
 import { CameraAdapter, CameraMedia, NoImageSelected } from '../../core/platform/camera';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { AppErrorHandler } from '../../shell/app-error-handler';
@@ -92,6 +94,7 @@ export class CreateGestureScreen implements OnInit {
   isAndroid = false;
 
   protected readonly acceptedFormats = AcceptedFormats;
+  protected readonly limits = FieldLimits;
   protected readonly pages: readonly { value: EditorPage; label: string; mandatory: boolean }[] = [
     { value: 'info', label: 'GENERAL.INFO', mandatory: true },
     { value: 'media', label: 'GENERAL.MEDIA', mandatory: true },
@@ -185,7 +188,10 @@ export class CreateGestureScreen implements OnInit {
     return false;
   }
 
-  /** Adds the chosen files one by one until the visible list is full. */
+  /**
+   * Adds the chosen files one by one until the visible list is full. A picture that does not
+   * decode is refused with a message naming it.
+   */
   async readFiles(event: Event): Promise<void> {
     const input = event.target as HTMLInputElement;
     const files = [...(input.files ?? [])];
@@ -195,6 +201,14 @@ export class CreateGestureScreen implements OnInit {
     const pictures = this.draft.mediaPage !== 'video';
     for (const chosen of files) {
       if (!(await this.canAddMedia())) break;
+      if (pictures && !(await decodesAsPicture(chosen))) {
+        await this.alert({
+          header: this.translate.instant('GENERAL.ERROR'),
+          message: this.translate.instant('ERROR.BROKEN_PICTURE', { name: chosen.name }),
+          buttons: ['OK'],
+        });
+        continue;
+      }
       const file = pictures ? await scalePicture(chosen) : chosen;
       const url = URL.createObjectURL(file);
       this.objectUrls.push(url);
