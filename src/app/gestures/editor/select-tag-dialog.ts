@@ -1,4 +1,3 @@
-import { FieldLimits } from '../../core/lexicon/field-limits';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -85,7 +84,6 @@ export function tagChoices(result: TagSearchResult, gestureTags: readonly string
         <ion-searchbar
           [value]="searchValue"
           [placeholder]="'GENERAL.SEARCH' | translate"
-          [maxlength]="tagLength"
           [debounce]="150"
           (ionInput)="typed($event)"
           (ionClear)="cleared()"
@@ -139,8 +137,6 @@ export class SelectTagDialog implements OnInit {
   // A plain input: the modal controller assigns its component properties directly.
   /** The tags the gesture holds. */
   @Input() gestureTags: string[] = [];
-  /** The longest tag: the search bar takes no more. */
-  protected readonly tagLength = FieldLimits.tagLength;
 
   searchValue = '';
   tags: string[] = [];
