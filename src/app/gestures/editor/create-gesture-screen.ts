@@ -11,7 +11,6 @@ import {
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -26,14 +25,13 @@ import {
   IonSpinner,
   IonText,
   IonTextarea,
-  IonTitle,
   IonToolbar,
   ModalController,
   ReorderEndCustomEvent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, camera, close, imageOutline, images, reorderThree, trash } from 'ionicons/icons';
+import { add, camera, imageOutline, images, reorderThree, trash } from 'ionicons/icons';
 import { GestureRecord } from '../../core/lexicon/doc-record';
 import { FieldLimits } from '../../core/lexicon/field-limits';
 import { AssetService } from '../../core/media/asset.service';
@@ -49,6 +47,7 @@ import { AcceptedFormats, EditorPage, GestureDraft, MediaEntry, MediaKind } from
 import { GestureSaver } from './gesture-saver';
 import { scalePicture } from './picture-scaling';
 import { SelectTagDialog } from './select-tag-dialog';
+import { ModalToolbar } from '../../shared/modal-toolbar';
 
 type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 
@@ -60,12 +59,11 @@ type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
   selector: 'app-create-gesture',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalToolbar,
     IonHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -128,7 +126,7 @@ export class CreateGestureScreen implements OnInit {
   private readonly objectUrls: string[] = [];
 
   constructor() {
-    addIcons({ add, camera, close, imageOutline, images, reorderThree, trash });
+    addIcons({ add, camera, imageOutline, images, reorderThree, trash });
     inject(DestroyRef).onDestroy(() => this.objectUrls.forEach((url) => URL.revokeObjectURL(url)));
   }
 
