@@ -29,7 +29,6 @@ import { CatalogRecord } from '../core/lexicon/doc-record';
 import { CataloguePath } from '../gestures/gesture-navigation';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { NamePrompt } from '../shared/name-prompt';
-import { ErrorAlert } from '../shell/error-alert';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { StateNotice } from './state-notice';
 
@@ -77,7 +76,6 @@ export class CatalogueScreen {
   private readonly translate = inject(TranslateService);
   private readonly overlay = inject(LoadingOverlay);
   private readonly namePrompt = inject(NamePrompt);
-  private readonly errorAlert = inject(ErrorAlert);
   private readonly errorHandler = inject(AppErrorHandler);
 
   readonly catalogs$ = this.catalogService.detailedCatalogs$;
@@ -164,13 +162,10 @@ export class CatalogueScreen {
    * the same catalog, so an answer lost on the way never leaves two.
    */
   async create(name: string, id = this.catalogService.newCatalogId()): Promise<void> {
-    await this.overlay.run(
+    await this.overlay.runWithRetry(
       'GENERAL.SAVE',
       async () => void (await this.catalogService.create(name, id)),
-      (error) => {
-        this.errorHandler.handleError(error);
-        void this.errorAlert.show(error, () => void this.create(name, id));
-      },
+      () => void this.create(name, id),
     );
   }
 

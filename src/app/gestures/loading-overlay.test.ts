@@ -6,10 +6,13 @@ import { GatewayError } from '../core/lexicon/cloud-gateway';
 import { LoadingOverlay } from './loading-overlay';
 
 /** The overlay with recorded loadings (shown, still open) and alert messages. */
-function setUp() {
+function setUp(
+  onAlert: (buttons: { text: string; handler?: () => void }[]) => void = () => undefined,
+) {
   const shown: string[] = [];
   const open = new Set<string>();
   const told: string[] = [];
+  const buttons: { text: string; handler?: () => void }[][] = [];
   const handleError = vi.fn();
   TestBed.configureTestingModule({
     providers: [
@@ -26,15 +29,25 @@ function setUp() {
       {
         provide: AlertController,
         useValue: {
-          create: async ({ message }: { message: string }) => ({
-            present: async () => void told.push(message),
+          create: async (options: {
+            message: string;
+            buttons: { text: string; handler?: () => void }[];
+          }) => ({
+            present: async () => {
+              told.push(options.message);
+              buttons.push(options.buttons);
+              onAlert(options.buttons);
+            },
           }),
         },
       },
-      provideTestTranslations({ GENERAL: { SAVE: 'Speichern' }, ERROR: { OFFLINE: 'Offline' } }),
+      provideTestTranslations({
+        GENERAL: { SAVE: 'Speichern', RETRY: 'Nochmals' },
+        ERROR: { OFFLINE: 'Offline' },
+      }),
     ],
   });
-  return { overlay: TestBed.inject(LoadingOverlay), shown, open, told, handleError };
+  return { overlay: TestBed.inject(LoadingOverlay), shown, open, told, buttons, handleError };
 }
 
 describe('LoadingOverlay', () => {
@@ -52,6 +65,19 @@ describe('LoadingOverlay', () => {
     });
     expect([done, open.size, told]).toEqual([false, 0, ['Offline']]);
     expect(handleError).toHaveBeenCalledWith(failure);
+  });
+
+  it('with a retry the message offers it, and a tap the moment it shows runs the work again', async () => {
+    // the user taps "Nochmals" as soon as the message is there
+    const { overlay, told, buttons, open, handleError } = setUp((shown) => shown[0].handler?.());
+    const work = vi.fn().mockRejectedValueOnce(new GatewayError('unavailable'));
+    const retry = () => void overlay.runWithRetry('GENERAL.SAVE', work, retry);
+    expect(await overlay.runWithRetry('GENERAL.SAVE', work, retry)).toBe(false);
+    expect([told, handleError.mock.calls.length]).toEqual([['Offline'], 1]);
+    expect(buttons[0].map((button) => button.text)).toEqual(['Nochmals', 'OK']);
+    await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(open.size).toBe(0));
+    expect(told).toEqual(['Offline']);
   });
 
   it('a caller’s own failure handling replaces the message', async () => {

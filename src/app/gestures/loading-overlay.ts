@@ -66,6 +66,25 @@ export class LoadingOverlay {
   }
 
   /**
+   * As `run`, and a failure's message offers to try again: `retry` runs when the user taps
+   * "Nochmals versuchen" (the message shows once this operation has ended, so the retry is
+   * never taken for a second tap).
+   */
+  async runWithRetry(
+    message: string,
+    work: (show: (text: string) => void) => Promise<void>,
+    retry: () => void,
+  ): Promise<boolean> {
+    let failure: { error: unknown } | undefined;
+    const done = await this.run(message, work, (error) => {
+      failure = { error };
+      this.errorHandler.handleError(error);
+    });
+    if (failure) await this.errorAlert.show(failure.error, retry);
+    return done;
+  }
+
+  /**
    * Runs a user's flow that asks before its work (a confirmation, then `run`), ignoring further
    * calls until it ends, so that a double tap opens one confirmation.
    */

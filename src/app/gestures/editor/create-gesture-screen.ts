@@ -41,7 +41,6 @@ import { decodesAsPicture } from '../../core/media/picture-check';
 import { CameraAdapter, CameraMedia, NoImageSelected } from '../../core/platform/camera';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { AppErrorHandler } from '../../shell/app-error-handler';
-import { ErrorAlert } from '../../shell/error-alert';
 import { LoadingOverlay, messageOf } from '../loading-overlay';
 import { AcceptedFormats, EditorPage, GestureDraft, MediaEntry, MediaKind } from './gesture-draft';
 import { GestureSaver } from './gesture-saver';
@@ -114,7 +113,6 @@ export class CreateGestureScreen implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly saver = inject(GestureSaver);
   private readonly overlay = inject(LoadingOverlay);
-  private readonly errorAlert = inject(ErrorAlert);
   private readonly errorHandler = inject(AppErrorHandler);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
@@ -298,33 +296,20 @@ export class CreateGestureScreen implements OnInit {
       return;
     }
     let saved: GestureRecord | undefined;
-    let failure: unknown;
     this.saving = true;
-    const done = await this.overlay.run(
+    const done = await this.overlay.runWithRetry(
       'GENERAL.SAVE',
       async (show) => {
         saved = await this.saver.save(this.draft, this.targetCatalogId, show);
       },
-      (error) => {
-        failure = error;
-        this.errorHandler.handleError(error);
-      },
+      () => void this.save(),
     );
     this.saving = false;
-    if (done) {
-      await this.modals.dismiss(saved);
-      return;
-    }
-    await this.showFailure(failure);
+    if (done) await this.modals.dismiss(saved);
   }
 
   cancel(): Promise<boolean> {
     return this.modals.dismiss();
-  }
-
-  /** The failure's reason, with a retry that saves the same gesture again. */
-  private showFailure(error: unknown): Promise<void> {
-    return this.errorAlert.show(error, () => void this.save());
   }
 
   /** Takes a medium with the camera or from the album; a cancel is no failure. */
