@@ -22,7 +22,7 @@ import {
   receivedInvites,
   syncAgain,
 } from './catalog-pages';
-import { Languages, text, useLanguage } from './texts';
+import { Languages, text, useLanguage, type Language } from './texts';
 
 const tablet = (projectName: string) => projectName === 'tablet';
 
@@ -287,15 +287,27 @@ async function writeGestures(
   return response.status();
 }
 
+/** A new confirmed account signed in on the page, with the app in the language at the path. */
+async function signedInAt(
+  page: Page,
+  request: APIRequestContext,
+  testInfo: TestInfo,
+  lang: Language,
+  path: string,
+): Promise<Account> {
+  await useLanguage(page, lang);
+  const account = await registerConfirmed(request, address('anna', testInfo), 'Anna');
+  await signIn(page, account);
+  await openApp(page, path);
+  return account;
+}
+
 for (const lang of Languages) {
   test(`a blank catalog name is refused; created offline it says so, and the retry writes one catalog (${lang})`, async ({
     page,
     request,
   }, testInfo) => {
-    await useLanguage(page, lang);
-    const anna = await registerConfirmed(request, address('anna', testInfo), 'Anna');
-    await signIn(page, anna);
-    await openApp(page, '/app/catalogue');
+    const anna = await signedInAt(page, request, testInfo, lang, '/app/catalogue');
     await expect(catalogueScreen(page).locator('ion-card.catalog').first()).toBeVisible();
     await catalogueScreen(page).locator('ion-button.add').click();
     const prompt = page.locator('ion-alert');
@@ -393,10 +405,7 @@ for (const lang of Languages) {
     page,
     request,
   }, testInfo) => {
-    await useLanguage(page, lang);
-    const anna = await registerConfirmed(request, address('anna', testInfo), 'Anna');
-    await signIn(page, anna);
-    await openApp(page, `/app/catalogue/${catalogId('tiere')}/invite`);
+    await signedInAt(page, request, testInfo, lang, `/app/catalogue/${catalogId('tiere')}/invite`);
     const notice = inviteScreen(page).locator('.owner-only');
     await expect(notice.locator('h2')).toHaveText(text(lang, 'INVITE.OWNER_ONLY'));
     await expect(inviteScreen(page).locator('ion-input')).toHaveCount(0);

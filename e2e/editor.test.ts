@@ -8,6 +8,7 @@ import {
 } from '@playwright/test';
 import sharp from 'sharp';
 import { screenshot } from './app-pages';
+import { otherDevice } from './catalog-pages';
 import { Languages, text, useLanguage, type Language } from './texts';
 import {
   card,
@@ -503,4 +504,68 @@ test('editing a public gesture from a personal catalog saves a copy and leaves t
   expect((tiere['gestures'] as { __ref: string }[]).map((ref) => ref.__ref)).toContain(
     `gestures/${katze}`,
   );
+});
+
+test('two devices of one account edit different fields of a gesture: both changes stay', async ({
+  page,
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const { account, catalogId: catalog } = await signedInOwner(
+    page,
+    request,
+    testInfo,
+    'Zora',
+    'Zoras Gebärden',
+  );
+  const headers = { Authorization: `Bearer ${account.token}` };
+  const added = await request.post('/api/db/gestures', {
+    headers,
+    data: {
+      data: {
+        title: 'Brücke',
+        description: 'Beide Hände formen einen Bogen.',
+        words: [],
+        tags: [],
+        images: [`${account.user.uid}/fehlt.png`],
+        language: 'de',
+        sourceCatalogId: catalog,
+      },
+    },
+  });
+  const { id } = (await added.json()) as { id: string };
+  const listed = await request.patch(`/api/db/catalogs/${catalog}`, {
+    headers,
+    data: { data: { gestures: [{ __ref: `gestures/${id}` }] } },
+  });
+  expect(listed.ok()).toBe(true);
+
+  /** Opens the gesture's editor on the device. */
+  const edit = async (device: Page) => {
+    await openApp(device, `/app/catalogue/${catalog}/${id}`);
+    const detail = gestureDetail(device);
+    await expect(detail.locator('ion-title')).toHaveText('Brücke');
+    await detail.locator('ion-button.actions').click();
+    await device.locator('ion-action-sheet').getByText('Editieren').click();
+    await expect(editor(device).locator('ion-title')).toHaveText('Gebärde editieren');
+    return editor(device);
+  };
+  const tablet = await otherDevice(browser, testInfo, account);
+  try {
+    const [here, there] = [await edit(page), await edit(tablet)];
+    await typeInto(here, 'ion-input.title', 'Holzbrücke');
+    await here.locator('ion-button.done').click();
+    await expect(editor(page)).toHaveCount(0);
+    // The other device still holds the old title; it changes the execution text only.
+    await typeInto(there, 'ion-textarea.description', 'Beide Hände formen einen flachen Bogen.');
+    await there.locator('ion-button.done').click();
+    await expect(editor(tablet)).toHaveCount(0);
+    expect(await stored(request, account, `gestures/${id}`)).toMatchObject({
+      title: 'Holzbrücke',
+      description: 'Beide Hände formen einen flachen Bogen.',
+    });
+  } finally {
+    await tablet.context().close();
+  }
 });

@@ -62,6 +62,14 @@ describe('LoginScreen', () => {
     expect(screen.email()).toBe('ann@example.org');
   });
 
+  it('a reset that cannot reach the server says so instead of blaming the address', async () => {
+    const { screen, gateway, alerts, press } = await setUpAccountPage(LoginScreen);
+    gateway.log.failOn('sendPasswordReset', { error: new GatewayError('unavailable') });
+    await screen.forgotPassword();
+    press(alerts[0], 'Zurücksetzen', { email: 'ann@example.org' });
+    await vi.waitFor(() => expect(alerts[1]?.message).toBe(de.ERROR.OFFLINE));
+  });
+
   it('a reset that fails is reported and shows its alert', async () => {
     const { screen, alerts, press, handleError } = await setUpAccountPage(LoginScreen);
     await screen.forgotPassword();
