@@ -401,6 +401,66 @@ for (const lang of Languages) {
     expect(await writeGestures(request, carla, id)).toBe(403);
   });
 
+  test(`a collaborator whose write right was taken back meanwhile is told so (${lang})`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    const anna = await registerConfirmed(request, address('anna', testInfo), 'Anna');
+    const carla = await registerConfirmed(request, address('carla', testInfo), 'Carla');
+    const id = await createCatalog(request, anna, 'Gemeinsam');
+    const as = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
+    const sent = await request.post('/api/db/invite', {
+      headers: as(anna),
+      data: {
+        data: {
+          sender: anna.user.uid,
+          senderEmail: anna.email,
+          receiverEmail: carla.email,
+          catalogId: id,
+          catalogName: 'Gemeinsam',
+          accepted: false,
+          permission: 'readWrite',
+          language: lang,
+        },
+      },
+    });
+    const { id: invitation } = (await sent.json()) as { id: string };
+    const collaborators = (list: string[]) =>
+      request.patch(`/api/db/catalogs/${id}`, {
+        headers: as(anna),
+        data: { data: { collaborators: list } },
+      });
+    expect((await collaborators([carla.email])).ok()).toBe(true);
+    const accepted = await request.patch(`/api/db/invite/${invitation}`, {
+      headers: as(carla),
+      data: { data: { accepted: true } },
+    });
+    expect(accepted.ok()).toBe(true);
+
+    await useLanguage(page, lang);
+    await signIn(page, carla);
+    await openApp(page, `/app/catalogue/${id}`);
+    const list = gestureList(page);
+    await expect(list.locator('ion-title')).toHaveText(`Gemeinsam ${text(lang, 'GESTURE.TITLE')}`);
+    // Anna takes the right back on her device.
+    expect((await collaborators([])).ok()).toBe(true);
+
+    await list.locator('ion-button.actions').click();
+    await page
+      .locator('ion-action-sheet')
+      .getByText(text(lang, 'GESTURE.ADD_EXISTING_GESTURE'))
+      .click();
+    await page.locator('app-select-catalog ion-card').first().click();
+    const gestures = page.locator('app-select-gesture');
+    await gestures.locator('app-gesture-card').first().click();
+    await gestures.locator('ion-button.done').click();
+    const told = page.locator('ion-alert');
+    await expect(told.locator('.alert-message')).toHaveText(text(lang, 'ERROR.NOT_ALLOWED'));
+    await screenshot(page, testInfo, `not-allowed-${lang}`);
+    await told.getByRole('button', { name: 'OK' }).click();
+    await expect(told).toHaveCount(0);
+  });
+
   test(`the invite screen of a catalog the user does not own says who may share it (${lang})`, async ({
     page,
     request,
