@@ -5,6 +5,7 @@ import { provideTestTranslations } from '../../../../testing/translate';
 import { CloudGateway, GatewayError } from '../../core/lexicon/cloud-gateway';
 import { DataCache } from '../../core/lexicon/data-cache';
 import { GestureData, GestureRecord } from '../../core/lexicon/doc-record';
+import { SaveJournal } from '../../core/lexicon/save-journal';
 import { AssetService } from '../../core/media/asset.service';
 import { FileService } from '../../core/media/file.service';
 import { CameraAdapter, NoImageSelected } from '../../core/platform/camera';
@@ -434,6 +435,11 @@ describe('CreateGestureScreen save', () => {
     expect(first).toHaveLength(2);
     expect(first.filter((path) => gateway.storage.objects.has(path))).toEqual([]);
     const [written] = gateway.log.of('set').map((request) => request.target);
+    // noted for the next start, should the editor be closed now
+    const journal = TestBed.inject(SaveJournal);
+    expect(journal.pending().map((save) => [`gestures/${save.gestureId}`, save.files])).toEqual([
+      [written, first],
+    ]);
 
     button(alerts[0], 'Nochmals versuchen').handler?.();
     await vi.waitFor(() => expect(result()).toBeDefined());
@@ -451,6 +457,7 @@ describe('CreateGestureScreen save', () => {
         .ids('gestures')
         .filter((id) => gateway.db.peek(`gestures/${id}`)?.['title'] === 'Haus'),
     ).toEqual([result()!.id]);
+    expect(journal.pending()).toEqual([]);
   });
 });
 
