@@ -179,11 +179,14 @@ describe('CatalogDataService writes', () => {
     expect(cache.state.version).toBe(version);
   });
 
-  it('removeGestureFromCatalog does not report a failed write; the catalog read back stands', async () => {
+  it('removeGestureFromCatalog passes a refused write on; the catalog stays as it was', async () => {
     const { gateway, service } = await setUp();
-    gateway.log.failOn('update');
-    await service.removeGestureFromCatalog('mine', 'own');
+    gateway.log.failOn('update', { error: new GatewayError('permission-denied') });
+    await expect(service.removeGestureFromCatalog('mine', 'own')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(ids(service.getGestures('mine'))).toEqual(['own']);
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own']);
   });
 
   it('a write on a catalog deleted meanwhile fails and puts no empty record into the state', async () => {

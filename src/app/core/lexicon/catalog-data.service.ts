@@ -142,13 +142,14 @@ export class CatalogDataService {
     });
   }
 
-  /** Drops every reference to the gesture; a failed write shows as the catalog read back. */
+  /**
+   * Drops every reference to the gesture. A refused or lost write is passed on, so that the
+   * user learns the gesture is still listed.
+   */
   async removeGestureFromCatalog(catalogId: string, gestureId: string): Promise<void> {
-    await this.changeCatalog(
-      catalogId,
-      { gestures: this.db.arrayRemove(this.gestureRef(gestureId)) },
-      true,
-    );
+    await this.changeCatalog(catalogId, {
+      gestures: this.db.arrayRemove(this.gestureRef(gestureId)),
+    });
   }
 
   /**
@@ -258,17 +259,11 @@ export class CatalogDataService {
 
   /**
    * Changes catalog fields (list transforms act on the stored lists, so concurrent changes
-   * from other devices stay), reads the catalog back and puts it into the state. With
-   * `ignoreFailure` a refused write shows only as the unchanged catalog read back.
+   * from other devices stay), reads the catalog back and puts it into the state.
    */
-  private async changeCatalog(
-    catalogId: string,
-    fields: Record<string, unknown>,
-    ignoreFailure = false,
-  ): Promise<void> {
+  private async changeCatalog(catalogId: string, fields: Record<string, unknown>): Promise<void> {
     const ref = this.catalogRef(catalogId);
-    const write = ref.update(fields);
-    await (ignoreFailure ? write.catch(() => undefined) : write);
+    await ref.update(fields);
     const catalog = await this.read<CatalogData>(ref);
     this.publish((state) => state.updateCatalog(catalog));
   }
