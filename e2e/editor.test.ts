@@ -8,6 +8,7 @@ import {
 } from '@playwright/test';
 import sharp from 'sharp';
 import { screenshot } from './app-pages';
+import { FieldLimits } from '../src/app/core/lexicon/field-limits';
 import { otherDevice } from './catalog-pages';
 import { Languages, text, useLanguage, type Language } from './texts';
 import {
@@ -92,6 +93,8 @@ async function pickTag(page: Page, typed: string, row: string): Promise<Locator>
   // on a busy machine, it was empty afterwards)
   await expect(picker.locator('ion-item').first()).toBeVisible();
   const input = picker.locator('ion-searchbar input');
+  // the field takes no more than a tag may hold
+  await expect(input).toHaveJSProperty('maxLength', FieldLimits.tagLength);
   await input.pressSequentially(typed, { delay: 20 });
   await expect(input).toHaveValue(typed);
   const item = picker.locator('ion-item', {

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   Input,
   OnInit,
+  afterNextRender,
   inject,
   viewChild,
 } from '@angular/core';
@@ -26,6 +27,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { FieldLimits } from '../../core/lexicon/field-limits';
 import { KeyboardAdapter } from '../../core/platform/keyboard';
 import { TagSearchResult } from '../../core/search/search-query';
 import { SearchService } from '../../core/search/search-service';
@@ -134,11 +136,18 @@ export class SelectTagDialog implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly view = inject(ChangeDetectorRef);
   private readonly content = viewChild(IonContent);
+  private readonly searchbar = viewChild(IonSearchbar);
   private listener: Subscription | undefined;
 
   constructor() {
     addIcons({ add });
     inject(DestroyRef).onDestroy(() => this.listener?.unsubscribe());
+    // The search bar takes no more than a tag may hold (its Angular wrapper has no input for it).
+    afterNextRender(() => {
+      void this.searchbar()
+        ?.getInputElement()
+        .then((input) => (input.maxLength = FieldLimits.tagLength));
+    });
   }
 
   ngOnInit(): void {
