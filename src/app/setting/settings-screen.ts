@@ -164,6 +164,7 @@ export class SettingsScreen implements ViewWillEnter {
       await this.userService.logout();
     } catch (error) {
       this.errorHandler.handleError(error);
+      await this.errorAlert.show(error);
     }
     this.loadInvitations();
   }
@@ -184,6 +185,7 @@ export class SettingsScreen implements ViewWillEnter {
       await this.donateService.setDonateDate();
     } catch (error) {
       this.errorHandler.handleError(error);
+      await this.errorAlert.show(error);
     }
   }
 
