@@ -202,6 +202,13 @@ describe('CatalogueScreen', () => {
     ]);
   });
 
+  it('a double tap on add opens one name prompt', async () => {
+    const { screen, alert, created } = await setUp();
+    await Promise.all([screen.add(), screen.add()]);
+    await alert(0);
+    expect(created).toHaveLength(1);
+  });
+
   it('creates the catalog with the trimmed name, which then shows in the list', async () => {
     const { screen, alert, cards, loadingsShown, loadingsOpen, gateway, ann } = await setUp();
     await screen.add();

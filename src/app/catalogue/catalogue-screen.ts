@@ -103,17 +103,22 @@ export class CatalogueScreen {
     void this.cache.sync();
   }
 
-  /** Creates a catalog: asks a signed-out user to sign in, an unconfirmed one to confirm. */
-  async add(): Promise<void> {
-    try {
-      await this.userService.verifyIfNot();
-    } catch (error) {
-      // Offline the last known state of the account decides.
-      this.errorHandler.handleError(error);
-    }
-    if (!this.userService.isLoggedIn) return this.askToSignIn();
-    if (!this.userService.isVerified) return this.askToConfirm();
-    return this.askForName();
+  /**
+   * Creates a catalog: asks a signed-out user to sign in, an unconfirmed one to confirm. A
+   * second tap while the account is checked opens no second prompt.
+   */
+  add(): Promise<void> {
+    return this.overlay.guard(async () => {
+      try {
+        await this.userService.verifyIfNot();
+      } catch (error) {
+        // Offline the last known state of the account decides.
+        this.errorHandler.handleError(error);
+      }
+      if (!this.userService.isLoggedIn) return this.askToSignIn();
+      if (!this.userService.isVerified) return this.askToConfirm();
+      return this.askForName();
+    });
   }
 
   private async askToSignIn(): Promise<void> {
