@@ -8,6 +8,9 @@ import {
 } from '@playwright/test';
 import sharp from 'sharp';
 import { screenshot } from './app-pages';
+import { FieldLimits } from '../src/app/core/lexicon/field-limits';
+import { otherDevice } from './catalog-pages';
+import { Languages, text, useLanguage, type Language } from './texts';
 import {
   card,
   catalogId,
@@ -62,10 +65,12 @@ const editor = (page: Page) => page.locator('app-create-gesture');
 const tagPicker = (page: Page) => page.locator('app-select-tag');
 
 /** Opens the editor for a new gesture from the catalog's actions. */
-async function openNewEditor(page: Page): Promise<Locator> {
+async function openNewEditor(page: Page, lang: Language = 'de'): Promise<Locator> {
   await gestureList(page).locator('ion-button.actions').click();
-  await page.locator('ion-action-sheet').getByText('Neue Gebärde erstellen').click();
-  await expect(editor(page).locator('ion-title')).toHaveText('Gebärde erstellen');
+  await page.locator('ion-action-sheet').getByText(text(lang, 'GESTURE.CREATE_NEW')).click();
+  await expect(editor(page).locator('ion-title')).toHaveText(
+    text(lang, 'GESTURE.CREATE.CREATE_GESTURE'),
+  );
   return editor(page);
 }
 
@@ -88,6 +93,8 @@ async function pickTag(page: Page, typed: string, row: string): Promise<Locator>
   // on a busy machine, it was empty afterwards)
   await expect(picker.locator('ion-item').first()).toBeVisible();
   const input = picker.locator('ion-searchbar input');
+  // the field takes no more than a tag may hold
+  await expect(input).toHaveJSProperty('maxLength', FieldLimits.tagLength);
   await input.pressSequentially(typed, { delay: 20 });
   await expect(input).toHaveValue(typed);
   const item = picker.locator('ion-item', {
@@ -107,7 +114,9 @@ async function newGestureMedia(
   testInfo: TestInfo,
   owner: string,
   title: string,
+  lang: Language = 'de',
 ) {
+  await useLanguage(page, lang);
   const { account, catalogId: catalog } = await signedInOwner(
     page,
     request,
@@ -116,10 +125,10 @@ async function newGestureMedia(
     `${owner}s Gebärden`,
   );
   await openApp(page, `/app/catalogue/${catalog}`);
-  const form = await openNewEditor(page);
+  const form = await openNewEditor(page, lang);
   await typeInto(form, 'ion-input.title', title);
   await typeInto(form, 'ion-textarea.description', `${title} wird gezeigt.`);
-  await segment(form, 'ion-segment.pages', 'Media');
+  await segment(form, 'ion-segment.pages', text(lang, 'GENERAL.MEDIA'));
   return { account, catalog, form };
 }
 
@@ -309,7 +318,7 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
   ).toHaveAttribute('src', new RegExp(images[1].split('/')[1]));
 });
 
-test('a picture over the upload limit is refused with the files-too-big alert', async ({
+test('a picture over the upload limit is refused with the too-large message', async ({
   page,
   request,
 }, testInfo) => {
@@ -327,16 +336,80 @@ test('a picture over the upload limit is refused with the files-too-big alert', 
   await form.locator('ion-button.done').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Fehler');
-  await expect(alert).toContainText(
-    'Die Dateien sind zu gross, bitte reduzieren Sie die Dateigrösse.',
-  );
-  await expect(alert.locator('button')).toHaveText(['OK', 'Abbrechen']);
+  await expect(alert.locator('.alert-message')).toHaveText(text('de', 'ERROR.FILE_TOO_LARGE'));
+  await expect(alert.locator('button')).toHaveText(['Nochmals versuchen', 'OK']);
+  await screenshot(page, testInfo, 'file-too-large-de');
   await alert.getByRole('button', { name: 'OK' }).click();
   // The editor stays open with the draft.
   await expect(form.locator('ion-item.entry')).toHaveCount(1);
   await segment(form, 'ion-segment.pages', 'Info');
   await expect(form.locator('ion-input.title input')).toHaveValue('Riesig');
 });
+
+for (const lang of Languages) {
+  test(`a file that is no picture, or a cut-off one, is refused with a message naming it (${lang})`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    const { form } = await newGestureMedia(page, request, testInfo, 'Pia', 'Kaputt', lang);
+    const whole = await picture('png', 200, 150, '#3366aa');
+    const files = [
+      { name: 'notiz.png', buffer: Buffer.from('Nur ein Text, kein Bild.') },
+      { name: 'halb.png', buffer: whole.subarray(0, Math.floor(whole.length / 2)) },
+    ];
+    for (const [index, file] of files.entries()) {
+      await form.locator('input[type=file]').setInputFiles({ ...file, mimeType: 'image/png' });
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        text(lang, 'ERROR.BROKEN_PICTURE', { name: file.name }),
+      );
+      if (index === 0) await screenshot(page, testInfo, `broken-picture-${lang}`);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(form.locator('ion-item.entry')).toHaveCount(0);
+    }
+    // A whole picture is taken.
+    await form.locator('input[type=file]').setInputFiles({
+      name: 'ganz.png',
+      mimeType: 'image/png',
+      buffer: whole,
+    });
+    await expect(form.locator('ion-item.entry')).toHaveCount(1);
+  });
+
+  test(`saving offline says there is no connection; online a double tap on Fertig saves once (${lang})`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const { form } = await newGestureMedia(page, request, testInfo, 'Olga', 'Offline', lang);
+    await form.locator('input[type=file]').setInputFiles({
+      name: 'offline.png',
+      mimeType: 'image/png',
+      buffer: await picture('png', 120, 90, '#22aa66'),
+    });
+    await expect(form.locator('ion-item.entry')).toHaveCount(1);
+    await page.context().setOffline(true);
+    await form.locator('ion-button.done').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(text(lang, 'ERROR.OFFLINE'));
+    await expect(alert.locator('button')).toHaveText([text(lang, 'GENERAL.RETRY'), 'OK']);
+    await screenshot(page, testInfo, `offline-save-${lang}`);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await page.context().setOffline(false);
+    const writes: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.method() === 'PUT') writes.push(new URL(sent.url()).pathname.split('/')[2]);
+    });
+    await form.locator('ion-button.done').dblclick();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(card(gestureList(page), 'Offline')).toHaveCount(1);
+    // one upload, one gesture document
+    expect(writes.sort()).toEqual(['db', 'storage']);
+  });
+}
 
 test('large pictures are scaled down to 1600 pixels, upright, in their own format', async ({
   page,
@@ -434,4 +507,68 @@ test('editing a public gesture from a personal catalog saves a copy and leaves t
   expect((tiere['gestures'] as { __ref: string }[]).map((ref) => ref.__ref)).toContain(
     `gestures/${katze}`,
   );
+});
+
+test('two devices of one account edit different fields of a gesture: both changes stay', async ({
+  page,
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const { account, catalogId: catalog } = await signedInOwner(
+    page,
+    request,
+    testInfo,
+    'Zora',
+    'Zoras Gebärden',
+  );
+  const headers = { Authorization: `Bearer ${account.token}` };
+  const added = await request.post('/api/db/gestures', {
+    headers,
+    data: {
+      data: {
+        title: 'Brücke',
+        description: 'Beide Hände formen einen Bogen.',
+        words: [],
+        tags: [],
+        images: [`${account.user.uid}/fehlt.png`],
+        language: 'de',
+        sourceCatalogId: catalog,
+      },
+    },
+  });
+  const { id } = (await added.json()) as { id: string };
+  const listed = await request.patch(`/api/db/catalogs/${catalog}`, {
+    headers,
+    data: { data: { gestures: [{ __ref: `gestures/${id}` }] } },
+  });
+  expect(listed.ok()).toBe(true);
+
+  /** Opens the gesture's editor on the device. */
+  const edit = async (device: Page) => {
+    await openApp(device, `/app/catalogue/${catalog}/${id}`);
+    const detail = gestureDetail(device);
+    await expect(detail.locator('ion-title')).toHaveText('Brücke');
+    await detail.locator('ion-button.actions').click();
+    await device.locator('ion-action-sheet').getByText('Editieren').click();
+    await expect(editor(device).locator('ion-title')).toHaveText('Gebärde editieren');
+    return editor(device);
+  };
+  const tablet = await otherDevice(browser, testInfo, account);
+  try {
+    const [here, there] = [await edit(page), await edit(tablet)];
+    await typeInto(here, 'ion-input.title', 'Holzbrücke');
+    await here.locator('ion-button.done').click();
+    await expect(editor(page)).toHaveCount(0);
+    // The other device still holds the old title; it changes the execution text only.
+    await typeInto(there, 'ion-textarea.description', 'Beide Hände formen einen flachen Bogen.');
+    await there.locator('ion-button.done').click();
+    await expect(editor(tablet)).toHaveCount(0);
+    expect(await stored(request, account, `gestures/${id}`)).toMatchObject({
+      title: 'Holzbrücke',
+      description: 'Beide Hände formen einen flachen Bogen.',
+    });
+  } finally {
+    await tablet.context().close();
+  }
 });

@@ -353,3 +353,42 @@ test('the imprint follows the interface language', async ({ page }, testInfo) =>
   await expect(legal.locator('ion-title')).toHaveText('Note legali');
   await expect(logo).toHaveAttribute('src', /foundation-it\.svg$/);
 });
+
+/** The paths of the requests the page sends with the method, from now on. */
+function sentRequests(page: Page, method: string): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === method) paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
+test('a double tap on "Registrieren" and on "Ändern" sends each request once', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openApp(page, '/app/setting/registration');
+  const registration = registrationPage(page);
+  await expect(registration.locator('ion-title')).toHaveText('Registrieren');
+  await registration.getByLabel('Vorname').fill('Dora');
+  await registration.getByLabel('Email').fill(address('dora', testInfo));
+  await registration.getByLabel('Passwort', { exact: true }).fill('geheim-123');
+  const posted = sentRequests(page, 'POST');
+  await registration.locator('ion-button.register').dblclick();
+  await expect(page).toHaveURL(/\/app\/gestures$/);
+  await expect(alert(page)).toHaveCount(0);
+  expect(posted.filter((path) => path === '/api/auth/register')).toHaveLength(1);
+
+  const account = await registerConfirmed(request, address('paul', testInfo), 'Paul');
+  await signIn(page, account);
+  await openApp(page, '/app/setting/change-password');
+  const change = changePasswordPage(page);
+  await expect(change.locator('ion-title')).toHaveText('Passwort ändern');
+  await change.getByLabel('Altes Passwort').fill(account.password);
+  await change.getByLabel('Neues Passwort').fill('neu-geheim-789');
+  await change.getByRole('button', { name: 'Ändern' }).dblclick();
+  await expect(alert(page).locator('.alert-message')).toHaveText('Das Passwort wurde geändert');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(posted.filter((path) => path === '/api/auth/password')).toHaveLength(1);
+});

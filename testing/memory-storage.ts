@@ -63,6 +63,13 @@ export class MemoryStorage implements GatewayStorage {
     return new Response(object.bytes.slice(), { headers: { 'Content-Type': object.contentType } });
   };
 
+  async remove(path: string): Promise<void> {
+    this.log.record({ op: 'deleteObject', target: path });
+    if (!this.objects.delete(path)) {
+      throw new GatewayError('storage/object-not-found', `Object '${path}' does not exist.`);
+    }
+  }
+
   async downloadUrl(path: string): Promise<string> {
     this.log.record({ op: 'getDownloadURL', target: path });
     if (!this.objects.has(path)) {
@@ -118,6 +125,10 @@ class MemoryStorageRef implements StorageReference {
 
   getDownloadURL(): Promise<string> {
     return this.storage.downloadUrl(this.fullPath);
+  }
+
+  delete(): Promise<void> {
+    return this.storage.remove(this.fullPath);
   }
 
   put(data: Blob | Uint8Array | ArrayBuffer, metadata?: { contentType?: string }): UploadTask {

@@ -24,6 +24,7 @@ export type RequestOp =
   | 'deleteUser'
   | 'getDownloadURL'
   | 'upload'
+  | 'deleteObject'
   | 'call';
 
 export interface GatewayRequest {

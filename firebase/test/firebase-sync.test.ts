@@ -203,6 +203,28 @@ describe.skipIf(!authHost || !firestoreHost)('the Firebase backend under the rea
     await signOut(owner);
   });
 
+  it('counts a gesture created under an id made on the device once, also when the write is repeated', async () => {
+    const owner = startApp();
+    await owner.backend.init();
+    await signIn(owner, 'ann');
+    const counted = async () => {
+      let documents = 0;
+      await env.withSecurityRulesDisabled(async (context) => {
+        const quota = await context.firestore().doc(`quotas/${ann.uid}`).get();
+        documents = (quota.data()?.['documents'] as number | undefined) ?? 0;
+      });
+      return documents;
+    };
+    const before = await counted();
+    const ref = owner.backend.db.collection('gestures').doc();
+    await ref.set(gesture('anns', 'Katze'));
+    // a retry after a lost answer writes the same document and counts nothing again
+    await ref.set(gesture('anns', 'Katze'));
+    expect((await ref.get()).data()?.['title']).toBe('Katze');
+    expect(await counted()).toBe(before + 1);
+    await signOut(owner);
+  });
+
   it('lets the rules see an address confirmed after sign-in', async () => {
     const carl = await account('carl', false);
     const app = startApp();

@@ -25,6 +25,8 @@ const Texts = {
     NO_CATALOGS_EXISTING: 'Keine Kataloge vorhanden',
   },
   GESTURE: { TITLE: 'Gebärden' },
+  INPUT: { NAME_REQUIRED: 'Name fehlt' },
+  ERROR: { OFFLINE: 'Offline' },
   GENERAL: {
     CANCEL: 'Abbrechen',
     LOGIN: 'Anmelden',
@@ -32,6 +34,7 @@ const Texts = {
     SAVE: 'Speichern',
     NAME: 'Name',
     RETRY: 'Nochmals versuchen',
+    ERROR: 'Fehler',
     PERSONAL_CATALOG: 'Persönlicher Katalog von {{ userName }}',
   },
 };
@@ -199,28 +202,62 @@ describe('CatalogueScreen', () => {
     ]);
   });
 
-  it('creates the catalog with the name as typed, which then shows in the list', async () => {
+  it('a double tap on add opens one name prompt', async () => {
+    const { screen, alert, created } = await setUp();
+    await Promise.all([screen.add(), screen.add()]);
+    await alert(0);
+    expect(created).toHaveLength(1);
+  });
+
+  it('creates the catalog with the trimmed name, which then shows in the list', async () => {
     const { screen, alert, cards, loadingsShown, loadingsOpen, gateway, ann } = await setUp();
     await screen.add();
-    (await alert(0)).tap('Erstellen', { name: '' });
-    await vi.waitFor(() => expect(cards()).toContain(' · 0 Gebärden · shown'));
+    (await alert(0)).tap('Erstellen', { name: '  Neu  ' });
+    await vi.waitFor(() => expect(cards()).toContain('Neu · 0 Gebärden · shown'));
     expect([loadingsShown, loadingsOpen.size]).toEqual([['Speichern'], 0]);
     const stored = gateway.db
       .ids('catalogs')
       .map((id) => gateway.db.peek(`catalogs/${id}`))
-      .filter((data) => data?.['owner'] === ann.uid && data?.['name'] === '');
+      .filter((data) => data?.['owner'] === ann.uid && data?.['name'] === 'Neu');
     expect(stored.map((data) => data?.['description'])).toEqual(['Persönlicher Katalog von Ann']);
   });
 
-  it('reports a failed creation, closes the indicator and adds no card', async () => {
+  it.each(['', '   '])(
+    'refuses the name "%s": the prompt stays open and says why',
+    async (name) => {
+      const { screen, alert, gateway, loadingsShown } = await setUp();
+      const before = gateway.db.ids('catalogs');
+      await screen.add();
+      const prompt = await alert(0);
+      prompt.tap('Erstellen', { name });
+      expect(prompt.message).toBe('Name fehlt');
+      expect([gateway.db.ids('catalogs'), loadingsShown]).toEqual([before, []]);
+    },
+  );
+
+  it('an offline creation says so and offers a retry, which writes the same catalog once', async () => {
     const { screen, alert, cards, gateway, handleError, loadingsOpen } = await setUp();
     const before = cards();
     const failure = new GatewayError('unavailable');
-    gateway.log.failOn('add', { error: failure });
+    // The write arrives, its answer is lost.
+    gateway.log.failOn('get', { error: failure });
     await screen.add();
     (await alert(0)).tap('Erstellen', { name: 'Neu' });
-    await vi.waitFor(() => expect(handleError).toHaveBeenCalledWith(failure));
+    const told = await alert(1);
+    expect(handleError).toHaveBeenCalledWith(failure);
+    expect([told.message, told.texts]).toEqual(['Offline', ['Nochmals versuchen', 'OK']]);
     expect([cards(), loadingsOpen.size]).toEqual([before, 0]);
+
+    told.tap('Nochmals versuchen');
+    await vi.waitFor(() => expect(cards()).toContain('Neu · 0 Gebärden · shown'));
+    const named = gateway.db
+      .ids('catalogs')
+      .filter((id) => gateway.db.peek(`catalogs/${id}`)?.['name'] === 'Neu');
+    expect(named).toHaveLength(1);
+    expect(gateway.log.of('set').map((r) => r.target)).toEqual([
+      `catalogs/${named[0]}`,
+      `catalogs/${named[0]}`,
+    ]);
   });
 
   it('without any catalog says so and offers to synchronise again', async () => {

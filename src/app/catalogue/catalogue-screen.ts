@@ -28,6 +28,7 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { CatalogRecord } from '../core/lexicon/doc-record';
 import { CataloguePath } from '../gestures/gesture-navigation';
 import { LoadingOverlay } from '../gestures/loading-overlay';
+import { NamePrompt } from '../shared/name-prompt';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { StateNotice } from './state-notice';
 
@@ -74,6 +75,7 @@ export class CatalogueScreen {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly overlay = inject(LoadingOverlay);
+  private readonly namePrompt = inject(NamePrompt);
   private readonly errorHandler = inject(AppErrorHandler);
 
   readonly catalogs$ = this.catalogService.detailedCatalogs$;
@@ -101,17 +103,22 @@ export class CatalogueScreen {
     void this.cache.sync();
   }
 
-  /** Creates a catalog: asks a signed-out user to sign in, an unconfirmed one to confirm. */
-  async add(): Promise<void> {
-    try {
-      await this.userService.verifyIfNot();
-    } catch (error) {
-      // Offline the last known state of the account decides.
-      this.errorHandler.handleError(error);
-    }
-    if (!this.userService.isLoggedIn) return this.askToSignIn();
-    if (!this.userService.isVerified) return this.askToConfirm();
-    return this.askForName();
+  /**
+   * Creates a catalog: asks a signed-out user to sign in, an unconfirmed one to confirm. A
+   * second tap while the account is checked opens no second prompt.
+   */
+  add(): Promise<void> {
+    return this.overlay.guard(async () => {
+      try {
+        await this.userService.verifyIfNot();
+      } catch (error) {
+        // Offline the last known state of the account decides.
+        this.errorHandler.handleError(error);
+      }
+      if (!this.userService.isLoggedIn) return this.askToSignIn();
+      if (!this.userService.isVerified) return this.askToConfirm();
+      return this.askForName();
+    });
   }
 
   private async askToSignIn(): Promise<void> {
@@ -146,26 +153,25 @@ export class CatalogueScreen {
       .catch(() => undefined);
   }
 
-  private async askForName(): Promise<void> {
-    await this.alert({
+  private askForName(): Promise<void> {
+    return this.namePrompt.ask({
       header: this.translate.instant('CATALOG.CREATE'),
       message: this.translate.instant('CATALOG.CHOOSE_NAME'),
-      inputs: [{ name: 'name', type: 'text', placeholder: this.translate.instant('GENERAL.NAME') }],
-      buttons: [
-        { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' },
-        {
-          text: this.translate.instant('GENERAL.CREATE'),
-          handler: (values: { name?: string }) => void this.create(values.name ?? ''),
-        },
-      ],
+      confirmKey: 'GENERAL.CREATE',
+      confirmed: (name) => void this.create(name),
     });
   }
 
-  /** Creates the catalog with the name as typed; it shows up through the list's stream. */
-  async create(name: string): Promise<void> {
-    await this.overlay.run('GENERAL.SAVE', async () => {
-      await this.catalogService.create(name);
-    });
+  /**
+   * Creates the catalog; it shows up through the list's stream. A retry after a failure writes
+   * the same catalog, so an answer lost on the way never leaves two.
+   */
+  async create(name: string, id = this.catalogService.newCatalogId()): Promise<void> {
+    await this.overlay.runWithRetry(
+      'GENERAL.SAVE',
+      async () => void (await this.catalogService.create(name, id)),
+      () => void this.create(name, id),
+    );
   }
 
   private async alert(options: Parameters<AlertController['create']>[0]): Promise<void> {

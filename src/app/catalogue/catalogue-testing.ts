@@ -15,7 +15,10 @@ export interface RecordedAlert {
   inputs: { name: string; placeholder?: string }[];
   /** The texts of the buttons, in order. */
   texts: string[];
-  /** Taps the button with that text, with the inputs' values, and closes the alert. */
+  /**
+   * Taps the button with that text, with the inputs' values, and closes the alert unless the
+   * handler answers false (as Ionic keeps an alert open then).
+   */
   tap(text: string, values?: Record<string, string>): void;
   /** A tap beside the alert: it closes without a button. */
   dismiss(): void;
@@ -50,7 +53,7 @@ export function recordedOverlays() {
           tap(text, values = {}) {
             const button = buttons.find((candidate) => candidate.text === text);
             if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(this.texts)}`);
-            button.handler?.(values);
+            if (button.handler?.(values) === false) return;
             close(button.role);
           },
           dismiss: () => close('backdrop'),
@@ -58,6 +61,9 @@ export function recordedOverlays() {
         return {
           present: async () => void created.push(alert),
           onDidDismiss: () => closed,
+          set message(text: string) {
+            alert.message = text;
+          },
         };
       },
     ),

@@ -11,7 +11,12 @@ import { checkmark, close } from 'ionicons/icons';
   imports: [IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-item class="invitation">
-      <ion-label class="text"><ng-content /></ion-label>
+      <ion-label class="text">
+        <ng-content />
+        @if (detail()) {
+          <p class="detail">{{ detail() }}</p>
+        }
+      </ion-label>
       @if (acceptable()) {
         <ion-button
           slot="end"
@@ -42,11 +47,16 @@ import { checkmark, close } from 'ionicons/icons';
       white-space: normal;
       overflow-wrap: anywhere;
     }
+    .detail {
+      color: var(--ion-color-step-600, #666);
+    }
   `,
 })
 export class InvitationRow {
   /** Whether the row offers to accept the invitation. */
   readonly acceptable = input(false);
+  /** A second line, e.g. the permission. */
+  readonly detail = input('');
   readonly accept = output<void>();
   readonly remove = output<void>();
 

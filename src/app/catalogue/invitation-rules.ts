@@ -23,3 +23,24 @@ export function hasInvitationFor(invitations: readonly InviteRecord[], email: st
 export function changesCollaborators(permission: unknown): boolean {
   return permission === 'readWrite';
 }
+
+/**
+ * The catalog's collaborators that no "readWrite" invitation of the list stands for (their
+ * invitation was removed, or never sent from this device): each still has the write right.
+ */
+export function collaboratorsWithoutInvitation(
+  collaborators: readonly string[],
+  invitations: readonly InviteRecord[],
+): string[] {
+  const invited = new Set(
+    invitations
+      .filter((invitation) => changesCollaborators(invitation.data.permission))
+      .map((invitation) => invitation.data.receiverEmail),
+  );
+  return [...new Set(collaborators)].filter((email) => !invited.has(email));
+}
+
+/** The key of the permission's label; an invitation without one is for reading. */
+export function permissionLabel(permission: unknown): string {
+  return changesCollaborators(permission) ? 'INVITE.READ_WRITE' : 'INVITE.READ';
+}

@@ -18,6 +18,12 @@ const Texts = {
     SEND_INVITE_LOADING: 'Freigabe senden...',
     REMOVE_INVITE_LOADING: 'Freigabe entfernen...',
     CATALOG_NOT_FOUND: 'Katalog nicht gefunden',
+    OWNER_ONLY: 'Nur für den Besitzer',
+    OWN_ADDRESS: 'Eigene Adresse',
+    READ: 'Lesen',
+    READ_WRITE: 'Lesen / Schreiben',
+    REMOVE_COLLABORATOR: 'Schreibrecht für {{ email }} entfernen',
+    REMOVE_COLLABORATOR_CONFIRM: 'Soll {{ email }} nicht mehr ändern dürfen?',
   },
   GENERAL: { SEND: 'Senden', CANCEL: 'Abbrechen', REMOVE: 'Entfernen', BACK: 'Zurück' },
 };
@@ -63,9 +69,14 @@ async function setUp(catalogId = 'meine', invites: Record<string, object> = {}) 
     InviteToCatalogScreen,
   );
   const element = harness.routeNativeElement as HTMLElement;
+  /** The rows of a list as "address · permission". */
   const rows = (list: string) => {
     harness.detectChanges();
-    return [...element.querySelectorAll(`ion-list.${list} app-invitation-row`)].map(shownText);
+    return [...element.querySelectorAll(`ion-list.${list} app-invitation-row`)].map((row) => {
+      const detail = row.querySelector('.detail');
+      row.querySelector('.detail')?.remove();
+      return detail ? `${shownText(row)} · ${shownText(detail)}` : shownText(row);
+    });
   };
   const inviteButton = () => {
     harness.detectChanges();
@@ -80,8 +91,10 @@ async function setUp(catalogId = 'meine', invites: Record<string, object> = {}) 
   /** The screen's reads of the invitations sent for a catalog. */
   const sentQueries = () =>
     gateway.log.of('query', 'invite').filter((q) => JSON.stringify(q.where).includes('"sender"'));
-  if (screen.catalog) {
+  if (screen.mayShare) {
     await vi.waitFor(() => expect(sentQueries()).toHaveLength(1));
+    // the catalog's collaborators are read beside the invitations
+    await new Promise((resolve) => setTimeout(resolve));
   }
   return {
     gateway,
@@ -144,11 +157,14 @@ describe('InviteToCatalogScreen', () => {
       },
     ]);
     expect(collaborators()).toEqual(['bruno@example.org']);
-    expect([screen.email(), rows('open'), rows('accepted')]).toEqual([
+    expect([screen.email(), rows('open'), rows('accepted'), rows('collaborators')]).toEqual([
       '',
-      ['bruno@example.org'],
+      ['bruno@example.org · Lesen / Schreiben'],
+      [],
       [],
     ]);
+    // The next invitation starts from reading again.
+    expect(screen.permission()).toBe('read');
     expect([loadingsShown, loadingsOpen.size]).toEqual([['Freigabe senden...'], 0]);
   });
 
@@ -184,8 +200,8 @@ describe('InviteToCatalogScreen', () => {
       f: { receiverEmail: 'fritz@example.org', catalogId: 'tiere' },
     });
     expect([rows('open'), rows('accepted')]).toEqual([
-      ['bruno@example.org'],
-      ['carla@example.org'],
+      ['bruno@example.org · Lesen'],
+      ['carla@example.org · Lesen'],
     ]);
     const before = stored().length;
     type(screen, address);
@@ -263,6 +279,65 @@ describe('InviteToCatalogScreen', () => {
     const { screen, element, harness, created, stored, sentQueries } = await setUp('weg');
     harness.detectChanges();
     expect(element.querySelector('.not-found h2')?.textContent).toBe('Katalog nicht gefunden');
+    expect(element.querySelector('ion-input')).toBeNull();
+    type(screen, 'bruno@example.org');
+    await screen.invite();
+    expect([created.length, stored(), sentQueries()]).toEqual([0, [], []]);
+  });
+
+  it('refuses the user’s own address while it is typed and sends nothing', async () => {
+    const { screen, element, harness, inviteButton, created, stored } = await setUp();
+    type(screen, ' ANN@example.org');
+    harness.detectChanges();
+    expect(element.querySelector('.own-email')?.textContent?.trim()).toBe('Eigene Adresse');
+    expect(inviteButton().disabled).toBe(true);
+    await screen.invite();
+    expect([created.length, stored()]).toEqual([0, []]);
+    type(screen, 'bruno@example.org');
+    harness.detectChanges();
+    expect(element.querySelector('.own-email')).toBeNull();
+  });
+
+  it('a double tap on Freigeben asks once and sends one invitation', async () => {
+    const { screen, alert, created, stored } = await setUp();
+    type(screen, 'bruno@example.org');
+    const first = screen.invite();
+    const second = screen.invite();
+    (await alert(0)).tap('Senden');
+    await Promise.all([first, second]);
+    expect([created.length, stored().length]).toEqual([1, 1]);
+  });
+
+  it('lists collaborators without invitation and takes their write right back', async () => {
+    const { gateway, screen, harness, alert, collaborators, rows } = await setUp('meine', {
+      b: { receiverEmail: 'bruno@example.org', permission: 'readWrite', accepted: true },
+    });
+    const catalog = gateway.db.peek('catalogs/meine')!;
+    gateway.db.seed('catalogs', 'meine', {
+      ...catalog,
+      collaborators: ['bruno@example.org', 'carla@example.org'],
+    });
+    await screen.loadData();
+    harness.detectChanges();
+    expect([rows('accepted'), rows('collaborators')]).toEqual([
+      ['bruno@example.org · Lesen / Schreiben'],
+      ['carla@example.org · Lesen / Schreiben'],
+    ]);
+    const removing = screen.removeCollaborator('carla@example.org');
+    const asked = await alert(0);
+    expect([asked.header, asked.texts]).toEqual([
+      'Schreibrecht für carla@example.org entfernen',
+      ['Entfernen', 'Abbrechen'],
+    ]);
+    asked.tap('Entfernen');
+    await removing;
+    expect([collaborators(), rows('collaborators')]).toEqual([['bruno@example.org'], []]);
+  });
+
+  it('for a catalog the user does not own shows "owner only" and reads or sends nothing', async () => {
+    const { screen, element, harness, created, stored, sentQueries } = await setUp('tiere');
+    harness.detectChanges();
+    expect(element.querySelector('.owner-only h2')?.textContent).toBe('Nur für den Besitzer');
     expect(element.querySelector('ion-input')).toBeNull();
     type(screen, 'bruno@example.org');
     await screen.invite();

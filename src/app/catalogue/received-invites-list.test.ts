@@ -20,7 +20,8 @@ const Texts = {
     REMOVE_INVITE_CONFIRM: 'Wollen Sie die Freigabe von {{email}} wirklich entfernen?',
     REMOVE_INVITE_LOADING: 'Freigabe entfernen...',
   },
-  GENERAL: { FROM: 'von', REMOVE: 'Entfernen', CANCEL: 'Abbrechen' },
+  GENERAL: { FROM: 'von', REMOVE: 'Entfernen', CANCEL: 'Abbrechen', ERROR: 'Fehler' },
+  ERROR: { NOT_ALLOWED: 'Kein Recht' },
 };
 
 const Bruno = 'bruno@example.org';
@@ -121,20 +122,43 @@ describe('ReceivedInvitesList', () => {
     expect([groups(), accepted, loadingsOpen.size]).toEqual([before, [], 0]);
   });
 
-  it('removes an invitation after naming the user’s own address and the sender, leaving the collaborators', async () => {
-    const { list, groups, gateway, alert } = await setUp({ a: { accepted: true } });
+  it.each([
+    // permission of the removed invitation, collaborators afterwards
+    ['readWrite', ['carla@example.org']],
+    ['read', [Bruno, 'carla@example.org']],
+  ])(
+    'removing a %s invitation names both addresses and leaves the collaborators %j',
+    async (permission, after) => {
+      const { list, groups, gateway, alert } = await setUp({ a: { accepted: true, permission } });
+      gateway.db.seed('catalogs', 'meine', {
+        name: 'Meine',
+        collaborators: [Bruno, 'carla@example.org'],
+      });
+      const removing = list.removeInvite(list.invitations$.value[0]);
+      const asked = await alert(0);
+      expect([asked.header, asked.message, asked.texts]).toEqual([
+        'Freigabe für bruno@example.org entfernen',
+        'Wollen Sie die Freigabe von ann@example.org wirklich entfernen?',
+        ['Entfernen', 'Abbrechen'],
+      ]);
+      asked.tap('Entfernen');
+      await removing;
+      expect(gateway.db.ids('invite')).toEqual([]);
+      expect(gateway.db.peek('catalogs/meine')?.['collaborators']).toEqual(after);
+      expect(groups()[1]).toEqual(['Sie haben noch keine Freigaben akzeptiert']);
+    },
+  );
+
+  it('keeps the invitation when its write right cannot be given back, and says why', async () => {
+    const { list, gateway, alert, handleError } = await setUp({ a: { accepted: true } });
+    const refused = new GatewayError('permission-denied');
+    gateway.log.failOn('update', { target: 'catalogs/meine', error: refused });
     const removing = list.removeInvite(list.invitations$.value[0]);
-    const asked = await alert(0);
-    expect([asked.header, asked.message, asked.texts]).toEqual([
-      'Freigabe für bruno@example.org entfernen',
-      'Wollen Sie die Freigabe von ann@example.org wirklich entfernen?',
-      ['Entfernen', 'Abbrechen'],
-    ]);
-    asked.tap('Entfernen');
+    (await alert(0)).tap('Entfernen');
     await removing;
-    expect(gateway.db.ids('invite')).toEqual([]);
-    expect(gateway.db.peek('catalogs/meine')?.['collaborators']).toEqual([Bruno]);
-    expect(groups()[1]).toEqual(['Sie haben noch keine Freigaben akzeptiert']);
+    expect(handleError).toHaveBeenCalledWith(refused);
+    expect((await alert(1)).message).toBe('Kein Recht');
+    expect(gateway.db.ids('invite')).toEqual(['a']);
   });
 
   it('Cancel keeps the invitation', async () => {

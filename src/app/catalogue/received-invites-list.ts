@@ -4,15 +4,17 @@ import { IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular/stand
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { InviteRecord, InviteService } from '../core/account/invite.service';
+import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { InvitationDialogs } from './invitation-dialogs';
 import { InvitationRow } from './invitation-row';
-import { acceptedInvitations, openInvitations } from './invitation-rules';
+import { acceptedInvitations, changesCollaborators, openInvitations } from './invitation-rules';
 
 /**
  * The catalog invitations addressed to the signed-in user, open and accepted: accepting one
- * brings its catalog into the lexicon, removing one deletes the invitation only.
+ * brings its catalog into the lexicon, removing one deletes the invitation and the write
+ * right it gave.
  */
 @Component({
   selector: 'app-received-invites',
@@ -69,6 +71,7 @@ export class ReceivedInvitesList implements OnInit {
   private readonly dialogs = inject(InvitationDialogs);
   private readonly overlay = inject(LoadingOverlay);
   private readonly errorHandler = inject(AppErrorHandler);
+  private readonly dataService = inject(CatalogDataService);
 
   readonly invitations$ = this.inviteService.receivedInvitations$;
   readonly openInvitations$ = this.invitations$.pipe(map(openInvitations));
@@ -90,12 +93,22 @@ export class ReceivedInvitesList implements OnInit {
     });
   }
 
-  /** Deletes the invitation after a confirmation; the catalog's collaborators stay. */
-  async removeInvite(invitation: InviteRecord): Promise<void> {
-    if (!(await this.dialogs.confirmRemoval(invitation))) return;
-    await this.overlay.run('INVITE.REMOVE_INVITE_LOADING', async () => {
-      await this.inviteService.removeInvitation(invitation.id);
-      await this.loadData();
+  /**
+   * Deletes the invitation after a confirmation. A "readWrite" one gives the write right back
+   * first: the own address leaves the catalog's collaborators, so that removing it leaves no
+   * right behind. Should that fail, the invitation stays to try again.
+   */
+  removeInvite(invitation: InviteRecord): Promise<void> {
+    return this.overlay.guard(async () => {
+      if (!(await this.dialogs.confirmRemoval(invitation))) return;
+      await this.overlay.run('INVITE.REMOVE_INVITE_LOADING', async () => {
+        const { permission, catalogId, receiverEmail } = invitation.data;
+        if (changesCollaborators(permission)) {
+          await this.dataService.leaveCollaborators(catalogId, receiverEmail);
+        }
+        await this.inviteService.removeInvitation(invitation.id);
+        await this.loadData();
+      });
     });
   }
 }

@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonTitle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CatalogRecord } from '../core/lexicon/doc-record';
-import { CatalogListing, CatalogPicker } from './catalog-picker';
-import { CatalogCard } from './catalog-card';
+import { CatalogListing, CatalogPicker } from '../shared/cards/catalog-picker';
+import { CatalogCard } from '../shared/cards/catalog-card';
+import { ModalToolbar } from '../shared/modal-toolbar';
 
 /**
  * A modal listing catalogs as cards to tick; Done hands back the ticked catalogs in the order
@@ -24,12 +22,10 @@ import { CatalogCard } from './catalog-card';
   selector: 'app-select-catalogs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalToolbar,
     IonHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
-    IonIcon,
     IonContent,
     IonCard,
     IonCardContent,
@@ -38,27 +34,13 @@ import { CatalogCard } from './catalog-card';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          @if (selectedCatalogs.length === 0) {
-            <ion-button class="all" (click)="selectAll()">{{
-              'GENERAL.ALL' | translate
-            }}</ion-button>
-          } @else {
-            <ion-button class="done" (click)="done()">{{ 'GENERAL.DONE' | translate }}</ion-button>
-          }
-        </ion-buttons>
-        <ion-title>{{ 'CATALOG.TITLE_SINGULAR' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button
-            class="close"
-            [attr.aria-label]="'GENERAL.CANCEL' | translate"
-            (click)="close()"
-          >
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      <app-modal-toolbar [title]="'CATALOG.TITLE_SINGULAR' | translate" (closed)="close()">
+        @if (selectedCatalogs.length === 0) {
+          <ion-button class="all" (click)="selectAll()">{{ 'GENERAL.ALL' | translate }}</ion-button>
+        } @else {
+          <ion-button class="done" (click)="done()">{{ 'GENERAL.DONE' | translate }}</ion-button>
+        }
+      </app-modal-toolbar>
     </ion-header>
     <ion-content>
       @for (catalog of catalogs; track catalog.id) {

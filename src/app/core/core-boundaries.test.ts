@@ -33,3 +33,21 @@ describe('core/', () => {
     expect(outside).toEqual([]);
   });
 });
+
+describe('shared/ and the features', () => {
+  it('shared/ builds on core/ only, and gestures/ takes nothing from catalogue/', () => {
+    const crossing = [
+      ...sources(resolve('src/app/shared')).flatMap((file) =>
+        importsOf(file)
+          .filter((target) => !target.startsWith('core/') && !target.startsWith('shared/'))
+          .map((target) => `${relative(AppDir, file)} → ${target}`),
+      ),
+      ...sources(resolve('src/app/gestures')).flatMap((file) =>
+        importsOf(file)
+          .filter((target) => target.startsWith('catalogue/'))
+          .map((target) => `${relative(AppDir, file)} → ${target}`),
+      ),
+    ];
+    expect(crossing).toEqual([]);
+  });
+});

@@ -11,8 +11,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/standalone';
 import { CatalogRecord, GestureData } from '../core/lexicon/doc-record';
 import { AssetImageView } from '../core/media/asset-image-view';
-import { CardCheck } from '../catalogue/card-check';
-import { SelectableCard } from '../catalogue/selectable-card';
+import { CardCheck } from '../shared/cards/card-check';
+import { SelectableCard } from '../shared/cards/selectable-card';
 import { PreviewMode, PreviewModeService } from './preview-mode.service';
 
 /** The picture a card shows: the term picture when preferred and present, else the first one. */

@@ -17,6 +17,13 @@ async function setUp(options: { search?: string } = {}) {
   const overlay = { present: async () => undefined, dismiss: async () => true };
   const loadings = { create: vi.fn(async () => overlay) };
   const loadingClosed = vi.spyOn(overlay, 'dismiss');
+  /** The messages of the alerts shown. */
+  const told: string[] = [];
+  const alerts = {
+    create: vi.fn(async ({ message }: { message: string }) => ({
+      present: async () => void told.push(message),
+    })),
+  };
   const modals = {
     create: vi.fn(async () => ({
       ...overlay,
@@ -30,7 +37,7 @@ async function setUp(options: { search?: string } = {}) {
           { path: 'app/gestures/:gestureId', component: GestureDetailScreen },
           { path: 'app/catalogue/:catalogId/:gestureId', component: GestureDetailScreen },
         ],
-        { gateway, handleError, alerts: {}, loadings, modals, nav, texts: {} },
+        { gateway, handleError, alerts, loadings, modals, nav, texts: {} },
       ),
       { provide: VideoService, useValue: {} },
     ],
@@ -48,7 +55,18 @@ async function setUp(options: { search?: string } = {}) {
   };
   const router = TestBed.inject(Router);
   const dataService = TestBed.inject(CatalogDataService);
-  return { gateway, open, harness, router, dataService, handleError, nav, modals, loadingClosed };
+  return {
+    gateway,
+    open,
+    harness,
+    router,
+    dataService,
+    handleError,
+    nav,
+    modals,
+    loadingClosed,
+    told,
+  };
 }
 
 beforeEach(() => {
@@ -132,8 +150,8 @@ describe('GestureDetailScreen', () => {
     expect(loadingClosed).toHaveBeenCalledTimes(1);
   });
 
-  it('on a tablet keeps showing the removed gesture; a failure changes nothing', async () => {
-    const { open, gateway, nav, handleError, loadingClosed } = await setUp();
+  it('on a tablet keeps showing the removed gesture; a failure changes nothing and says why', async () => {
+    const { open, gateway, nav, handleError, loadingClosed, told } = await setUp();
     const screen = await open('/app/catalogue/meine/hund');
     Object.defineProperty(screen, 'isMasterDetail', { value: true });
     await screen.remove();
@@ -145,6 +163,7 @@ describe('GestureDetailScreen', () => {
     expect(handleError).toHaveBeenCalledTimes(1);
     expect([screen.gesture?.id, nav.navigateBack.mock.calls.length]).toEqual(['hund', 0]);
     expect(loadingClosed).toHaveBeenCalledTimes(2);
+    expect(told).toEqual(['ERROR.OFFLINE']);
   });
 
   it('adds the gesture to the catalog chosen in the dialog, which offers editable ones only', async () => {

@@ -287,7 +287,7 @@ describe('GesturesScreen', () => {
     expect(open).toEqual(new Set(['alert: Fehler']));
   });
 
-  it('renames the catalog and shows the new name; a failure shows the rename error', async () => {
+  it('renames the catalog and shows the new name; a failure shows why', async () => {
     const { screen, gateway, shown, open, handleError } = await setUp('/app/catalogue/meine');
     await screen.rename('Zoo');
     expect([screen.headerTitle, gateway.db.peek('catalogs/meine')?.['name']]).toEqual([
@@ -300,8 +300,8 @@ describe('GesturesScreen', () => {
     await screen.rename('Park');
     expect(screen.headerTitle).toBe('Zoo Gebärden');
     expect(handleError).toHaveBeenCalledTimes(1);
-    expect(shown.slice(1)).toEqual(['loading: Speichern', 'alert: Fehler unterlaufen']);
-    expect(open).toEqual(new Set(['alert: Fehler unterlaufen']));
+    expect(shown.slice(1)).toEqual(['loading: Speichern', 'alert: Fehler']);
+    expect(open).toEqual(new Set(['alert: Fehler']));
   });
 
   it('deletes the catalog and goes back to the catalogue; a failure stays', async () => {
@@ -315,6 +315,7 @@ describe('GesturesScreen', () => {
     expect(gateway.db.peek('catalogs/meine')).toBeUndefined();
     expect(TestBed.inject(CatalogDataService).getCatalog('meine')).toBeUndefined();
     expect(nav.navigateBack).toHaveBeenCalledWith('/app/catalogue');
-    expect(open.size).toBe(0);
+    // only the first attempt's message
+    expect(open).toEqual(new Set(['alert: Fehler']));
   });
 });

@@ -46,7 +46,8 @@ import { ActionsManager } from '../shell/actions-manager';
 import { ActionContext, ListAction, listActions, showListActions } from './gesture-actions';
 import { GestureCard } from './gesture-card';
 import { GestureCardList } from './gesture-card-list';
-import { LoadingOverlay, messageOf } from './loading-overlay';
+import { NamePrompt } from '../shared/name-prompt';
+import { LoadingOverlay } from './loading-overlay';
 import {
   CataloguePath,
   catalogForGesture,
@@ -113,6 +114,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly overlay = inject(LoadingOverlay);
+  private readonly namePrompt = inject(NamePrompt);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly motion = inject(ReducedMotion);
@@ -404,61 +406,29 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   async addGestures(gestures: GestureRecord[]): Promise<void> {
     const catalogId = this.catalogId;
     if (!catalogId) return;
-    const failures: unknown[] = [];
-    const added = await this.overlay.run(
-      'GENERAL.SAVE',
-      async () => {
-        for (const gesture of gestures) {
-          await this.dataService.addGestureToCatalog(catalogId, gesture.id);
-        }
-      },
-      (error) => failures.push(error),
-    );
-    if (added) return;
-    this.errorHandler.handleError(failures[0]);
-    await this.alert({
-      header: this.translate.instant('GENERAL.ERROR'),
-      message: messageOf(failures[0]),
-      buttons: ['OK'],
+    await this.overlay.run('GENERAL.SAVE', async () => {
+      for (const gesture of gestures) {
+        await this.dataService.addGestureToCatalog(catalogId, gesture.id);
+      }
     });
   }
 
-  private async askNewName(): Promise<void> {
-    await this.alert({
+  private askNewName(): Promise<void> {
+    return this.namePrompt.ask({
       header: this.translate.instant('GESTURE.RENAME_CATALOG'),
       message: this.translate.instant('GESTURE.CHOOSE_NEW_NAME'),
-      inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          placeholder: this.translate.instant('GENERAL.NAME'),
-          value: this.catalog?.data.name,
-        },
-      ],
-      buttons: [
-        { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' },
-        {
-          text: this.translate.instant('GENERAL.RENAME'),
-          handler: (values: { name?: string }) => void this.rename(values.name ?? ''),
-        },
-      ],
+      confirmKey: 'GENERAL.RENAME',
+      value: this.catalog?.data.name,
+      confirmed: (name) => void this.rename(name),
     });
   }
 
-  /** Saves the new name (also an empty one); the header follows through the updated record. */
+  /** Saves the new name; the header follows through the updated record. */
   async rename(name: string): Promise<void> {
     const catalogId = this.catalogId;
     if (!catalogId) return;
-    const renamed = await this.overlay.run('GENERAL.SAVE', () =>
-      this.dataService.renameCatalog(catalogId, name),
-    );
+    await this.overlay.run('GENERAL.SAVE', () => this.dataService.renameCatalog(catalogId, name));
     this.view.markForCheck();
-    if (renamed) return;
-    await this.alert({
-      header: this.translate.instant('GENERAL.ERROR_HAPPENED'),
-      message: this.translate.instant('GESTURE.RENAME_ERROR'),
-      buttons: ['Ok'],
-    });
   }
 
   private async confirmDelete(): Promise<void> {

@@ -1,21 +1,18 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
-import { CatalogListing, CatalogPicker } from '../catalogue/catalog-picker';
+import { CatalogListing, CatalogPicker } from '../shared/cards/catalog-picker';
 import { SelectGestureDialog } from './select-gesture-dialog';
+import { ModalToolbar } from '../shared/modal-toolbar';
 
 /** How long the dialog waits after the gesture dialog closed before it closes too. */
 export const CloseChainDelay = 50;
@@ -34,12 +31,9 @@ export function plainText(markup: string | undefined): string {
   selector: 'app-select-catalog',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalToolbar,
     IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -49,18 +43,7 @@ export function plainText(markup: string | undefined): string {
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'CATALOG.TITLE_SINGULAR' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button
-            class="close"
-            [attr.aria-label]="'GENERAL.CANCEL' | translate"
-            (click)="close()"
-          >
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      <app-modal-toolbar [title]="'CATALOG.TITLE_SINGULAR' | translate" (closed)="close()" />
     </ion-header>
     <ion-content>
       <div class="catalogs">

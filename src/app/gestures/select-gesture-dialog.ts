@@ -1,35 +1,29 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { GestureCard } from './gesture-card';
 import { GestureCardList } from './gesture-card-list';
 import { NoResultNotice } from './no-result-notice';
+import { ModalToolbar } from '../shared/modal-toolbar';
 
 /** What the gesture picker's layout uses; screens that share the layout import the same. */
 export const GesturePickerImports = [
+  ModalToolbar,
   IonHeader,
   IonToolbar,
-  IonButtons,
   IonButton,
-  IonIcon,
-  IonTitle,
   IonSearchbar,
   IonContent,
   IonSpinner,
@@ -65,11 +59,6 @@ export class SelectGestureDialog extends GestureCardList implements OnInit {
 
   private readonly catalogService = inject(CatalogService);
   protected readonly modals = inject(ModalController);
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   /** Shown instead of the no-result notice when nothing was found; none for the notice. */
   protected readonly emptyText: string | null = null;

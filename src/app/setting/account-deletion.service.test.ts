@@ -54,36 +54,13 @@ beforeEach(muteSyncLog);
 afterEach(() => vi.restoreAllMocks());
 
 describe('AccountDeletionService', () => {
-  it('deletes each catalog’s own gestures, invitations and the catalog, then the account', async () => {
+  it('leaves what the account owns to the backend’s deletion: no document deleted one by one', async () => {
     const { gateway, service } = await setUp();
     await service.deleteAccount('ann@example.org', 'secret1');
-    const order = gateway.log.requests
-      .filter((r) => r.op === 'delete' || r.op === 'deleteUser')
-      .map((r) => `${r.op} ${r.target}`);
-    expect(order).toEqual([
-      'delete gestures/a1',
-      'delete invite/annToCarl',
-      'delete catalogs/first',
-      'delete gestures/a2',
-      'delete catalogs/second',
-      'deleteUser ann@example.org',
-    ]);
-    for (const path of docs) expect(gateway.db.peek(path), path).toBeUndefined();
-    for (const path of others) expect(gateway.db.peek(path), path).toBeDefined();
+    expect(gateway.log.of('delete')).toEqual([]);
+    expect(gateway.log.of('deleteUser').map((r) => r.target)).toEqual(['ann@example.org']);
     expect(gateway.auth.account('ann@example.org')).toBeUndefined();
     expect(TestBed.inject(UserService).isLoggedIn).toBe(false);
-  });
-
-  it('waits for a running synchronisation, so catalogs still arriving are deleted too', async () => {
-    const { gateway, ann, catalog, service } = await setUp();
-    catalog('third', { owner: ann.uid, public: false });
-    const cache = TestBed.inject(DataCache);
-    const syncing = cache.sync();
-    expect(cache.syncState$.value).toBe(true);
-    expect(cache.state.catalogMap.has('third')).toBe(false);
-    await service.deleteAccount('ann@example.org', 'secret1');
-    await syncing;
-    expect(gateway.db.peek('catalogs/third')).toBeUndefined();
   });
 
   it.each([
@@ -99,20 +76,14 @@ describe('AccountDeletionService', () => {
     expect(TestBed.inject(UserService).userEmail).toBe('ann@example.org');
   });
 
-  it.each([
-    ['a gesture', 'delete', 'gestures/a2'],
-    ['an invitation', 'delete', 'invite/annToCarl'],
-    ['a catalog', 'delete', 'catalogs/first'],
-    ['the account', 'deleteUser', 'ann@example.org'],
-  ] as const)('failing at %s keeps the account, and a retry completes', async (_, op, target) => {
+  it('a refused account deletion keeps the account signed in, and a retry completes', async () => {
     const { gateway, service } = await setUp();
-    gateway.log.failOn(op, { target });
+    gateway.log.failOn('deleteUser', { target: 'ann@example.org' });
     await expect(service.deleteAccount('ann@example.org', 'secret1')).rejects.toBeDefined();
     expect(gateway.auth.account('ann@example.org')).toBeDefined();
+    expect(TestBed.inject(UserService).isLoggedIn).toBe(true);
 
     await service.deleteAccount('ann@example.org', 'secret1');
-    for (const path of docs) expect(gateway.db.peek(path), path).toBeUndefined();
-    for (const path of others) expect(gateway.db.peek(path), path).toBeDefined();
     expect(gateway.auth.account('ann@example.org')).toBeUndefined();
   });
 });

@@ -9,12 +9,13 @@ describe('accountErrorText', () => {
     [new GatewayError('auth/too-many-requests', 'Too many attempts'), 'Zu viele Versuche.'],
     [new GatewayError('auth/wrong-password', 'The password is invalid.'), 'Stimmt nicht.'],
     [new GatewayError('auth/email-already-in-use'), 'Schon registriert.'],
-    [new GatewayError('auth/internal-error', 'Boom'), 'GatewayError: Boom'],
+    [new GatewayError('auth/internal-error', 'Boom'), 'Unerwartet.'],
+    [new GatewayError('unavailable', 'Failed to fetch'), 'Offline.'],
     [
       new Error('Email oder Password stimmt nicht überein'),
-      'Error: Email oder Password stimmt nicht überein',
+      'Email oder Password stimmt nicht überein',
     ],
-    ['plain text', 'plain text'],
+    ['plain text', 'Unerwartet.'],
   ])('shows %s as "%s"', (error, text) => {
     TestBed.configureTestingModule({
       providers: [
@@ -24,6 +25,7 @@ describe('accountErrorText', () => {
             LOGIN_ERROR: 'Stimmt nicht.',
             EMAIL_IN_USE: 'Schon registriert.',
           },
+          ERROR: { UNKNOWN: 'Unerwartet.', OFFLINE: 'Offline.' },
         }),
       ],
     });

@@ -1,21 +1,27 @@
 import { TranslateService } from '@ngx-translate/core';
+import { errorCode, errorMessageKey } from '../shell/error-messages';
 
-/** Backend codes that have a text the user understands better than the code. */
-const CodeTexts: Record<string, string> = {
-  'auth/wrong-password': 'LOGIN.LOGIN_ERROR',
-  'auth/invalid-credential': 'LOGIN.LOGIN_ERROR',
-  'auth/too-many-requests': 'LOGIN.TOO_MANY_REQUESTS',
-  'auth/email-already-in-use': 'LOGIN.EMAIL_IN_USE',
-  'auth/weak-password': 'LOGIN.WEAK_PASSWORD',
-  'auth/invalid-email': 'LOGIN.INVALID_EMAIL',
-  'auth/network-request-failed': 'GENERAL.NO_CONNECTION',
-  unavailable: 'GENERAL.NO_CONNECTION',
-};
+/** Codes of credentials that do not fit: the user should check what they typed. */
+const CredentialCodes = new Set([
+  'auth/wrong-password',
+  'auth/invalid-credential',
+  'auth/user-mismatch',
+  'auth/user-not-found',
+  'auth/invalid-email',
+]);
 
-/** The message of an account failure's alert: a known code's text, else kind and message. */
+/** Whether the failure is one of the typed address or password. */
+export function isCredentialFailure(error: unknown): boolean {
+  const code = errorCode(error);
+  return code !== undefined && CredentialCodes.has(code);
+}
+
+/**
+ * The message of an account failure's alert: the text of its backend code; an app failure
+ * without a code carries its own translated text; never a raw server text.
+ */
 export function accountErrorText(error: unknown, translate: TranslateService): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && CodeTexts[code]) return translate.instant(CodeTexts[code]);
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  if (errorCode(error) === undefined && typeof message === 'string' && message) return message;
+  return translate.instant(errorMessageKey(error, navigator.onLine));
 }

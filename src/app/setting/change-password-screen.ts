@@ -11,7 +11,10 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { UserService } from '../core/account/user.service';
+import { LoadingOverlay } from '../gestures/loading-overlay';
 import { AppErrorHandler } from '../shell/app-error-handler';
+import { ErrorAlert } from '../shell/error-alert';
+import { isCredentialFailure } from './account-error';
 import { PasswordField } from './password-field';
 
 /** Sets a new password after checking the old one. */
@@ -37,18 +40,30 @@ export class ChangePasswordScreen {
   private readonly translate = inject(TranslateService);
   private readonly userService = inject(UserService);
   private readonly errorHandler = inject(AppErrorHandler);
+  private readonly errorAlert = inject(ErrorAlert);
+  private readonly overlay = inject(LoadingOverlay);
 
   readonly oldPassword = signal('');
   readonly newPassword = signal('');
   /** For the browser's password manager: the account whose password changes. */
   protected readonly userEmail = this.userService.userEmail ?? '';
 
+  /** Changes the password under an overlay; a second tap meanwhile does nothing. */
   async change(): Promise<void> {
-    try {
-      await this.userService.changePassword(this.oldPassword(), this.newPassword());
-    } catch (error) {
-      this.errorHandler.handleError(error);
-      await this.inform('SETTINGS.PASSWORD_NOT_CHANGED_ERROR');
+    let failure: unknown;
+    const changed = await this.overlay.run(
+      'GENERAL.SAVE',
+      () => this.userService.changePassword(this.oldPassword(), this.newPassword()),
+      (error) => {
+        failure = error;
+        this.errorHandler.handleError(error);
+      },
+    );
+    if (!changed) {
+      if (failure === undefined) return;
+      // A wrong old password asks to check it; any other failure says what happened.
+      if (isCredentialFailure(failure)) await this.inform('SETTINGS.PASSWORD_NOT_CHANGED_ERROR');
+      else await this.errorAlert.show(failure);
       return;
     }
     await this.inform('SETTINGS.PASSWORD_CHANGED');

@@ -118,11 +118,17 @@ describe('feedback mail', () => {
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
   });
 
-  it('a composer that fails is only reported, and the overlay closes', async () => {
+  it('a composer that fails is reported and told, and the overlay closes', async () => {
     const { service, loadings, handleError, alerts } = setUp(true, true);
     await service.sendFeedback();
     expect(handleError).toHaveBeenCalledWith(new Error('no mail account'));
     expect(loadings.every((loading) => !loading.open)).toBe(true);
-    expect(alerts).toEqual([]);
+    expect(alerts.map((alert) => alert.header)).toEqual(['GENERAL.ERROR']);
+  });
+
+  it('a double tap opens one composer', async () => {
+    const { service, open } = setUp(true);
+    await Promise.all([service.feedback(), service.feedback()]);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

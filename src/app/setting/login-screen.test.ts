@@ -26,7 +26,7 @@ describe('LoginScreen', () => {
 
   it.each([
     ['a wrong password', 'secret9', undefined, de.LOGIN.LOGIN_ERROR, 2],
-    ['an unknown address', 'secret1', 'nobody@example.org', `Error: ${de.LOGIN.LOGIN_ERROR}`, 1],
+    ['an unknown address', 'secret1', 'nobody@example.org', de.LOGIN.LOGIN_ERROR, 1],
     [
       'too many attempts',
       'secret1',
@@ -60,6 +60,14 @@ describe('LoginScreen', () => {
     await vi.waitFor(() => expect(alerts[1]?.message).toBe(de.LOGIN.EMAIL_INSTRUCTIONS));
     expect(gateway.log.of('sendPasswordReset')[0].target).toBe('ann@example.org');
     expect(screen.email()).toBe('ann@example.org');
+  });
+
+  it('a reset that cannot reach the server says so instead of blaming the address', async () => {
+    const { screen, gateway, alerts, press } = await setUpAccountPage(LoginScreen);
+    gateway.log.failOn('sendPasswordReset', { error: new GatewayError('unavailable') });
+    await screen.forgotPassword();
+    press(alerts[0], 'Zurücksetzen', { email: 'ann@example.org' });
+    await vi.waitFor(() => expect(alerts[1]?.message).toBe(de.ERROR.OFFLINE));
   });
 
   it('a reset that fails is reported and shows its alert', async () => {

@@ -14,7 +14,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EmailHelper } from '../core/account/email-helper';
 import { UserService } from '../core/account/user.service';
 import { AppErrorHandler } from '../shell/app-error-handler';
-import { accountErrorText } from './account-error';
+import { errorMessageKey } from '../shell/error-messages';
+import { accountErrorText, isCredentialFailure } from './account-error';
 import { EmailField } from './email-field';
 import { PasswordField } from './password-field';
 
@@ -52,8 +53,9 @@ export class LoginScreen {
     return EmailHelper.isValid(this.email());
   }
 
+  /** Signs in; a second tap while it runs does nothing. */
   async login(): Promise<void> {
-    if (!this.emailIsValid) return;
+    if (!this.emailIsValid || this.loading()) return;
     this.loading.set(true);
     try {
       const user = await this.userService.login(this.email(), this.password());
@@ -109,7 +111,10 @@ export class LoginScreen {
       await this.userService.forgotPassword(email);
     } catch (error) {
       this.errorHandler.handleError(error);
-      message = 'LOGIN.PASSWORD_RESET_ERROR';
+      // Only an address that does not fit asks to check it; offline says so.
+      message = isCredentialFailure(error)
+        ? 'LOGIN.PASSWORD_RESET_ERROR'
+        : errorMessageKey(error, navigator.onLine);
     }
     const alert = await this.alerts.create({
       message: this.translate.instant(message),

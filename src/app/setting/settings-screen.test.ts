@@ -150,6 +150,15 @@ describe('SettingsScreen', () => {
     await vi.waitFor(() => expect(invitations.value).toEqual([]));
   });
 
+  it('a sign-out that fails is reported and told', async () => {
+    const { screen, gateway, alerts, handleError } = await setUp({ signedIn: true });
+    const failure = new GatewayError('unavailable');
+    gateway.log.failOn('signOut', { error: failure });
+    await screen.logOut();
+    expect(handleError).toHaveBeenCalledWith(failure);
+    expect(lastMessage(alerts)).toBe(de.ERROR.OFFLINE);
+  });
+
   it.each([
     [false, ['Über die App', 'Spenden', 'Feedback senden']],
     [true, ['Über die App', 'Feedback senden']],

@@ -41,6 +41,8 @@ import { PlatformInfo } from '../core/platform/platform-info';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { PreviewMode, PreviewModeService } from '../gestures/preview-mode.service';
 import { AppErrorHandler } from '../shell/app-error-handler';
+import { ErrorAlert } from '../shell/error-alert';
+import { isCredentialFailure } from './account-error';
 import { Language, LanguageService, Languages } from '../shell/language.service';
 import { AccountDeletionService } from './account-deletion.service';
 import { DonateService } from './donate.service';
@@ -89,6 +91,7 @@ export class SettingsScreen implements ViewWillEnter {
   private readonly accountDeletion = inject(AccountDeletionService);
   private readonly overlay = inject(LoadingOverlay);
   private readonly errorHandler = inject(AppErrorHandler);
+  private readonly errorAlert = inject(ErrorAlert);
 
   protected readonly languages = Languages;
   readonly isAndroid = inject(PlatformInfo).isAndroid();
@@ -161,6 +164,7 @@ export class SettingsScreen implements ViewWillEnter {
       await this.userService.logout();
     } catch (error) {
       this.errorHandler.handleError(error);
+      await this.errorAlert.show(error);
     }
     this.loadInvitations();
   }
@@ -181,6 +185,7 @@ export class SettingsScreen implements ViewWillEnter {
       await this.donateService.setDonateDate();
     } catch (error) {
       this.errorHandler.handleError(error);
+      await this.errorAlert.show(error);
     }
   }
 
@@ -238,7 +243,7 @@ export class SettingsScreen implements ViewWillEnter {
 
   /** The account change under the "Speichern" overlay; each outcome has its alert. */
   private async saveEmail(email: string, password: string): Promise<void> {
-    let failure: unknown = null;
+    let failure: unknown;
     const saved = await this.overlay.run(
       'GENERAL.SAVE',
       async () => void (await this.emailChange.change(email, password)),
@@ -249,7 +254,17 @@ export class SettingsScreen implements ViewWillEnter {
     );
     if (saved) await this.inform('SETTINGS.EMAIL_CHANGED');
     else if (failure instanceof EmailMoveError) await this.offerMoveRetry();
-    else await this.inform('SETTINGS.EMAIL_CHANGED_ERROR');
+    else await this.informFailure(failure, 'SETTINGS.EMAIL_CHANGED_ERROR');
+  }
+
+  /**
+   * The alert of a failed account operation: mistyped credentials or address ask to check the
+   * input (`checkKey`); any other failure says what happened (offline, signed out…).
+   */
+  private async informFailure(failure: unknown, checkKey: string): Promise<void> {
+    if (failure === undefined) return;
+    if (isCredentialFailure(failure)) await this.inform(checkKey);
+    else await this.errorAlert.show(failure);
   }
 
   /** The account has its new address; moving invitations and catalogs is offered again. */
@@ -269,21 +284,28 @@ export class SettingsScreen implements ViewWillEnter {
   }
 
   private async retryMove(): Promise<void> {
-    const moved = await this.overlay.run('GENERAL.SAVE', async () => {
-      await this.emailChange.finish();
-    });
+    const moved = await this.overlay.run(
+      'GENERAL.SAVE',
+      async () => void (await this.emailChange.finish()),
+      (error) => this.errorHandler.handleError(error),
+    );
     if (moved) await this.inform('SETTINGS.EMAIL_CHANGED');
     else await this.offerMoveRetry();
   }
 
   private async removeAccount(email: string, password: string): Promise<void> {
-    const deleted = await this.overlay.run('GENERAL.DELETE', () =>
-      this.accountDeletion.deleteAccount(email, password),
+    let failure: unknown;
+    const deleted = await this.overlay.run(
+      'GENERAL.DELETE',
+      () => this.accountDeletion.deleteAccount(email, password),
+      (error) => {
+        failure = error;
+        this.errorHandler.handleError(error);
+      },
     );
-    if (deleted) this.loadInvitations();
-    await this.inform(
-      deleted ? 'SETTINGS.DELETE_ACCOUNT_SUCCESS' : 'SETTINGS.DELETE_ACCOUNT_ERROR',
-    );
+    if (!deleted) return this.informFailure(failure, 'SETTINGS.DELETE_ACCOUNT_ERROR');
+    this.loadInvitations();
+    await this.inform('SETTINGS.DELETE_ACCOUNT_SUCCESS');
   }
 
   /**

@@ -62,17 +62,17 @@ describe('VersionManager', () => {
     ['no config/app document', '1.8.4', undefined],
     ['a document without a version', '1.8.4', { minimum: '1.0.0' }],
     ['a device that does not answer', new Error('no app info'), { version: '1.8.4' }],
-  ])('with %s answers false and reports the failure', async (_, installed, doc) => {
+  ])('with %s counts the version as current and reports the failure', async (_, installed, doc) => {
     const { manager, handleError } = setUp(installed, doc);
-    await expect(manager.isActualAppVersionUpToDate()).resolves.toBe(false);
+    await expect(manager.isActualAppVersionUpToDate()).resolves.toBe(true);
     expect(handleError).toHaveBeenCalledTimes(1);
   });
 
-  it('answers false when the document cannot be read', async () => {
+  it('counts the version as current when the document cannot be read (offline)', async () => {
     const { manager, gateway, handleError } = setUp('1.8.4', { version: '1.8.4' });
     const offline = new Error('offline without a stored copy');
     gateway.log.failOn('get', { target: 'config/app', error: offline });
-    await expect(manager.isActualAppVersionUpToDate()).resolves.toBe(false);
+    await expect(manager.isActualAppVersionUpToDate()).resolves.toBe(true);
     expect(handleError).toHaveBeenCalledWith(offline);
   });
 });

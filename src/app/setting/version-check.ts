@@ -57,7 +57,11 @@ export class VersionManager {
     return (await this.deviceInfo.getAppInfo()).version;
   }
 
-  /** True when the installed version is up to date; any failure is reported and gives false. */
+  /**
+   * True when the installed version is up to date. When the published version cannot be read
+   * (offline) the failure is reported and the installed version counts as current: an unknown
+   * version is no reason to call the app old.
+   */
   async isActualAppVersionUpToDate(): Promise<boolean> {
     try {
       const [published, installed] = await Promise.all([
@@ -67,7 +71,7 @@ export class VersionManager {
       return isVersionActual(installed, published);
     } catch (error) {
       this.errorHandler.handleError(error);
-      return false;
+      return true;
     }
   }
 

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { SaveJournal } from '../core/lexicon/save-journal';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AuthService } from '../core/account/auth.service';
 import { CloudGateway } from '../core/lexicon/cloud-gateway';
@@ -21,6 +22,7 @@ export class AppStartup {
   private readonly errorHandler = inject(AppErrorHandler);
   private readonly donationPrompt = inject(DonationPrompt);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly journal = inject(SaveJournal);
 
   /**
    * Synchronises on each return to the foreground when one is due; once the platform is ready,
@@ -48,6 +50,8 @@ export class AppStartup {
       this.errorHandler.handleError(error);
     }
     this.authService.loadRoles();
+    // Saves cut short before are finished in the background (offline they wait).
+    void this.journal.recover();
     try {
       await this.donationPrompt.maybeAsk();
     } catch (error) {

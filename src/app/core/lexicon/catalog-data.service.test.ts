@@ -84,7 +84,8 @@ describe('CatalogDataService writes', () => {
     const state = cache.state;
     const version = state.version;
     const created = await service.createCatalog('Neu');
-    expect(requests(gateway)).toEqual([`add catalogs/${created.id}`, `get catalogs/${created.id}`]);
+    expect(created.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(requests(gateway)).toEqual([`set catalogs/${created.id}`, `get catalogs/${created.id}`]);
     expect(gateway.db.peek(`catalogs/${created.id}`)).toEqual({
       name: 'Neu',
       gestures: [],
@@ -97,6 +98,19 @@ describe('CatalogDataService writes', () => {
     expect(state.version).toBe(version + 1);
     // appended, not sorted: the next sync sorts
     expect(ids(state.catalogs)).toEqual(['mine', 'public', created.id]);
+  });
+
+  it('createCatalog again with the id of a lost answer writes the same catalog once', async () => {
+    const { gateway, service, cache } = await setUp();
+    const id = service.newId('catalogs');
+    gateway.log.failOn('get', { target: `catalogs/${id}` });
+    await expect(service.createCatalog('Neu', id)).rejects.toMatchObject({ code: 'unavailable' });
+    await service.createCatalog('Neu', id);
+    const named = gateway.db
+      .ids('catalogs')
+      .filter((c) => gateway.db.peek(`catalogs/${c}`)?.['name'] === 'Neu');
+    expect(named).toEqual([id]);
+    expect(ids(cache.state.catalogs).filter((c) => c === id)).toHaveLength(1);
   });
 
   it('createCatalog signed out writes nothing', async () => {
@@ -165,11 +179,14 @@ describe('CatalogDataService writes', () => {
     expect(cache.state.version).toBe(version);
   });
 
-  it('removeGestureFromCatalog does not report a failed write; the catalog read back stands', async () => {
+  it('removeGestureFromCatalog passes a refused write on; the catalog stays as it was', async () => {
     const { gateway, service } = await setUp();
-    gateway.log.failOn('update');
-    await service.removeGestureFromCatalog('mine', 'own');
+    gateway.log.failOn('update', { error: new GatewayError('permission-denied') });
+    await expect(service.removeGestureFromCatalog('mine', 'own')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(ids(service.getGestures('mine'))).toEqual(['own']);
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own']);
   });
 
   it('a write on a catalog deleted meanwhile fails and puts no empty record into the state', async () => {
@@ -185,7 +202,7 @@ describe('CatalogDataService writes', () => {
     const { gateway, service } = await setUp();
     const created = await service.createGestureInCatalog('mine', gestureFields('Neu', 'mine'));
     expect(requests(gateway)).toEqual([
-      `add gestures/${created.id}`,
+      `set gestures/${created.id}`,
       'update catalogs/mine',
       `get gestures/${created.id}`,
       'get catalogs/mine',
@@ -239,7 +256,52 @@ function nth(n: number, matches: (request: string) => boolean): (request: string
 
 /** The ids of every stored gesture document. */
 const storedGestures = (gateway: MemoryGateway) =>
-  gateway.log.of('add').map((request) => request.target.split('/')[1]);
+  gateway.log
+    .of('set')
+    .filter((request) => request.target.startsWith('gestures/'))
+    .map((request) => request.target.split('/')[1]);
+
+describe('CatalogDataService writes that survive a lost answer', () => {
+  it('createGestureInCatalog again with the id of a lost answer lists one gesture once', async () => {
+    const { gateway, service } = await setUp();
+    const id = service.newId('gestures');
+    // The connection drops after the gesture is written: neither the listing nor the
+    // deletion that would take the gesture back arrives.
+    const listing = nth(1, (r) => r === 'update catalogs/mine');
+    failWhen(gateway, (r) => listing(r) || r === `delete gestures/${id}`);
+    await expect(
+      service.createGestureInCatalog('mine', gestureFields('Neu', 'mine'), id),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    expect(gateway.db.peek(`gestures/${id}`)).toBeDefined();
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own']);
+    const created = await service.createGestureInCatalog('mine', gestureFields('Neu', 'mine'), id);
+    expect(created.id).toBe(id);
+    expect(refIds(gateway.db.peek('catalogs/mine'))).toEqual(['own', id]);
+    expect(storedGestures(gateway)).toEqual([id, id]);
+    expect(
+      gateway.db
+        .ids('gestures')
+        .filter((g) => gateway.db.peek(`gestures/${g}`)?.['title'] === 'Neu'),
+    ).toEqual([id]);
+    expect(ids(service.getGestures('mine'))).toEqual(['own', id]);
+  });
+
+  it('an edit sends only the fields the draft changed, so another device’s change stays', async () => {
+    const { gateway, service } = await setUp();
+    const before = structuredClone(service.getGesture('own')!.data);
+    // Another device changes the description and adds a tag meanwhile.
+    const stored = gateway.db.peek('gestures/own')!;
+    gateway.db.seed('gestures', 'own', {
+      ...stored,
+      description: 'von drüben',
+      tags: [...(stored['tags'] as string[]), 'Drüben'],
+    });
+    const after = { ...structuredClone(before), title: 'Neu', tags: [...before.tags, 'Hier'] };
+    const saved = await service.editGestureInCatalog('mine', 'own', after, { before });
+    expect(saved.data).toMatchObject({ title: 'Neu', description: 'von drüben' });
+    expect(saved.data.tags).toEqual([...before.tags, 'Drüben', 'Hier']);
+  });
+});
 
 describe('CatalogDataService gesture writes that fail midway', () => {
   it.each([

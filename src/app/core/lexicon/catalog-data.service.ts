@@ -11,6 +11,7 @@ import {
   GatewayError,
 } from './cloud-gateway';
 import { DataCache } from './data-cache';
+import { gesturePatch } from './gesture-patch';
 import { CatalogData, CatalogRecord, DocRecord, GestureData, GestureRecord } from './doc-record';
 import { LexiconState } from './lexicon-state';
 
@@ -86,8 +87,16 @@ export class CatalogDataService {
     return this.catalogs.filter((catalog) => catalog.data.owner === uid);
   }
 
-  /** A new personal catalog of the signed-in user. */
-  async createCatalog(name: string): Promise<CatalogRecord> {
+  /** A new document id, made on the device as Firestore's `doc()` makes it. */
+  newId(collection: 'catalogs' | 'gestures'): string {
+    return this.collection(collection).doc().id;
+  }
+
+  /**
+   * A new personal catalog of the signed-in user, under an id made on the device: creating it
+   * again with the same id after a lost answer writes the same catalog, not a second one.
+   */
+  async createCatalog(name: string, id = this.newId('catalogs')): Promise<CatalogRecord> {
     const owner = this.userService.userId;
     if (owner === null) throw new GatewayError('auth/no-current-user');
     const data: CatalogData = {
@@ -100,7 +109,8 @@ export class CatalogDataService {
       public: false,
       collaborators: [],
     };
-    const ref = await this.collection('catalogs').add(data);
+    const ref = this.catalogRef(id);
+    await ref.set(data);
     const catalog = await this.read<CatalogData>(ref);
     this.publish((state) => state.addCatalog(catalog));
     return catalog;
@@ -132,23 +142,30 @@ export class CatalogDataService {
     });
   }
 
-  /** Drops every reference to the gesture; a failed write shows as the catalog read back. */
+  /**
+   * Drops every reference to the gesture. A refused or lost write is passed on, so that the
+   * user learns the gesture is still listed.
+   */
   async removeGestureFromCatalog(catalogId: string, gestureId: string): Promise<void> {
-    await this.changeCatalog(
-      catalogId,
-      { gestures: this.db.arrayRemove(this.gestureRef(gestureId)) },
-      true,
-    );
+    await this.changeCatalog(catalogId, {
+      gestures: this.db.arrayRemove(this.gestureRef(gestureId)),
+    });
   }
 
   /**
-   * Adds a gesture that belongs to the catalog, appended at the end of its list. Fails as a
-   * whole: when a step after the gesture document was written fails, the catalog entry and the
-   * document are taken back, so no catalog lists a missing gesture and no gesture is unlisted.
+   * Adds a gesture that belongs to the catalog, appended at the end of its list, under an id
+   * made on the device: a retry with the same id after a lost answer writes the same gesture
+   * once. Fails as a whole: when a step after the gesture document was written fails, the
+   * catalog entry and the document are taken back, so no catalog lists a missing gesture and
+   * no gesture is unlisted.
    */
-  async createGestureInCatalog(catalogId: string, gesture: GestureData): Promise<GestureRecord> {
+  async createGestureInCatalog(
+    catalogId: string,
+    gesture: GestureData,
+    id = this.newId('gestures'),
+  ): Promise<GestureRecord> {
     const catalogRef = this.catalogRef(catalogId);
-    const gestureRef = await this.addListedGesture(catalogRef, gesture);
+    const gestureRef = await this.addListedGesture(catalogRef, gesture, id);
     const [created, catalog] = await this.readBackOrWithdraw(catalogRef, gestureRef);
     this.publish((state) => {
       state.updateCatalog(catalog);
@@ -158,20 +175,28 @@ export class CatalogDataService {
   }
 
   /**
-   * Saves an edited gesture. A gesture of this catalog is changed in place; one that belongs
-   * to another catalog (e.g. a public one) stays untouched: this catalog gets a copy in its
-   * place at the end of its list. A failure of any write is passed on; the copy is then taken
-   * back, so the catalog keeps the original and nothing else.
+   * Saves an edited gesture. A gesture of this catalog is changed in place: given the fields
+   * as they were loaded (`edit.before`), only what changed is sent, so that another device's
+   * change to other fields stays; otherwise the given fields replace the stored ones. One that
+   * belongs to another catalog (e.g. a public one) stays untouched: this catalog gets a copy
+   * (under `edit.copyId`, for retries) in its place at the end of its list. A failure of any
+   * write is passed on; the copy is then taken back, so the catalog keeps the original and
+   * nothing else.
    */
   async editGestureInCatalog(
     catalogId: string,
     gestureId: string,
     gesture: GestureData,
+    edit: { before?: GestureData; copyId?: string } = {},
   ): Promise<GestureRecord> {
     if (gesture.sourceCatalogId !== catalogId) {
       gesture.sourceCatalogId = catalogId;
       const catalogRef = this.catalogRef(catalogId);
-      const copyRef = await this.addListedGesture(catalogRef, gesture);
+      const copyRef = await this.addListedGesture(
+        catalogRef,
+        gesture,
+        edit.copyId ?? this.newId('gestures'),
+      );
       const [copy, catalog] = await this.readBackOrWithdraw(catalogRef, copyRef, () =>
         this.unlistGesture(catalogRef, gestureId),
       );
@@ -182,10 +207,16 @@ export class CatalogDataService {
       return copy;
     }
     const ref = this.gestureRef(gestureId);
-    await ref.update(gesture);
+    const updates = edit.before ? gesturePatch(edit.before, gesture, this.db) : [gesture];
+    for (const update of updates) await ref.update(update);
     const edited = await this.read<GestureData>(ref);
     this.publish((state) => state.updateGesture(edited));
     return edited;
+  }
+
+  /** The catalog as the backend stores it now; the published state is not changed. */
+  fetchCatalog(catalogId: string): Promise<CatalogRecord> {
+    return this.read<CatalogData>(this.catalogRef(catalogId));
   }
 
   /** Lists the address unless it is listed already. */
@@ -198,6 +229,16 @@ export class CatalogDataService {
   async removeCollaboratorFromCatalog(catalogId: string, email: string): Promise<void> {
     const address = EmailHelper.normalize(email);
     await this.changeCatalog(catalogId, { collaborators: this.db.arrayRemove(address) });
+  }
+
+  /**
+   * Takes the signed-in user's own address out of a catalog's collaborators (a receiver
+   * giving a write right back). The catalog is not read back: it may not be in this user's
+   * lexicon, and it is not brought in.
+   */
+  async leaveCollaborators(catalogId: string, email: string): Promise<void> {
+    const address = EmailHelper.normalize(email);
+    await this.catalogRef(catalogId).update({ collaborators: this.db.arrayRemove(address) });
   }
 
   /**
@@ -218,27 +259,26 @@ export class CatalogDataService {
 
   /**
    * Changes catalog fields (list transforms act on the stored lists, so concurrent changes
-   * from other devices stay), reads the catalog back and puts it into the state. With
-   * `ignoreFailure` a refused write shows only as the unchanged catalog read back.
+   * from other devices stay), reads the catalog back and puts it into the state.
    */
-  private async changeCatalog(
-    catalogId: string,
-    fields: Record<string, unknown>,
-    ignoreFailure = false,
-  ): Promise<void> {
+  private async changeCatalog(catalogId: string, fields: Record<string, unknown>): Promise<void> {
     const ref = this.catalogRef(catalogId);
-    const write = ref.update(fields);
-    await (ignoreFailure ? write.catch(() => undefined) : write);
+    await ref.update(fields);
     const catalog = await this.read<CatalogData>(ref);
     this.publish((state) => state.updateCatalog(catalog));
   }
 
-  /** Writes a new gesture document and lists it in the catalog; unlisted it is deleted again. */
+  /**
+   * Writes the gesture document under its id, then lists it in the catalog (so no catalog
+   * lists a missing gesture); unlisted it is deleted again.
+   */
   private async addListedGesture(
     catalogRef: DocumentReference,
     gesture: GestureData,
+    id: string,
   ): Promise<DocumentReference> {
-    const gestureRef = await this.collection('gestures').add(gesture);
+    const gestureRef = this.gestureRef(id);
+    await gestureRef.set(gesture);
     try {
       await catalogRef.update({ gestures: this.db.arrayUnion(gestureRef) });
     } catch (error) {

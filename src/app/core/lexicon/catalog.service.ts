@@ -91,8 +91,13 @@ export class CatalogService {
     return this.dataService.getCatalog(id);
   }
 
-  create(name: string): Promise<CatalogRecord> {
-    return this.dataService.createCatalog(name);
+  /** A new catalog's id, made on the device (see `createCatalog`). */
+  newCatalogId(): string {
+    return this.dataService.newId('catalogs');
+  }
+
+  create(name: string, id?: string): Promise<CatalogRecord> {
+    return this.dataService.createCatalog(name, id);
   }
 
   /** Deletes the user's invitations for the catalog, then the catalog; its gestures stay. */

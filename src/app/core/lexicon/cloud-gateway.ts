@@ -153,6 +153,8 @@ export interface StorageReference {
   put(data: Blob | Uint8Array | ArrayBuffer, metadata?: { contentType?: string }): UploadTask;
   /** `format` "data_url" stores the decoded bytes of an RFC 2397 data URL. */
   putString(data: string, format?: 'data_url' | 'raw'): UploadTask;
+  /** Deletes the stored object; fails with "storage/object-not-found" when there is none. */
+  delete(): Promise<void>;
 }
 
 export interface GatewayStorage {

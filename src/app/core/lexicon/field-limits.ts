@@ -35,3 +35,12 @@ export const FieldLimits = {
 } as const;
 
 export type FieldLimit = keyof typeof FieldLimits;
+
+/**
+ * A text as it is stored: trimmed of surrounding white space. Null when nothing is left or
+ * when it is longer than the limit, so that no blank title, tag or name is saved.
+ */
+export function checkedText(value: string | null | undefined, limit: number): string | null {
+  const text = (value ?? '').trim();
+  return text.length > 0 && text.length <= limit ? text : null;
+}

@@ -239,11 +239,10 @@ describe('AssetService upload', () => {
     ['a refused transfer', new GatewayError('storage/quota-exceeded')],
     ['a lost connection', new GatewayError('unavailable')],
     ['a refused access', new GatewayError('storage/unauthorized')],
-  ])('turns %s into "FILE_TOO_BIG" and logs the cause', async (_, cause) => {
+  ])('passes %s on with its code, so the message can tell the reason', async (_, cause) => {
     const { gateway, assets } = signedIn();
     gateway.log.failOn('upload', { error: cause });
-    await expect(assets.upload(source({}), () => undefined)).rejects.toThrow(/^FILE_TOO_BIG$/);
-    expect(console.error).toHaveBeenCalledWith(cause);
+    await expect(assets.upload(source({}), () => undefined)).rejects.toBe(cause);
   });
 
   it('passes a failure to read the device file on unchanged', async () => {

@@ -84,8 +84,8 @@ export class AssetService {
 
   /**
    * Uploads a new medium to the signed-in user's folder under a new name and gives its storage
-   * path. Progress arrives as the ready text "GENERAL.UPLOAD"; any transfer failure becomes
-   * the error "FILE_TOO_BIG".
+   * path. Progress arrives as the ready text "GENERAL.UPLOAD"; a failed transfer fails with
+   * the backend's error, whose code tells the reason (offline, too large, refused).
    */
   async upload(source: UploadSource, progress: (text: string) => void): Promise<string> {
     const uid = this.userService.userId;
@@ -100,13 +100,24 @@ export class AssetService {
         this.translate.instant('GENERAL.UPLOAD', { percentage: uploadPercentage(snapshot) }),
       ),
     );
-    try {
-      await task;
-    } catch (error) {
-      console.error(error);
-      throw new Error('FILE_TOO_BIG');
-    }
+    await task;
     return ref.fullPath;
+  }
+
+  /**
+   * Deletes uploaded objects that no document names (the files of a save that did not
+   * complete). A deletion that fails (offline) leaves its object: an unnamed file costs only
+   * space, and the failure that stopped the save is the one to tell.
+   */
+  async removeAll(paths: readonly string[]): Promise<void> {
+    await Promise.all(
+      paths.map((path) =>
+        this.gateway.storage
+          .ref(path)
+          .delete()
+          .catch(() => undefined),
+      ),
+    );
   }
 
   /** The medium fetched from storage into the device cache; its display address, or null. */

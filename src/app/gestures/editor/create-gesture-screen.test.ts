@@ -5,6 +5,7 @@ import { provideTestTranslations } from '../../../../testing/translate';
 import { CloudGateway, GatewayError } from '../../core/lexicon/cloud-gateway';
 import { DataCache } from '../../core/lexicon/data-cache';
 import { GestureData, GestureRecord } from '../../core/lexicon/doc-record';
+import { SaveJournal } from '../../core/lexicon/save-journal';
 import { AssetService } from '../../core/media/asset.service';
 import { FileService } from '../../core/media/file.service';
 import { CameraAdapter, NoImageSelected } from '../../core/platform/camera';
@@ -25,6 +26,11 @@ const Texts = {
     ERROR: 'Fehler',
     RETRY: 'Nochmals versuchen',
     CANCEL: 'Abbrechen',
+  },
+  ERROR: {
+    OFFLINE: 'Offline',
+    FILE_TOO_LARGE: 'Zu gross',
+    BROKEN_PICTURE: 'Kein Bild: {{ name }}',
   },
   GESTURE: {
     TERM_IMAGE: 'Begriffsbild',
@@ -338,8 +344,50 @@ describe('CreateGestureScreen save', () => {
     await fillIn(screen);
     await Promise.all([screen.save(), screen.save()]);
     expect(uploads()).toHaveLength(1);
-    expect(gateway.log.of('add')).toHaveLength(1);
+    expect(gateway.log.of('set')).toHaveLength(1);
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a title of spaces', { title: '   ' }],
+    ['an execution text of spaces', { description: ' \n ' }],
+    ['a title over the limit', { title: 'x'.repeat(201) }],
+  ])('%s makes the draft invalid', async (_, fields) => {
+    const { screen, alerts, uploads } = await setUp();
+    await fillIn(screen);
+    Object.assign(screen.draft.gestureData, fields);
+    await screen.save();
+    expect(alerts[0].header).toBe('Ungültige Gebärde');
+    expect(uploads()).toEqual([]);
+  });
+
+  it('refuses a chosen picture that does not decode, naming it, and keeps the others', async () => {
+    const { screen, alerts } = await setUp();
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async (file: File) => {
+        if (file.name === 'kaputt.png')
+          throw new DOMException('cannot decode', 'InvalidStateError');
+        return { width: 10, height: 10, close: () => undefined };
+      }),
+    );
+    try {
+      await screen.readFiles(chosen(file('kaputt.png'), file('gut.png')));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(alerts.map((alert) => alert.message)).toEqual(['Kein Bild: kaputt.png']);
+    expect(
+      screen.draft.imagesNormal.map((entry) => entry.type === 'new' && entry.source.url),
+    ).toEqual(['blob:preview-1']);
+  });
+
+  it('saves title and execution text trimmed', async () => {
+    const { screen, result } = await setUp();
+    await fillIn(screen);
+    screen.draft.gestureData.title = '  Haus ';
+    await screen.save();
+    expect(result()!.data.title).toBe('Haus');
   });
 
   it('an invalid draft offers Discard and Cancel and uploads nothing', async () => {
@@ -354,31 +402,44 @@ describe('CreateGestureScreen save', () => {
     expect(modals.dismiss).toHaveBeenCalledWith();
   });
 
-  it('a failed transfer says the files are too big; the editor stays open with the draft', async () => {
-    const { screen, gateway, alerts, modals, handleError, loading } = await setUp();
-    await fillIn(screen);
-    gateway.log.failOn('upload');
-    await screen.save();
-    expect(alerts[0]).toMatchObject({ header: 'Fehler', message: 'Die Dateien sind zu gross' });
-    expect(buttonTexts(alerts[0])).toEqual(['OK', 'Abbrechen']);
-    expect(handleError).toHaveBeenCalledWith(new Error('FILE_TOO_BIG'));
-    expect(loading.dismiss).toHaveBeenCalledTimes(1);
-    expect(modals.dismiss).not.toHaveBeenCalled();
-    expect(screen.draft.imagesNormal[0].type).toBe('new');
-    expect(gateway.log.of('add')).toEqual([]);
-  });
+  it.each([
+    ['too large a file', new GatewayError('storage/quota-exceeded'), 'Zu gross'],
+    ['a lost connection', new GatewayError('unavailable'), 'Offline'],
+  ])(
+    'a transfer failed by %s tells that reason; the editor stays open with the draft',
+    async (_, failure, message) => {
+      const { screen, gateway, alerts, modals, handleError, loading } = await setUp();
+      await fillIn(screen);
+      gateway.log.failOn('upload', { error: failure });
+      await screen.save();
+      expect(alerts[0]).toMatchObject({ header: 'Fehler', message });
+      expect(buttonTexts(alerts[0])).toEqual(['Nochmals versuchen', 'OK']);
+      expect(handleError).toHaveBeenCalledWith(failure);
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(modals.dismiss).not.toHaveBeenCalled();
+      expect(screen.draft.imagesNormal[0].type).toBe('new');
+      expect(gateway.log.of('set')).toEqual([]);
+    },
+  );
 
-  it('another failure shows its message; Retry uploads every new medium again under new names', async () => {
+  it('a save cut after the uploads deletes its files; Retry uploads again and writes the same gesture once', async () => {
     const { screen, gateway, alerts, uploads, result } = await setUp();
     await fillIn(screen);
     screen.setMediaPage('description');
     await screen.readFiles(chosen(file('term.png')));
-    gateway.log.failOn('add', { error: new GatewayError('unavailable', 'Keine Verbindung') });
+    // The gesture arrives, the answer to its listing is lost.
+    gateway.log.failOn('update', { target: 'catalogs/meine' });
     await screen.save();
-    expect(alerts[0].message).toBe('Keine Verbindung');
-    expect(buttonTexts(alerts[0])).toEqual(['Nochmals versuchen', 'Abbrechen']);
+    expect(alerts[0].message).toBe('Offline');
     const first = uploads();
     expect(first).toHaveLength(2);
+    expect(first.filter((path) => gateway.storage.objects.has(path))).toEqual([]);
+    const [written] = gateway.log.of('set').map((request) => request.target);
+    // noted for the next start, should the editor be closed now
+    const journal = TestBed.inject(SaveJournal);
+    expect(journal.pending().map((save) => [`gestures/${save.gestureId}`, save.files])).toEqual([
+      [written, first],
+    ]);
 
     button(alerts[0], 'Nochmals versuchen').handler?.();
     await vi.waitFor(() => expect(result()).toBeDefined());
@@ -386,6 +447,17 @@ describe('CreateGestureScreen save', () => {
     expect(again).toHaveLength(2);
     expect(again.filter((path) => first.includes(path))).toEqual([]);
     expect(result()!.data).toMatchObject({ descriptionImage: again[0], images: [again[1]] });
+    expect(`gestures/${result()!.id}`).toBe(written);
+    const listed = (gateway.db.peek('catalogs/meine')?.['gestures'] as { id: string }[]).map(
+      (ref) => ref.id,
+    );
+    expect(listed.filter((id) => id === result()!.id)).toHaveLength(1);
+    expect(
+      gateway.db
+        .ids('gestures')
+        .filter((id) => gateway.db.peek(`gestures/${id}`)?.['title'] === 'Haus'),
+    ).toEqual([result()!.id]);
+    expect(journal.pending()).toEqual([]);
   });
 });
 

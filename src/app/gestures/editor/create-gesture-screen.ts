@@ -11,7 +11,6 @@ import {
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -26,18 +25,19 @@ import {
   IonSpinner,
   IonText,
   IonTextarea,
-  IonTitle,
   IonToolbar,
   ModalController,
   ReorderEndCustomEvent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, camera, close, imageOutline, images, reorderThree, trash } from 'ionicons/icons';
+import { add, camera, imageOutline, images, reorderThree, trash } from 'ionicons/icons';
 import { GestureRecord } from '../../core/lexicon/doc-record';
+import { FieldLimits } from '../../core/lexicon/field-limits';
 import { AssetService } from '../../core/media/asset.service';
 import { FileService } from '../../core/media/file.service';
 import { MediaFileUtil } from '../../core/media/media-file-util';
+import { decodesAsPicture } from '../../core/media/picture-check';
 import { CameraAdapter, CameraMedia, NoImageSelected } from '../../core/platform/camera';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { AppErrorHandler } from '../../shell/app-error-handler';
@@ -46,6 +46,7 @@ import { AcceptedFormats, EditorPage, GestureDraft, MediaEntry, MediaKind } from
 import { GestureSaver } from './gesture-saver';
 import { scalePicture } from './picture-scaling';
 import { SelectTagDialog } from './select-tag-dialog';
+import { ModalToolbar } from '../../shared/modal-toolbar';
 
 type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 
@@ -57,12 +58,11 @@ type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
   selector: 'app-create-gesture',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalToolbar,
     IonHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -91,6 +91,7 @@ export class CreateGestureScreen implements OnInit {
   isAndroid = false;
 
   protected readonly acceptedFormats = AcceptedFormats;
+  protected readonly limits = FieldLimits;
   protected readonly pages: readonly { value: EditorPage; label: string; mandatory: boolean }[] = [
     { value: 'info', label: 'GENERAL.INFO', mandatory: true },
     { value: 'media', label: 'GENERAL.MEDIA', mandatory: true },
@@ -123,7 +124,7 @@ export class CreateGestureScreen implements OnInit {
   private readonly objectUrls: string[] = [];
 
   constructor() {
-    addIcons({ add, camera, close, imageOutline, images, reorderThree, trash });
+    addIcons({ add, camera, imageOutline, images, reorderThree, trash });
     inject(DestroyRef).onDestroy(() => this.objectUrls.forEach((url) => URL.revokeObjectURL(url)));
   }
 
@@ -183,7 +184,10 @@ export class CreateGestureScreen implements OnInit {
     return false;
   }
 
-  /** Adds the chosen files one by one until the visible list is full. */
+  /**
+   * Adds the chosen files one by one until the visible list is full. A picture that does not
+   * decode is refused with a message naming it.
+   */
   async readFiles(event: Event): Promise<void> {
     const input = event.target as HTMLInputElement;
     const files = [...(input.files ?? [])];
@@ -193,6 +197,14 @@ export class CreateGestureScreen implements OnInit {
     const pictures = this.draft.mediaPage !== 'video';
     for (const chosen of files) {
       if (!(await this.canAddMedia())) break;
+      if (pictures && !(await decodesAsPicture(chosen))) {
+        await this.alert({
+          header: this.translate.instant('GENERAL.ERROR'),
+          message: this.translate.instant('ERROR.BROKEN_PICTURE', { name: chosen.name }),
+          buttons: ['OK'],
+        });
+        continue;
+      }
       const file = pictures ? await scalePicture(chosen) : chosen;
       const url = URL.createObjectURL(file);
       this.objectUrls.push(url);
@@ -284,48 +296,20 @@ export class CreateGestureScreen implements OnInit {
       return;
     }
     let saved: GestureRecord | undefined;
-    let failure: unknown;
     this.saving = true;
-    const done = await this.overlay.run(
+    const done = await this.overlay.runWithRetry(
       'GENERAL.SAVE',
       async (show) => {
         saved = await this.saver.save(this.draft, this.targetCatalogId, show);
       },
-      (error) => {
-        failure = error;
-        this.errorHandler.handleError(error);
-      },
+      () => void this.save(),
     );
     this.saving = false;
-    if (done) {
-      await this.modals.dismiss(saved);
-      return;
-    }
-    await this.showFailure(failure);
+    if (done) await this.modals.dismiss(saved);
   }
 
   cancel(): Promise<boolean> {
     return this.modals.dismiss();
-  }
-
-  private async showFailure(error: unknown): Promise<void> {
-    const cancel = { text: this.translate.instant('GENERAL.CANCEL'), role: 'cancel' };
-    if (messageOf(error) === 'FILE_TOO_BIG') {
-      await this.alert({
-        header: this.translate.instant('GENERAL.ERROR'),
-        message: this.translate.instant('GESTURE.CREATE.DATA_TOO_BIG'),
-        buttons: ['OK', cancel],
-      });
-      return;
-    }
-    await this.alert({
-      header: this.translate.instant('GENERAL.ERROR'),
-      message: messageOf(error),
-      buttons: [
-        { text: this.translate.instant('GENERAL.RETRY'), handler: () => void this.save() },
-        cancel,
-      ],
-    });
   }
 
   /** Takes a medium with the camera or from the album; a cancel is no failure. */

@@ -1,4 +1,5 @@
 import { GestureData, GestureRecord } from '../../core/lexicon/doc-record';
+import { FieldLimits, checkedText } from '../../core/lexicon/field-limits';
 import { compareTexts } from '../../core/search/gesture-order';
 import { AssetRecord } from '../../core/media/asset-record';
 import { UploadSource } from '../../core/media/upload-source';
@@ -71,6 +72,13 @@ export class GestureDraft {
   page: EditorPage = 'info';
   mediaPage: MediaKind = 'picture';
   readonly maxNormalImages = MediaLimits.picture;
+  /** The stored fields as loaded, to send only what the editor changed; none when new. */
+  readonly original: GestureData | undefined;
+  /**
+   * The id of the document a save creates (the new gesture, or the copy of another catalog's
+   * one), made on the device at the first attempt and kept for every retry.
+   */
+  newId: string | undefined;
 
   private constructor(
     gestureData: GestureData,
@@ -82,6 +90,7 @@ export class GestureDraft {
     this.sourceCatalogId = sourceCatalogId;
     this.gestureData.tags = sortedAlpha(gestureData.tags ?? []);
     this.words = sortedAlpha(gestureData.words ?? []).join(', ');
+    this.original = gestureId === undefined ? undefined : structuredClone(gestureData);
   }
 
   /** An empty gesture for the catalog. */
@@ -166,14 +175,17 @@ export class GestureDraft {
     return this.currentUploadImages.length >= MediaLimits[this.mediaPage];
   }
 
-  /** One or two pictures, a title and an execution text. */
+  /**
+   * One or two pictures, a title and an execution text, each with more than white space and
+   * within its length limit.
+   */
   get isValid(): boolean {
     const pictures = this.imagesNormal.length;
     return (
       pictures >= 1 &&
       pictures <= this.maxNormalImages &&
-      !!this.gestureData.title &&
-      !!this.gestureData.description
+      checkedText(this.gestureData.title, FieldLimits.titleLength) !== null &&
+      checkedText(this.gestureData.description, FieldLimits.descriptionLength) !== null
     );
   }
 
@@ -191,10 +203,18 @@ export class GestureDraft {
     if (index >= 0) list.splice(index, 1);
   }
 
-  /** Adds a tag the draft does not hold yet (exact text) and sorts; tells whether it did. */
-  addTag(tag: string | null | undefined): boolean {
-    if (!tag || this.gestureData.tags.includes(tag)) return false;
-    this.gestureData.tags = sortedAlpha([...this.gestureData.tags, tag]);
+  /**
+   * Adds a tag, trimmed, that the draft does not hold yet (exact text) and sorts; a blank or
+   * over-long tag, or one past the number a gesture may have, is not added. Tells whether it
+   * was.
+   */
+  addTag(value: string | null | undefined): boolean {
+    const tag = checkedText(value, FieldLimits.tagLength);
+    const tags = this.gestureData.tags;
+    if (tag === null || tags.includes(tag) || tags.length >= FieldLimits.tagsPerGesture) {
+      return false;
+    }
+    this.gestureData.tags = sortedAlpha([...tags, tag]);
     return true;
   }
 
@@ -209,6 +229,8 @@ export class GestureDraft {
   document(paths: MediaPaths): GestureData {
     const document: GestureData = {
       ...this.gestureData,
+      title: this.gestureData.title.trim(),
+      description: this.gestureData.description.trim(),
       tags: [...this.gestureData.tags],
       images: paths.images,
       video: paths.video,

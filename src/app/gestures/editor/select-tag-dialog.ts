@@ -5,12 +5,11 @@ import {
   DestroyRef,
   Input,
   OnInit,
+  afterNextRender,
   inject,
   viewChild,
 } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -20,18 +19,19 @@ import {
   IonNote,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   ModalController,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, close } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { FieldLimits } from '../../core/lexicon/field-limits';
 import { KeyboardAdapter } from '../../core/platform/keyboard';
 import { TagSearchResult } from '../../core/search/search-query';
 import { SearchService } from '../../core/search/search-service';
+import { ModalToolbar } from '../../shared/modal-toolbar';
 
 /**
  * The rows to offer: the search's answer without its first entry when the gesture holds that
@@ -51,11 +51,9 @@ export function tagChoices(result: TagSearchResult, gestureTags: readonly string
   selector: 'app-select-tag',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalToolbar,
     IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
     IonIcon,
     IonSearchbar,
     IonContent,
@@ -68,18 +66,7 @@ export function tagChoices(result: TagSearchResult, gestureTags: readonly string
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'CATALOG.ADD_PROPERTY' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button
-            class="close"
-            [attr.aria-label]="'GENERAL.CANCEL' | translate"
-            (click)="close()"
-          >
-            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      <app-modal-toolbar [title]="'CATALOG.ADD_PROPERTY' | translate" (closed)="close()" />
       <ion-toolbar color="primary">
         <ion-searchbar
           [value]="searchValue"
@@ -149,11 +136,18 @@ export class SelectTagDialog implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly view = inject(ChangeDetectorRef);
   private readonly content = viewChild(IonContent);
+  private readonly searchbar = viewChild(IonSearchbar);
   private listener: Subscription | undefined;
 
   constructor() {
-    addIcons({ add, close });
+    addIcons({ add });
     inject(DestroyRef).onDestroy(() => this.listener?.unsubscribe());
+    // The search bar takes no more than a tag may hold (its Angular wrapper has no input for it).
+    afterNextRender(() => {
+      void this.searchbar()
+        ?.getInputElement()
+        .then((input) => (input.maxLength = FieldLimits.tagLength));
+    });
   }
 
   ngOnInit(): void {

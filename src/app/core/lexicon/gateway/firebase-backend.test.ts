@@ -7,16 +7,33 @@ type Callback = (user: unknown) => void;
 const ServerTime = { serverTimestamp: true };
 
 /** A fake SDK document reference of `collection/id`, recording its writes. */
-function sdkRef(collection: string, id: string) {
+/** The fake store's writes of `quotas/…` documents, as [path, data, options]. */
+const quotaWrites: unknown[][] = [];
+/** The fake store behind every fake reference: transactions run at once, on the references. */
+const store = {
+  runTransaction: async (run: (transaction: unknown) => Promise<void>) =>
+    run({
+      get: (ref: { get(): Promise<unknown> }) => ref.get(),
+      set: (ref: { set(...args: unknown[]): Promise<void> }, ...args: unknown[]) =>
+        void ref.set(...args),
+    }),
+  doc: (path: string) => ({
+    path,
+    set: async (...args: unknown[]) => void quotaWrites.push([path, ...args]),
+  }),
+};
+
+function sdkRef(collection: string, id: string, exists = true) {
   const ref = {
     id,
     path: `${collection}/${id}`,
     parent: { id: collection },
+    firestore: store,
     set: vi.fn(async () => undefined),
     update: vi.fn(async () => undefined),
     delete: vi.fn(async () => undefined),
     get: vi.fn(async () => ({
-      exists: true,
+      exists,
       id,
       ref,
       metadata: { fromCache: true },
@@ -62,7 +79,9 @@ function fakeSdk() {
     name: fullPath.split('/').pop(),
     child: (path: string) => storageRef(`${fullPath}/${path}`),
     put: vi.fn(() => task(fullPath)),
+    delete: vi.fn(async () => void deleted.push(fullPath)),
   });
+  const deleted: string[] = [];
   const unsubscribeTask = vi.fn();
   const task = (fullPath: string) => {
     const snapshot = { bytesTransferred: 4, totalBytes: 4, ref: storageRef(fullPath) };
@@ -110,6 +129,7 @@ function fakeSdk() {
     functions,
     callable,
     unsubscribeTask,
+    deleted,
   };
 }
 
@@ -276,7 +296,8 @@ describe('FirebaseBackend', () => {
       firestore: store,
       doc: vi.fn((id?: string) => {
         const path = `${name}/${id ?? `new${++generated}`}`;
-        if (!refs.has(path)) refs.set(path, sdkRef(name, path.split('/')[1]));
+        const docId = path.split('/')[1];
+        if (!refs.has(path)) refs.set(path, sdkRef(name, docId, docId !== 'fresh'));
         return refs.get(path)!;
       }),
       add: vi.fn(),
@@ -321,6 +342,16 @@ describe('FirebaseBackend', () => {
     ]);
     expect(batch.commit).toHaveBeenCalledTimes(1);
     expect(refs.get('game/u1')!.set).toHaveBeenCalledWith({ weights: {} });
+    // a whole write of a document made under an id of the device counts it when it is new only
+    expect(quotaWrites).toEqual([]);
+    await db.collection('gestures').doc('fresh').set({ title: 'E' });
+    expect(refs.get('gestures/fresh')!.set).toHaveBeenCalledWith({
+      title: 'E',
+      updatedAt: ServerTime,
+    });
+    expect(quotaWrites).toEqual([
+      [`quotas/${gateway.auth.currentUser?.uid}`, { documents: { increment: 1 } }, { merge: true }],
+    ]);
 
     // reads hand out gateway references (whose writes are stamped too) and where they came from
     const snap = await db.collection('catalogs').doc('c2').get();
@@ -369,6 +400,12 @@ describe('FirebaseBackend', () => {
     gateway.db.collection('gestures').doc();
     gateway.db.collection('gestures').doc('g1');
     expect(fake.collection.doc.mock.calls).toEqual([[], ['g1']]);
+  });
+
+  it('deletes stored objects through the SDK reference', async () => {
+    const { fake, gateway } = await initialised();
+    await gateway.storage.ref('u1').child('a.png').delete();
+    expect(fake.deleted).toEqual(['u1/a.png']);
   });
 
   it('adapts upload tasks: snapshots carry gateway references, `on` returns its unsubscribe', async () => {

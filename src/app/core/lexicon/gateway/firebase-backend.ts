@@ -50,6 +50,15 @@ export async function loadFirebaseSdk(): Promise<FirebaseSdk> {
 /** The collections whose writes carry the server's change time, so a re-sync asks for changes. */
 const StampedCollections = new Set(['catalogs', 'gestures']);
 
+/**
+ * What a new document of the collection adds to its creator's counts in `quotas/{uid}`; the
+ * rules take a create only together with these increments, within the per-user quotas.
+ */
+const CountedCreations: Record<string, readonly string[]> = {
+  catalogs: ['catalogs', 'documents'],
+  gestures: ['documents'],
+};
+
 type SdkRef = firebase.firestore.DocumentReference;
 
 /** What the gateway's documents need of the SDK besides the store. */
@@ -58,8 +67,8 @@ interface DocTools {
   serverTime: () => unknown;
   /** The signed-in user, whose counts a new counted document raises. */
   uid(): string | null;
-  /** Firestore's `increment()`. */
-  increment(by: number): unknown;
+  /** The fields of `quotas/{uid}` that one creation raises, each by one. */
+  counts(fields: readonly string[]): DocumentData;
 }
 
 /** Gateway references become the SDK's again, inside lists and records too. */
@@ -98,8 +107,23 @@ class FirebaseDocRef implements DocumentReference {
     return adaptDoc(await this.sdkRef.get(), this.tools);
   }
 
-  set(data: DocumentData): Promise<void> {
-    return this.sdkRef.set(this.stamped(data));
+  /**
+   * Writes the document whole. A document of a counted collection that does not exist yet is
+   * a creation, which the rules take only together with its creator's counts: a transaction
+   * tells the two apart (ids are made on the device, so a retry after a lost answer finds the
+   * document and counts nothing twice).
+   */
+  async set(data: DocumentData): Promise<void> {
+    const counts = CountedCreations[this.sdkRef.parent.id];
+    const uid = this.tools.uid();
+    if (!counts || uid === null) return this.sdkRef.set(this.stamped(data));
+    const db = this.sdkRef.firestore;
+    await db.runTransaction(async (transaction) => {
+      const existing = await transaction.get(this.sdkRef);
+      transaction.set(this.sdkRef, this.stamped(data));
+      if (!existing.exists)
+        transaction.set(db.doc(`quotas/${uid}`), this.tools.counts(counts), { merge: true });
+    });
   }
 
   update(data: DocumentData): Promise<void> {
@@ -166,15 +190,6 @@ class FirebaseQuery implements Query {
   }
 }
 
-/**
- * What a new document of the collection adds to its creator's counts in `quotas/{uid}`; the
- * rules take a create only together with these increments, within the per-user quotas.
- */
-const CountedCreations: Record<string, readonly string[]> = {
-  catalogs: ['catalogs', 'documents'],
-  gestures: ['documents'],
-};
-
 class FirebaseCollection extends FirebaseQuery implements CollectionReference {
   constructor(
     private readonly collection: firebase.firestore.CollectionReference,
@@ -204,11 +219,7 @@ class FirebaseCollection extends FirebaseQuery implements CollectionReference {
     const db = this.collection.firestore;
     const batch = db.batch();
     batch.set(ref.sdkRef, ref.stamped(data));
-    batch.set(
-      db.doc(`quotas/${uid}`),
-      Object.fromEntries(counts.map((key) => [key, this.tools.increment(1)])),
-      { merge: true },
-    );
+    batch.set(db.doc(`quotas/${uid}`), this.tools.counts(counts), { merge: true });
     await batch.commit();
     return ref;
   }
@@ -239,6 +250,10 @@ class FirebaseStorageRef implements StorageReference {
 
   putString(data: string, format?: 'data_url' | 'raw'): UploadTask {
     return adaptTask(this.ref.putString(data, format));
+  }
+
+  delete(): Promise<void> {
+    return this.ref.delete();
   }
 }
 
@@ -421,7 +436,7 @@ export class FirebaseBackend extends CloudGateway {
     const tools: DocTools = {
       serverTime: () => FieldValue.serverTimestamp(),
       uid: () => app.auth().currentUser?.uid ?? null,
-      increment: (by) => FieldValue.increment(by),
+      counts: (fields) => Object.fromEntries(fields.map((key) => [key, FieldValue.increment(1)])),
     };
     this.services = {
       db: {

@@ -150,6 +150,29 @@ describe('local backend: documents', () => {
     expect((await dog.get()).data()).toMatchObject({ title: 'Hund', sourceCatalogId: catalog.id });
   });
 
+  it('a document written twice under the id made on the device exists once', async () => {
+    const { gateway, uid } = await signedUp(server);
+    const { catalog } = await catalogWithGestures(gateway, uid);
+    const gestures = gateway.db.collection('gestures');
+    const ref = gestures.doc();
+    const fields = {
+      title: 'Maus',
+      description: '',
+      words: [],
+      tags: [],
+      images: [],
+      language: 'de',
+      sourceCatalogId: catalog.id,
+    };
+    // a retry after a lost answer sends the same write again
+    await ref.set(fields);
+    await ref.set(fields);
+    const { docs } = await gestures.where('sourceCatalogId', '==', catalog.id).get();
+    expect(docs.filter((snap) => snap.data()?.['title'] === 'Maus').map((snap) => snap.id)).toEqual(
+      [ref.id],
+    );
+  });
+
   it('gives references back as reference objects, also inside lists', async () => {
     const { gateway, uid, email } = await signedUp(server);
     const { catalog, dog, cat } = await catalogWithGestures(gateway, uid);

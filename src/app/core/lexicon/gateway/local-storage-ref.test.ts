@@ -145,6 +145,22 @@ describe('LocalStorage', () => {
     expect(events).toEqual(['2/2', 'complete']);
   });
 
+  it('deletes an object with the session token; the server’s refusal keeps its code', async () => {
+    const fetch = vi.fn(async () => new Response('{}', { status: 200 }));
+    await storage(fetch).ref('u1').child('a b.png').delete();
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect([url, init.method]).toEqual(['http://server.test/api/storage/o/u1/a%20b.png', 'DELETE']);
+    expect(init.headers).toMatchObject({ Authorization: 'Bearer tok' });
+
+    const refused = vi.fn(
+      async () =>
+        new Response(JSON.stringify({ error: { code: 'storage/unauthorized' } }), { status: 403 }),
+    );
+    await expect(storage(refused).ref('u2/x.png').delete()).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+  });
+
   it('resolves download addresses against the server', async () => {
     const fetch = vi.fn(async () => new Response('{"url":"/files/u1/a.png?token=x"}'));
     await expect(storage(fetch).ref('u1/a.png').getDownloadURL()).resolves.toBe(

@@ -88,6 +88,16 @@ class LocalStorageRef implements StorageReference {
         : { 'Content-Type': 'application/octet-stream' };
     return startUpload(this.storage, this, data, headers);
   }
+
+  async delete(): Promise<void> {
+    const { http, token } = this.storage;
+    await http.request(
+      'DELETE',
+      `/api/storage/o/${encodeStoragePath(this.fullPath)}`,
+      undefined,
+      token(),
+    );
+  }
 }
 
 /** One upload, started at once; progress comes from the XHR's upload events. */

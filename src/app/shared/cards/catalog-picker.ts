@@ -2,8 +2,8 @@ import { Directive, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CatalogService } from '../core/lexicon/catalog.service';
-import { CatalogRecord } from '../core/lexicon/doc-record';
+import { CatalogService } from '../../core/lexicon/catalog.service';
+import { CatalogRecord } from '../../core/lexicon/doc-record';
 
 /** Which catalogs a picker lists. */
 export interface CatalogListing {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryGateway } from '../../../testing/memory-gateway';
-import { provideTestTranslations } from '../../../testing/translate';
-import { CatalogData, CatalogRecord, DocRecord } from '../core/lexicon/doc-record';
+import { MemoryGateway } from '../../../../testing/memory-gateway';
+import { provideTestTranslations } from '../../../../testing/translate';
+import { CatalogData, CatalogRecord, DocRecord } from '../../core/lexicon/doc-record';
 import { CatalogCard } from './catalog-card';
 import { shortenDescription } from './selectable-card';
 

@@ -1,6 +1,6 @@
 import { Directive, OnChanges, SimpleChanges, input, model, output } from '@angular/core';
-import { DocumentData } from '../core/lexicon/cloud-gateway';
-import { DocRecord } from '../core/lexicon/doc-record';
+import { DocumentData } from '../../core/lexicon/cloud-gateway';
+import { DocRecord } from '../../core/lexicon/doc-record';
 
 /** Longest description a card shows before it cuts it off. */
 export const MaxDescriptionLength = 90;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard, IonCardContent } from '@ionic/angular/standalone';
-import { CatalogData } from '../core/lexicon/doc-record';
+import { CatalogData } from '../../core/lexicon/doc-record';
 import { CardCheck } from './card-check';
 import { SelectableCard } from './selectable-card';
 
