@@ -1,4 +1,3 @@
-import { Rating, State } from 'ts-fsrs';
 import {
   PracticeData,
   PracticeLogLimit,
@@ -10,7 +9,8 @@ import {
   practiceProgress,
   sessionCards,
 } from './practice-data';
-import { PracticeRating, PracticeSchedule, newCard } from './practice-schedule';
+import { CardState, PracticeRating, Rating } from './practice-card';
+import { PracticeSchedule, newCard } from './practice-schedule';
 
 const start = new Date('2027-01-04T08:00:00');
 const hours = 60 * 60 * 1000;
@@ -182,6 +182,6 @@ describe('practice data', () => {
     const progress = practiceProgress(data, later);
     expect(progress.learned).toBe(1);
     expect(progress.retention).toBe(0.5);
-    expect(data.log.filter((r) => r.state === State.Review)).toHaveLength(2);
+    expect(data.log.filter((r) => r.state === CardState.Review)).toHaveLength(2);
   });
 });

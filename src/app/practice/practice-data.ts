@@ -1,13 +1,17 @@
-import { Rating, State } from 'ts-fsrs';
 import {
+  CardState,
   PracticeDirection,
+  Rating,
   PracticeRating,
   PracticeRatings,
   StoredCard,
   StoredReview,
   cardKey,
   gestureOfKey,
-} from './practice-schedule';
+} from './practice-card';
+
+const isState = (value: number): value is CardState =>
+  (Object.values(CardState) as number[]).includes(value);
 
 /** A learner's cards and answers. */
 export interface PracticeData {
@@ -49,7 +53,7 @@ function decodeCard(text: unknown): StoredCard | undefined {
   if (parts.length !== 9 || parts.some((n) => !Number.isFinite(n))) return undefined;
   const [due, stability, difficulty, scheduledDays, learningSteps, reps, lapses, state, last] =
     parts;
-  if (!(state in State) || due <= 0) return undefined;
+  if (!isState(state) || due <= 0) return undefined;
   return {
     due: iso(due),
     stability,
@@ -74,8 +78,7 @@ function decodeReview(text: unknown): StoredReview | undefined {
   const [rating, at, state, elapsedDays, scheduledDays] = rest.map(num);
   if (!/^[gt]:[A-Za-z0-9_-]{1,100}$/.test(card) || !Number.isFinite(at) || at <= 0)
     return undefined;
-  if (!(PracticeRatings as readonly number[]).includes(rating) || !(state in State))
-    return undefined;
+  if (!(PracticeRatings as readonly number[]).includes(rating) || !isState(state)) return undefined;
   if (!Number.isFinite(elapsedDays) || !Number.isFinite(scheduledDays)) return undefined;
   return { card, rating: rating as PracticeRating, at: iso(at), state, elapsedDays, scheduledDays };
 }
@@ -147,7 +150,7 @@ const startOfDay = (now: Date) => new Date(now.getFullYear(), now.getMonth(), no
 export function newToday(data: PracticeData, now: Date): number {
   const since = startOfDay(now).getTime();
   const cards = new Set(
-    data.log.filter((r) => r.state === State.New && ms(r.at) >= since).map((r) => r.card),
+    data.log.filter((r) => r.state === CardState.New && ms(r.at) >= since).map((r) => r.card),
   );
   return cards.size;
 }
@@ -191,11 +194,11 @@ export function practiceProgress(data: PracticeData, now: Date): PracticeProgres
   const endOfDay = startOfDay(now).getTime() + DayMs;
   const cards = Object.values(data.cards);
   const recent = data.log.filter(
-    (r) => r.state === State.Review && ms(r.at) > now.getTime() - 30 * DayMs,
+    (r) => r.state === CardState.Review && ms(r.at) > now.getTime() - 30 * DayMs,
   );
   return {
     dueToday: cards.filter((card) => ms(card.due) < endOfDay).length,
-    learned: cards.filter((card) => card.state === State.Review).length,
+    learned: cards.filter((card) => card.state === CardState.Review).length,
     retention: recent.length
       ? recent.filter((r) => r.rating !== Rating.Again).length / recent.length
       : null,

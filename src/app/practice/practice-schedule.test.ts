@@ -1,12 +1,7 @@
-import { Card, Rating, State, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
+import { Card, Grade, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
+import { CardState, PracticeRating, Rating, StoredCard, cardKey } from './practice-card';
 import { decodePractice, encodePractice } from './practice-data';
-import {
-  PracticeRating,
-  PracticeSchedule,
-  StoredCard,
-  cardKey,
-  newCard,
-} from './practice-schedule';
+import { PracticeSchedule, newCard } from './practice-schedule';
 
 const start = new Date('2027-01-04T08:00:00Z');
 const minutes = 60_000;
@@ -55,7 +50,7 @@ describe('PracticeSchedule', () => {
     let now = start;
     const ours = walk(new PracticeSchedule(), sequence);
     sequence.forEach((rating, step) => {
-      card = reference.next(card, now, rating).card;
+      card = reference.next(card, now, rating as Grade).card;
       now = card.due;
       expect(ours[step].due).toBe(card.due.toISOString());
       expect(ours[step].state).toBe(card.state);
@@ -90,7 +85,7 @@ describe('PracticeSchedule', () => {
       card: 't:a',
       rating: Rating.Good,
       at: start.toISOString(),
-      state: State.New,
+      state: CardState.New,
       elapsedDays: 0,
       scheduledDays: 0,
     });

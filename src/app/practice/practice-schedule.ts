@@ -1,56 +1,11 @@
+import { Card, FSRS, Grade, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
 import {
-  Card,
-  FSRS,
-  Grade,
-  Rating,
-  State,
-  createEmptyCard,
-  fsrs,
-  generatorParameters,
-} from 'ts-fsrs';
-
-/** Gesture → term (recognise the gesture) or term → gesture (recall it). */
-export type PracticeDirection = 'recognize' | 'recall';
-
-/** The four answers, in the order of their buttons and keys 1–4. */
-export const PracticeRatings = [Rating.Again, Rating.Hard, Rating.Good, Rating.Easy] as const;
-export type PracticeRating = (typeof PracticeRatings)[number];
-
-/** One card's memory state, as stored: dates as ISO text. */
-export interface StoredCard {
-  due: string;
-  stability: number;
-  difficulty: number;
-  scheduledDays: number;
-  learningSteps: number;
-  reps: number;
-  lapses: number;
-  state: State;
-  lastReview?: string;
-}
-
-/** One answer, kept so that the scheduler's parameters can be fitted to the learner later. */
-export interface StoredReview {
-  /** The card's key (`cardKey`). */
-  card: string;
-  rating: PracticeRating;
-  /** When it was given. */
-  at: string;
-  /** The card's state before the answer. */
-  state: State;
-  /** Days since the card's previous review (0 for a new card). */
-  elapsedDays: number;
-  scheduledDays: number;
-}
-
-/** The key of a gesture's card in one direction. */
-export const cardKey = (gestureId: string, direction: PracticeDirection): string =>
-  `${direction === 'recognize' ? 'g' : 't'}:${gestureId}`;
-
-export const gestureOfKey = (key: string): string => key.slice(2);
-
-export const directionOfKey = (key: string): PracticeDirection =>
-  key.startsWith('t:') ? 'recall' : 'recognize';
+  CardState,
+  PracticeRating,
+  PracticeRatings,
+  StoredCard,
+  StoredReview,
+} from './practice-card';
 
 const toCard = (stored: StoredCard): Card => ({
   due: new Date(stored.due),
@@ -73,7 +28,7 @@ const toStored = (card: Card): StoredCard => ({
   learningSteps: card.learning_steps,
   reps: card.reps,
   lapses: card.lapses,
-  state: card.state,
+  state: card.state as CardState,
   ...(card.last_review ? { lastReview: card.last_review.toISOString() } : {}),
 });
 
@@ -107,7 +62,7 @@ export class PracticeSchedule {
         card: key,
         rating,
         at: now.toISOString(),
-        state: log.state,
+        state: log.state as CardState,
         elapsedDays: log.elapsed_days,
         scheduledDays: log.scheduled_days,
       },

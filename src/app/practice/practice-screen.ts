@@ -10,6 +10,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
+  IonCheckbox,
   IonContent,
   IonHeader,
   IonInput,
@@ -20,7 +21,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonTitle,
-  IonToggle,
   IonToolbar,
   ModalController,
   ViewDidEnter,
@@ -44,8 +44,8 @@ import {
   PracticeRatings,
   directionOfKey,
   gestureOfKey,
-  newCard,
-} from './practice-schedule';
+} from './practice-card';
+import { PracticeSchedule, newCard } from './practice-schedule';
 import { PracticeService } from './practice.service';
 
 /** A card answered "Nochmal" or still in its first steps comes back in the same session. */
@@ -84,7 +84,7 @@ interface RatingButton {
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonToggle,
+    IonCheckbox,
     AssetImageView,
     AssetVideoView,
     GameModeSwitch,
@@ -201,11 +201,12 @@ export class PracticeScreen implements ViewWillEnter, ViewDidEnter, ViewDidLeave
     try {
       queue.shift();
       const now = new Date();
-      const answered = this.practice.answer(card.key, rating, now);
-      const due = Date.parse(this.practice.data$.value.cards[card.key].due);
-      if (due - now.getTime() <= LearnAhead) queue.push(card.key);
+      const stored = this.practice.data$.value.cards[card.key] ?? newCard(now);
+      const answered = this.schedule().answer(card.key, stored, rating, now);
+      const saved = this.practice.record(card.key, answered.card, answered.review);
+      if (Date.parse(answered.card.due) - now.getTime() <= LearnAhead) queue.push(card.key);
       this.next();
-      await answered;
+      await saved;
     } catch (error) {
       this.errorHandler.handleError(error);
     } finally {
@@ -222,6 +223,11 @@ export class PracticeScreen implements ViewWillEnter, ViewDidEnter, ViewDidLeave
 
   protected percent(value: number): string {
     return `${Math.round(value * 100)} %`;
+  }
+
+  /** The scheduler with the learner's desired retention. */
+  private schedule(): PracticeSchedule {
+    return new PracticeSchedule(this.practice.settings.retention);
   }
 
   /** Shows the queue's first card whose gesture is still there, or the end of the session. */
@@ -244,7 +250,7 @@ export class PracticeScreen implements ViewWillEnter, ViewDidEnter, ViewDidLeave
     if (!card) return;
     const now = new Date();
     const stored = this.practice.data$.value.cards[card.key] ?? newCard(now);
-    const intervals = this.practice.schedule.intervals(stored, now);
+    const intervals = this.schedule().intervals(stored, now);
     this.ratings = PracticeRatings.map((rating) => {
       const shown = shownInterval(intervals[rating]);
       const keys = intervalKeys(shown);

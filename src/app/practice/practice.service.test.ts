@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import { Rating } from 'ts-fsrs';
 import { provideErrorHandler } from '../../../testing/error-handler';
 import { gestureFields } from '../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../testing/memory-gateway';
@@ -10,6 +9,7 @@ import { DataCache } from '../core/lexicon/data-cache';
 import { GestureRecord } from '../core/lexicon/doc-record';
 import { LexiconState } from '../core/lexicon/lexicon-state';
 import { decodePractice, encodePractice } from './practice-data';
+import { PracticeRating, Rating } from './practice-card';
 import { PracticeSchedule, newCard } from './practice-schedule';
 import { PracticeService } from './practice.service';
 
@@ -52,13 +52,21 @@ function otherDevice(gateway: MemoryGateway): void {
   gateway.db.seed('practice', uid, encodePractice({ cards: { 'g:b': card }, log: [review] }));
 }
 
+/** An answer as the practice screen gives it: scheduled, then recorded. */
+function answer(service: PracticeService, key: string, rating: PracticeRating): Promise<void> {
+  const now = new Date();
+  const stored = service.data$.value.cards[key] ?? newCard(now);
+  const { card, review } = new PracticeSchedule().answer(key, stored, rating, now);
+  return service.record(key, card, review);
+}
+
 afterEach(() => localStorage.clear());
 
 describe('PracticeService', () => {
   it('keeps an answer on the device and merges it into the user’s document with another device’s', async () => {
     const { gateway, service, stored } = setUp();
     otherDevice(gateway);
-    await service.answer('g:a', Rating.Good);
+    await answer(service, 'g:a', Rating.Good);
     const document = await stored();
     expect(Object.keys(document!.cards).sort()).toEqual(['g:a', 'g:b']);
     expect(document!.log.map((r) => r.card).sort()).toEqual(['g:a', 'g:b']);
@@ -70,7 +78,7 @@ describe('PracticeService', () => {
   it('offline keeps the answer on the device without an error, and hands it on at the next exchange', async () => {
     const { gateway, service, stored, handleError } = setUp();
     gateway.log.failOn('get', { error: new GatewayError('unavailable', 'offline'), times: 1 });
-    await service.answer('g:a', Rating.Hard);
+    await answer(service, 'g:a', Rating.Hard);
     expect(await stored()).toBeUndefined();
     expect(handleError).not.toHaveBeenCalled();
     expect(Object.keys(service.data$.value.cards)).toEqual(['g:a']);
@@ -82,7 +90,7 @@ describe('PracticeService', () => {
     const { gateway, service, handleError } = setUp();
     const refused = new GatewayError('permission-denied', 'no');
     gateway.log.failOn('set', { error: refused, times: 1 });
-    await service.answer('g:a', Rating.Good);
+    await answer(service, 'g:a', Rating.Good);
     expect(handleError).toHaveBeenCalledWith(refused);
   });
 
@@ -102,7 +110,7 @@ describe('PracticeService', () => {
 
   it('signed out keeps the cards on the device only', async () => {
     const { gateway, service } = setUp({ signedIn: false });
-    await service.answer('g:a', Rating.Good);
+    await answer(service, 'g:a', Rating.Good);
     expect(gateway.log.of('get')).toEqual([]);
     expect(localStorage.getItem(PracticeService.DataKey)).toContain('g:a');
   });

@@ -13,7 +13,7 @@ import {
   keepGestures,
   mergePractice,
 } from './practice-data';
-import { PracticeRating, PracticeSchedule, gestureOfKey, newCard } from './practice-schedule';
+import { StoredCard, StoredReview, gestureOfKey } from './practice-card';
 
 /** The learner's choices, kept on the device. */
 export interface PracticeSettings {
@@ -104,25 +104,18 @@ export class PracticeService {
     return this.settings$.value;
   }
 
-  get schedule(): PracticeSchedule {
-    return new PracticeSchedule(this.settings.retention);
-  }
-
   changeSettings(change: Partial<PracticeSettings>): void {
     const settings = { ...this.settings, ...change };
     this.keyStore.set(PracticeService.SettingsKey, JSON.stringify(settings));
     this.settings$.next(settings);
   }
 
-  /** Records an answer to a card, on the device at once and then in the user's document. */
-  answer(key: string, rating: PracticeRating, now = new Date()): Promise<void> {
+  /**
+   * Records an answer (the card as the scheduler left it, and the answer's log entry): on the
+   * device at once, then in the user's document, which the returned operation waits for.
+   */
+  record(key: string, card: StoredCard, review: StoredReview): Promise<void> {
     const data = this.data$.value;
-    const { card, review } = this.schedule.answer(
-      key,
-      data.cards[key] ?? newCard(now),
-      rating,
-      now,
-    );
     this.keep({ cards: { ...data.cards, [key]: card }, log: [...data.log, review] });
     return this.exchange();
   }
