@@ -104,7 +104,7 @@ export async function run(): Promise<void> {
   const appDir = resolve(process.env['KALVO_BENCH_APP_DIR'] ?? 'dist/kalvo/browser');
   const server: LocalServer = await startLocalServer('bench-web', { appDir, host: '127.0.0.1' });
   try {
-    const scores = [];
+    const scores: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
     for (let i = 0; i < Runs; i++) scores.push(await lighthouseRun(`${server.url}/`));
     const pick = (key: keyof (typeof scores)[number]) => scores.map((score) => score[key]);
     console.log(`lighthouse runs: ${JSON.stringify(scores)}`);

@@ -181,8 +181,9 @@ describe('CatalogueScreen', () => {
     // The account was reloaded first, in case it was confirmed meanwhile.
     expect(gateway.log.of('reload')).toHaveLength(1);
     asked.tap('Bestätigung nochmals schicken');
+    // the confirmation leads back into the app
     expect(gateway.log.of('sendEmailVerification').map((r) => r.data)).toEqual([
-      { url: appConfig.webSiteUrl },
+      { url: new URL('app/setting', document.baseURI).href },
     ]);
     expect(created).toHaveLength(1);
   });

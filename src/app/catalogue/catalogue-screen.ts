@@ -20,10 +20,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, albumsOutline } from 'ionicons/icons';
-import { appConfig } from '../../environments/environment';
 import { UserService } from '../core/account/user.service';
 import { CatalogService } from '../core/lexicon/catalog.service';
-import { CloudGateway } from '../core/lexicon/cloud-gateway';
 import { DataCache } from '../core/lexicon/data-cache';
 import { CatalogRecord } from '../core/lexicon/doc-record';
 import { CataloguePath } from '../gestures/gesture-navigation';
@@ -68,7 +66,6 @@ export function isShown(catalog: CatalogRecord, currentLang: string): boolean {
 export class CatalogueScreen {
   private readonly catalogService = inject(CatalogService);
   private readonly userService = inject(UserService);
-  private readonly gateway = inject(CloudGateway);
   private readonly cache = inject(DataCache);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
@@ -141,9 +138,7 @@ export class CatalogueScreen {
 
   /** Sends the confirmation mail again; its outcome is not shown. */
   private resend(): void {
-    this.gateway.auth.currentUser
-      ?.sendEmailVerification({ url: appConfig.webSiteUrl })
-      .catch(() => undefined);
+    this.userService.sendVerification().catch(() => undefined);
   }
 
   private async askForName(): Promise<void> {
