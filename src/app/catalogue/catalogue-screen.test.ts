@@ -5,7 +5,6 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { muteSyncLog } from '../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../testing/memory-gateway';
-import { appConfig } from '../../environments/environment';
 import { GatewayError } from '../core/lexicon/cloud-gateway';
 import { DataCache } from '../core/lexicon/data-cache';
 import { screenProviders } from '../gestures/gesture-screen-testing';
@@ -130,11 +129,12 @@ afterEach(() => vi.restoreAllMocks());
 describe('CatalogueScreen', () => {
   it('lists the catalogs of the interface language first, with the count of the gestures present', async () => {
     const { cards, element } = await setUp('confirmed', { lang: 'it' });
-    // Italian and language-free first (public before private), the German one last and faded.
+    // The user's own first; then Italian and language-free (public before private), the German
+    // one last and faded.
     expect(cards()).toEqual([
+      'Meine · 1 Gebärden · shown',
       'Bäume · 1 Gebärden · shown',
       'Zahlen · 0 Gebärden · shown',
-      'Meine · 1 Gebärden · shown',
       'Tiere · 2 Gebärden · faded',
     ]);
     // The description keeps its formatting; active content is dropped.
@@ -146,11 +146,19 @@ describe('CatalogueScreen', () => {
     const { cards } = await setUp('confirmed', { lang: 'it' });
     TestBed.inject(TranslateService).use('de');
     expect(cards()).toEqual([
+      'Meine · 1 Gebärden · shown',
       'Bäume · 1 Gebärden · faded',
       'Zahlen · 0 Gebärden · shown',
-      'Meine · 1 Gebärden · shown',
       'Tiere · 2 Gebärden · shown',
     ]);
+  });
+
+  it('puts the signed-in user’s own catalogs first, and back in place after the sign-out', async () => {
+    const { cards, gateway, harness } = await setUp('confirmed', { lang: 'it' });
+    expect(cards()[0]).toBe('Meine · 1 Gebärden · shown');
+    await gateway.auth.signOut();
+    await harness.fixture.whenStable();
+    expect(cards()[2]).toBe('Meine · 1 Gebärden · shown');
   });
 
   it('opens a tapped card’s catalog, faded or not', async () => {
@@ -200,17 +208,21 @@ describe('CatalogueScreen', () => {
     ]);
   });
 
-  it('creates the catalog with the name as typed, which then shows in the list', async () => {
-    const { screen, alert, cards, loadingsShown, loadingsOpen, gateway, ann } = await setUp();
+  it('creates the catalog with the name as typed and opens it', async () => {
+    const { screen, alert, loadingsShown, loadingsOpen, gateway, ann } = await setUp();
     await screen.add();
     (await alert(0)).tap('Erstellen', { name: '' });
-    await vi.waitFor(() => expect(cards()).toContain(' · 0 Gebärden · shown'));
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).not.toBe('/app/catalogue'));
     expect([loadingsShown, loadingsOpen.size]).toEqual([['Speichern'], 0]);
-    const stored = gateway.db
-      .ids('catalogs')
-      .map((id) => gateway.db.peek(`catalogs/${id}`))
-      .filter((data) => data?.['owner'] === ann.uid && data?.['name'] === '');
-    expect(stored.map((data) => data?.['description'])).toEqual(['Persönlicher Katalog von Ann']);
+    const stored = gateway.db.ids('catalogs').filter((id) => {
+      const data = gateway.db.peek(`catalogs/${id}`);
+      return data?.['owner'] === ann.uid && data?.['name'] === '';
+    });
+    expect(stored).toHaveLength(1);
+    expect(gateway.db.peek(`catalogs/${stored[0]}`)?.['description']).toBe(
+      'Persönlicher Katalog von Ann',
+    );
+    expect(TestBed.inject(Router).url).toBe(`/app/catalogue/${stored[0]}`);
   });
 
   it('reports a failed creation, closes the indicator and adds no card', async () => {
@@ -222,6 +234,7 @@ describe('CatalogueScreen', () => {
     (await alert(0)).tap('Erstellen', { name: 'Neu' });
     await vi.waitFor(() => expect(handleError).toHaveBeenCalledWith(failure));
     expect([cards(), loadingsOpen.size]).toEqual([before, 0]);
+    expect(TestBed.inject(Router).url).toBe('/app/catalogue');
   });
 
   it('without any catalog says so and offers to synchronise again', async () => {

@@ -21,7 +21,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, albumsOutline } from 'ionicons/icons';
 import { UserService } from '../core/account/user.service';
-import { CatalogService } from '../core/lexicon/catalog.service';
+import { CatalogService, DetailedCatalog } from '../core/lexicon/catalog.service';
+import { combineLatest, map, startWith } from 'rxjs';
 import { DataCache } from '../core/lexicon/data-cache';
 import { CatalogRecord } from '../core/lexicon/doc-record';
 import { CataloguePath } from '../gestures/gesture-navigation';
@@ -34,6 +35,15 @@ export const RegistrationPath = '/app/setting/registration';
 /** Whether a catalog is drawn normally: it has no language or the interface's. */
 export function isShown(catalog: CatalogRecord, currentLang: string): boolean {
   return !catalog.data.language || catalog.data.language === currentLang;
+}
+
+/** The user's own catalogs first, each part in the order it came. */
+export function ownCatalogsFirst(list: DetailedCatalog[], uid: string | null): DetailedCatalog[] {
+  if (!uid) return list;
+  const own = list.filter((entry) => entry.catalog.data.owner === uid);
+  return own.length === 0
+    ? list
+    : [...own, ...list.filter((entry) => entry.catalog.data.owner !== uid)];
 }
 
 /**
@@ -73,7 +83,11 @@ export class CatalogueScreen {
   private readonly overlay = inject(LoadingOverlay);
   private readonly errorHandler = inject(AppErrorHandler);
 
-  readonly catalogs$ = this.catalogService.detailedCatalogs$;
+  /** The catalogs, the user's own first; re-sorted on each sign-in and sign-out. */
+  readonly catalogs$ = combineLatest([
+    this.catalogService.detailedCatalogs$,
+    this.userService.user$.pipe(startWith(null)),
+  ]).pipe(map(([list]) => ownCatalogsFirst(list, this.userService.userId)));
   /** The interface language, following every change while the screen exists. */
   readonly currentLang = signal(this.translate.getCurrentLang() ?? '');
   protected readonly syncing$ = this.cache.syncState$;
@@ -156,11 +170,13 @@ export class CatalogueScreen {
     });
   }
 
-  /** Creates the catalog with the name as typed; it shows up through the list's stream. */
+  /** Creates the catalog with the name as typed and opens it. */
   async create(name: string): Promise<void> {
+    let created: CatalogRecord | null = null;
     await this.overlay.run('GENERAL.SAVE', async () => {
-      await this.catalogService.create(name);
+      created = await this.catalogService.create(name);
     });
+    if (created) await this.navigate(created);
   }
 
   private async alert(options: Parameters<AlertController['create']>[0]): Promise<void> {
