@@ -119,7 +119,7 @@ async function newGestureMedia(
   const form = await openNewEditor(page);
   await typeInto(form, 'ion-input.title', title);
   await typeInto(form, 'ion-textarea.description', `${title} wird gezeigt.`);
-  await segment(form, 'ion-segment.pages', 'Media');
+  await segment(form, 'ion-segment.pages', 'Medien');
   return { account, catalog, form };
 }
 
@@ -171,7 +171,7 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
   // The marks stand at the mandatory parts only.
   await expect(form.locator('ion-segment.pages ion-segment-button')).toHaveText([
     'Info *',
-    'Media *',
+    'Medien *',
     'Eigenschaften',
   ]);
   await typeInto(form, 'ion-input.title', 'Leuchtturm');
@@ -179,7 +179,7 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
   await typeInto(form, 'ion-textarea.words', 'Turm, Meer , , Licht');
   await screenshot(page, testInfo, 'editor-info');
 
-  await segment(form, 'ion-segment.pages', 'Media');
+  await segment(form, 'ion-segment.pages', 'Medien');
   await expect(form.locator('ion-segment.kinds ion-segment-button')).toHaveText([
     'Gebärde *',
     'Video',
@@ -278,7 +278,7 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
   await expect(form.locator('ion-input.title input')).toHaveValue('Leuchtturm');
   await expect(form.locator('ion-textarea.words textarea')).toHaveValue('Licht, Meer, Turm');
   await typeInto(form, 'ion-input.title', 'Leuchtturm am Meer');
-  await segment(form, 'ion-segment.pages', 'Media');
+  await segment(form, 'ion-segment.pages', 'Medien');
   const entries = form.locator('ion-item.entry');
   await expect(entries).toHaveCount(2);
   await expect(entries.nth(1).locator('img')).toHaveAttribute(
@@ -327,9 +327,7 @@ test('a picture over the upload limit is refused with the files-too-big alert', 
   await form.locator('ion-button.done').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Fehler');
-  await expect(alert).toContainText(
-    'Die Dateien sind zu gross, bitte reduzieren Sie die Dateigrösse.',
-  );
+  await expect(alert).toContainText('Die Dateien sind zu gross, bitte reduziere die Dateigrösse.');
   await expect(alert.locator('button')).toHaveText(['OK', 'Abbrechen']);
   await alert.getByRole('button', { name: 'OK' }).click();
   // The editor stays open with the draft.

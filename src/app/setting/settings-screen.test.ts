@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import packageJson from '../../../package.json';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -118,10 +119,10 @@ beforeEach(muteSyncLog);
 afterEach(() => vi.restoreAllMocks());
 
 describe('SettingsScreen', () => {
-  it('signed out offers sign-in and registration; the version line reads "x.x.x" off the device', async () => {
+  it('signed out offers sign-in and registration; the version line shows the build’s version', async () => {
     const { texts } = await setUp();
     expect(texts(accountItems)).toEqual(['Anmelden', 'Registrieren']);
-    expect(texts('.version')).toEqual(['Version x.x.x']);
+    expect(texts('.version')).toEqual([`Version ${packageJson.version}`]);
     // The received invitations sit below the data group, signed in or not.
     expect(texts('ion-item-divider')).toEqual([
       'Darstellung',
@@ -152,7 +153,7 @@ describe('SettingsScreen', () => {
       'Ann Abmelden',
       'ann@example.org Adresse bestätigt',
       'Passwort ändern',
-      'Emailadresse ändern',
+      'E-Mail-Adresse ändern',
       'Account löschen',
     ]);
     await screen.logOut();
@@ -231,7 +232,7 @@ describe('SettingsScreen', () => {
     });
     emailChange.change.mockImplementation(change);
     await screen.changeEmail();
-    expect(alerts[0].message).toBe('Aktuelle Emailadresse: ann@example.org');
+    expect(alerts[0].message).toBe('Aktuelle E-Mail-Adresse: ann@example.org');
     press(alerts[0], 'Speichern', { email: 'ann@new.example.org', password: 'secret1' });
     await vi.waitFor(() => expect(lastMessage(alerts)).toBe(translate.instant(key)));
     expect(emailChange.change).toHaveBeenCalledWith('ann@new.example.org', 'secret1');
