@@ -22,9 +22,13 @@ function shapeSeed(title: string): number {
   return hash;
 }
 
-/** Which of the four fingers stand up: never none. */
-function raisedFingers(seed: number, variant: 1 | 2): boolean[] {
-  const mask = variant === 1 ? seed & 0xf || 0b0110 : ~seed & 0xf || 0b1001;
+/** The middle finger raised alone, an insult that no picture may show. */
+const MiddleFingerAlone = 0b0010;
+
+/** Which of the four fingers (index finger first) stand up: never none, never an insult. */
+export function raisedFingers(seed: number, variant: 1 | 2): boolean[] {
+  let mask = (variant === 1 ? seed : ~seed) & 0xf;
+  if (mask === 0 || mask === MiddleFingerAlone) mask = 0b0110;
   return [0, 1, 2, 3].map((i) => (mask & (1 << i)) !== 0);
 }
 
