@@ -175,7 +175,7 @@ describe('elementShown', () => {
 });
 
 describe('WorkerWarmUp', () => {
-  it('fetches the files of the lazy groups one after another, going on past a failure', async () => {
+  it('fetches the files of the lazy groups not kept yet one after another, going on past a failure', async () => {
     TestBed.configureTestingModule({
       providers: [...provideErrorHandler({ handleError: vi.fn() })],
     });
@@ -192,13 +192,18 @@ describe('WorkerWarmUp', () => {
           JSON.stringify({
             assetGroups: [
               { name: 'app', installMode: 'prefetch', urls: ['/index.html', '/main.js'] },
-              { name: 'lazy', installMode: 'lazy', urls: ['/chunk-A.js', '/chunk-B.js', '/a.svg'] },
+              {
+                name: 'lazy',
+                installMode: 'lazy',
+                urls: ['/chunk-A.js', '/kept.js', '/chunk-B.js', '/a.svg'],
+              },
             ],
           }),
         );
       if (url === 'chunk-A.js') throw new TypeError('Failed to fetch');
       return new Response('');
     };
+    warmUp.isCached = async (url) => url === 'kept.js';
     await expect(warmUp.warmUp()).resolves.toBe(2);
     expect(asked.slice(1)).toEqual(['chunk-A.js', 'chunk-B.js', 'a.svg']);
     expect(asked[0]).toMatch(/^ngsw\.json\?ngsw-cache-bust=\d+$/);

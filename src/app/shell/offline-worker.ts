@@ -92,6 +92,12 @@ export class WorkerWarmUp {
 
   /** The fetch used; replaced in tests. */
   fetch: (url: string, init?: RequestInit) => Promise<Response> = (url, init) => fetch(url, init);
+  /** Whether the worker keeps the file already, so a later start asks for nothing; replaced in tests. */
+  isCached: (url: string) => Promise<boolean> = (url) =>
+    caches.match(url).then(
+      (answer) => answer !== undefined,
+      () => false,
+    );
 
   /** Starts when `controlled` resolves; the files are fetched in the background. */
   start(controlled: Promise<unknown>): void {
@@ -109,8 +115,10 @@ export class WorkerWarmUp {
       .flatMap((group) => group.urls);
     let fetched = 0;
     for (const url of urls) {
+      const path = url.replace(/^\//, '');
+      if (await this.isCached(path)) continue;
       // a file that fails now is fetched again when a screen needs it
-      const answer = await this.fetch(url.replace(/^\//, '')).catch(() => null);
+      const answer = await this.fetch(path).catch(() => null);
       if (answer?.ok) fetched++;
     }
     return fetched;
