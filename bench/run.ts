@@ -6,6 +6,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   search: async () => (await import('./search')).run(),
   server: async () => (await import('./server')).run(),
   sync: async () => (await import('./sync')).run(),
+  web: async () => (await import('./web')).run(),
   worksheet: async () => (await import('./worksheet')).run(),
 };
 

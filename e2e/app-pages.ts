@@ -1,4 +1,6 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { writeIfChanged } from '../testing/picture-diff';
 import { checkAccessibility } from './accessibility';
 
 // The accessibility check for screens a journey visits without a screenshot.
@@ -46,8 +48,8 @@ export function screenshotPath(name: string, projectName: string): string {
 }
 
 /**
- * Saves a screenshot, named after what it shows and the device size. The screen shown is checked
- * for accessibility first.
+ * Saves a screenshot, named after what it shows and the device size, unless the file already
+ * shows the same (within antialiasing noise). The screen shown is checked for accessibility first.
  */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Finished animations: no tap ripples or half-drawn transitions in the pictures, and no overlay
@@ -76,8 +78,10 @@ export async function screenshot(page: Page, testInfo: TestInfo, name: string): 
     { timeout: 10_000 },
   );
   await checkAccessibility(page, name);
-  await page.screenshot({
-    path: screenshotPath(name, testInfo.project.name),
-    animations: 'disabled',
-  });
+  // a picture that looks as before stays as it is, so a refresh rewrites only changed screens
+  mkdirSync(ScreenshotDir, { recursive: true });
+  await writeIfChanged(
+    screenshotPath(name, testInfo.project.name),
+    await page.screenshot({ animations: 'disabled' }),
+  );
 }

@@ -246,7 +246,9 @@ test('the owner adds existing gestures to a catalog, renames it and deletes it',
   await openApp(page, `/app/catalogue/${id}`);
   const list = gestureList(page);
   await expect(list.locator('ion-title')).toHaveText('Meine Tiere Gebärden');
-  await expect(list.getByText('Keine Resultate gefunden')).toBeVisible();
+  // an empty catalog says so and offers to fill it, instead of "Keine Resultate gefunden"
+  await expect(list.locator('.empty-catalog h2')).toHaveText('Dieser Katalog ist noch leer');
+  await expect(list.getByText('Keine Resultate gefunden')).toHaveCount(0);
 
   await list.locator('ion-button.actions').click();
   const sheet = page.locator('ion-action-sheet');

@@ -74,7 +74,7 @@ async function accept(
       hasText: catalogName,
     }),
   ).toBeVisible();
-  await expect(pending).toContainText('Es sind keine ausstehende Freigaben vorhanden');
+  await expect(pending).toContainText('Es sind keine ausstehenden Freigaben vorhanden');
 }
 
 test('an owner shares a new catalog to read; the invitee gets a mail, accepts it and can only read', async ({
@@ -95,10 +95,26 @@ test('an owner shares a new catalog to read; the invitee gets a mail, accepts it
   await expect(prompt.locator('.alert-title')).toHaveText('Katalog erstellen');
   await prompt.locator('input').fill('Klasse 3b');
   await prompt.getByRole('button', { name: 'Erstellen' }).click();
+  // The new catalog opens at once, its empty list offering the ways to fill it.
+  await expect(gestureList(page).locator('ion-title')).toHaveText('Klasse 3b Gebärden');
+  const empty = gestureList(page).locator('app-state-notice.empty-catalog');
+  await expect(empty.locator('h2')).toHaveText('Dieser Katalog ist noch leer');
+  await expect(empty.locator('ion-button')).toHaveText([
+    'Gebärden hinzufügen',
+    'Neue Gebärde erstellen',
+  ]);
+  await expect(gestureList(page).locator('app-no-result')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenshot(page, testInfo, 'empty-catalog');
+
+  // On the catalogue tab Anna's own catalog stands first.
+  await tabBar(page).getByText('Kataloge', { exact: true }).click();
   const created = catalogCard(page, 'Klasse 3b');
+  await expect(catalogueScreen(page).locator('ion-card.catalog').first()).toContainText(
+    'Klasse 3b',
+  );
   await expect(created.locator('.count')).toHaveText('0 Gebärden');
   await expect(created).toContainText('Persönlicher Katalog von Anna');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
   await screenshot(page, testInfo, 'catalogue');
 
   // …and shares it with Bruno to read.

@@ -180,7 +180,7 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
   // The marks stand at the mandatory parts only.
   await expect(form.locator('ion-segment.pages ion-segment-button')).toHaveText([
     'Info *',
-    'Media *',
+    'Medien *',
     'Eigenschaften',
   ]);
   await typeInto(form, 'ion-input.title', 'Leuchtturm');
@@ -188,7 +188,7 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
   await typeInto(form, 'ion-textarea.words', 'Turm, Meer , , Licht');
   await screenshot(page, testInfo, 'editor-info');
 
-  await segment(form, 'ion-segment.pages', 'Media');
+  await segment(form, 'ion-segment.pages', 'Medien');
   await expect(form.locator('ion-segment.kinds ion-segment-button')).toHaveText([
     'Gebärde *',
     'Video',
@@ -287,7 +287,7 @@ test('an owner creates a gesture with pictures, video and tags, finds it and edi
   await expect(form.locator('ion-input.title input')).toHaveValue('Leuchtturm');
   await expect(form.locator('ion-textarea.words textarea')).toHaveValue('Licht, Meer, Turm');
   await typeInto(form, 'ion-input.title', 'Leuchtturm am Meer');
-  await segment(form, 'ion-segment.pages', 'Media');
+  await segment(form, 'ion-segment.pages', 'Medien');
   const entries = form.locator('ion-item.entry');
   await expect(entries).toHaveCount(2);
   await expect(entries.nth(1).locator('img')).toHaveAttribute(

@@ -100,6 +100,10 @@ test('plays rounds: wrong tiles turn red, the right one green, then the next que
   await expect(tiles(page)).toHaveCount(4);
   await expect(tiles(page).locator('img')).toHaveCount(4);
   await expect(gamePage(page).locator('.face')).toHaveCount(0);
+  // one line says what to do, until the answer is found
+  await expect(gamePage(page).locator('.instruction')).toHaveText(
+    'Welche Gebärde passt dazu? Tippe auf das richtige Bild.',
+  );
   const played: boolean[] = [];
   let screenshotTaken = false;
   for (let round = 0; round < 12; round++) {

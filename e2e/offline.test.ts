@@ -191,6 +191,7 @@ function deploySecondBuild(appDir: string): void {
     'ngsw-config.json',
     '/',
   ]);
+  execFileSync(process.execPath, ['scripts/worker-groups.mjs', appDir]);
   execFileSync(process.execPath, ['scripts/precompress.mjs', appDir]);
 }
 

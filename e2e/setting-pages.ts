@@ -21,7 +21,7 @@ export const accountItems = (settings: Locator) =>
 /** Types the credentials into the login page and signs in. */
 export async function logInThroughPage(page: Page, email: string, password: string): Promise<void> {
   const login = loginPage(page);
-  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('E-Mail').fill(email);
   await login.getByLabel('Passwort', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Anmelden' }).click();
 }

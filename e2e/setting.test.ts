@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import packageJson from '../package.json';
 import { screenshot, tabBar } from './app-pages';
 import {
   createCatalog,
@@ -43,7 +44,6 @@ async function openSettingsTab(page: Page): Promise<void> {
 
 test('register, confirm the address, sign in, switch the language and sign out', async ({
   page,
-  request,
 }, testInfo) => {
   const email = address('vera', testInfo);
   await openApp(page, '/app/setting');
@@ -51,7 +51,7 @@ test('register, confirm the address, sign in, switch the language and sign out',
   await expect(settings.locator('ion-title')).toHaveText('Einstellungen');
   await expect(settings.getByRole('button', { name: 'Sprache, DE' })).toBeVisible();
   await expect(accountItems(settings)).toHaveText(['Anmelden', 'Registrieren']);
-  await expect(settings.locator('.version')).toHaveText('Version x.x.x');
+  await expect(settings.locator('.version')).toHaveText(`Version ${packageJson.version}`);
   await settle(page);
   await screenshot(page, testInfo, 'settings-signed-out');
 
@@ -59,8 +59,21 @@ test('register, confirm the address, sign in, switch the language and sign out',
   const registration = registrationPage(page);
   await expect(registration.locator('ion-title')).toHaveText('Registrieren');
   await registration.getByLabel('Vorname').fill('Vera');
-  await registration.getByLabel('Email').fill('vera@');
+  await registration.getByLabel('E-Mail').fill('vera@');
+  await registration.getByLabel('Passwort', { exact: true }).fill('geh');
+  // The rules stand at the fields while one types, and say what is missing.
+  await expect(registration.locator('app-email-field .helper-text')).toHaveText(
+    'Das ist noch keine gültige Adresse. Eine Adresse hat ein @ und danach eine Domain wie beispiel.ch.',
+  );
+  await expect(registration.locator('app-password-field .helper-text')).toHaveText(
+    'Mindestens 6 Zeichen, es fehlen noch 3.',
+  );
+  await settle(page);
+  await screenshot(page, testInfo, 'sign-up-hints');
   await registration.getByLabel('Passwort', { exact: true }).fill('geheim-123');
+  await expect(registration.locator('app-password-field .helper-text')).toHaveText(
+    'Das Passwort ist lang genug.',
+  );
   // An address that is no address keeps "Registrieren" disabled, the way to the login open.
   await expect(registration.locator('ion-button.register')).toHaveAttribute('disabled', '');
   await expect(registration.locator('ion-button.login')).not.toHaveAttribute('disabled', '');
@@ -70,21 +83,41 @@ test('register, confirm the address, sign in, switch the language and sign out',
   await expect(password).toHaveAttribute('type', 'text');
   await registration.getByRole('button', { name: 'Passwort verbergen' }).click();
   await expect(password).toHaveAttribute('type', 'password');
-  await registration.getByLabel('Email').fill(email);
+  await registration.getByLabel('E-Mail').fill(email);
   await settle(page);
   await screenshot(page, testInfo, 'registration');
   await registration.locator('ion-button.register').click();
   await expect(page).toHaveURL(/\/app\/gestures$/);
+  await expect(page.locator('#mail-sent-toast')).toContainText(
+    `Bestätigungsmail an ${email} gesendet.`,
+  );
 
-  // The confirmation link from the outbox verifies the address.
-  const link = await outboxLink(email, 'verifyEmail');
-  expect((await request.get(link.pathname + link.search)).ok()).toBe(true);
-
+  // Settings tell that the address waits for its confirmation, and offer the mail again.
   await openSettingsTab(page);
+  const state = settings.locator('ion-item.email-state');
+  await expect(state).toContainText(`${email} Adresse noch nicht bestätigt`);
+  await state.getByRole('button', { name: 'Erneut senden' }).click();
+  await expect(page.locator('#mail-sent-toast').last()).toContainText(
+    `Bestätigungsmail an ${email} gesendet.`,
+  );
+
+  // The confirmation link from the outbox verifies the address, on a page in the app's look
+  // that leads back into the app.
+  const link = await outboxLink(email, 'verifyEmail');
+  await page.goto(link.pathname + link.search);
+  await expect(page.locator('h1')).toHaveText('E-Mail-Adresse bestätigt');
+  const back = page.getByRole('link', { name: 'Zurück zur App' });
+  await expect(back).toHaveAttribute('href', new URL('/app/setting', page.url()).href);
+  await screenshot(page, testInfo, 'confirmation-page');
+  await back.click();
+  await expect(page).toHaveURL(/\/app\/setting$/);
+  await expect(state).toContainText(`${email} Adresse bestätigt`);
+  await expect(state.getByRole('button', { name: 'Erneut senden' })).toHaveCount(0);
   await expect(accountItems(settings)).toHaveText([
     'Vera Abmelden',
+    `${email} Adresse bestätigt`,
     'Passwort ändern',
-    'Emailadresse ändern',
+    'E-Mail-Adresse ändern',
     'Account löschen',
   ]);
   await settings.getByText('Abmelden').click();
@@ -107,6 +140,7 @@ test('register, confirm the address, sign in, switch the language and sign out',
   await expect(settings.getByRole('button', { name: 'Lingua, IT' })).toBeVisible();
   await expect(accountItems(settings)).toHaveText([
     'Vera Esci',
+    `${email} Indirizzo confermato`,
     'Modifica password',
     'Modifica indirizzo e-mail',
     'Elimina account',
@@ -135,18 +169,18 @@ test('a wrong password shows the error alert; a forgotten one is reset by mail',
   await logInThroughPage(page, account.email, 'falsch-456');
   await expect(alert(page).locator('.alert-title')).toHaveText('Fehler');
   await expect(alert(page).locator('.alert-message')).toHaveText(
-    'Email oder Password stimmt nicht überein',
+    'E-Mail-Adresse oder Passwort stimmt nicht.',
   );
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/app\/setting\/login$/);
-  await expect(login.getByLabel('Email')).toHaveValue(account.email);
+  await expect(login.getByLabel('E-Mail')).toHaveValue(account.email);
 
   // The reset alert starts with the address typed on the page.
   await login.getByRole('button', { name: 'Passwort vergessen' }).click();
   await expect(alert(page).getByPlaceholder('Email')).toHaveValue(account.email);
   await alert(page).getByRole('button', { name: 'Zurücksetzen' }).click();
   await expect(alert(page).locator('.alert-message')).toHaveText(
-    'Es sollte in Kürze eine Email ankommen mit weiteren Anweisungen',
+    'In Kürze sollte eine E-Mail mit weiteren Anweisungen ankommen.',
   );
   const reset = await outboxLink(account.email, 'resetPassword');
   expect(reset.searchParams.get('mode')).toBe('resetPassword');
@@ -161,14 +195,14 @@ test('after five wrong passwords the login page says to wait, not a code', async
   for (let attempt = 1; attempt <= 5; attempt++) {
     await logInThroughPage(page, account.email, `falsch-${attempt}`);
     await expect(alert(page).locator('.alert-message')).toHaveText(
-      'Email oder Password stimmt nicht überein',
+      'E-Mail-Adresse oder Passwort stimmt nicht.',
     );
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   }
   await logInThroughPage(page, account.email, account.password);
   await expect(alert(page).locator('.alert-message')).toHaveText(
-    'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warten Sie einige Minuten und versuchen Sie es dann nochmals.',
+    'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten und versuche es dann nochmals.',
   );
 });
 
@@ -186,7 +220,7 @@ test('change the password and sign in with the new one', async ({ page, request 
   await change.getByLabel('Neues Passwort').fill('neu-geheim-789');
   await change.getByRole('button', { name: 'Ändern' }).click();
   await expect(alert(page).locator('.alert-message')).toHaveText(
-    'Das Passwort konnte nicht geändert werden, überprüfen Sie Ihr altes Passwort',
+    'Das Passwort konnte nicht geändert werden. Überprüfe Dein altes Passwort.',
   );
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(change.getByLabel('Neues Passwort')).toHaveValue('neu-geheim-789');
@@ -202,12 +236,12 @@ test('change the password and sign in with the new one', async ({ page, request 
   await settings.getByText('Anmelden', { exact: true }).click();
   await logInThroughPage(page, account.email, account.password);
   await expect(alert(page).locator('.alert-message')).toHaveText(
-    'Email oder Password stimmt nicht überein',
+    'E-Mail-Adresse oder Passwort stimmt nicht.',
   );
   await alert(page).getByRole('button', { name: 'OK' }).click();
   // By keyboard: Enter in the password field signs in.
   const login = loginPage(page);
-  await login.getByLabel('Email').fill(account.email);
+  await login.getByLabel('E-Mail').fill(account.email);
   await login.getByLabel('Passwort', { exact: true }).fill('neu-geheim-789');
   await login.getByLabel('Passwort', { exact: true }).press('Enter');
   await expect(page).toHaveURL(/\/app\/gestures$/);
@@ -283,9 +317,9 @@ test('account deletion refuses another user’s credentials and then deletes onl
 
   await settings.getByText('Account löschen').click();
   await expect(alert(page).locator('.alert-title')).toHaveText('ACHTUNG: Account löschen');
-  await answerAlert(page, { Email: bob.email, Passwort: bob.password }, 'Löschen');
+  await answerAlert(page, { 'E-Mail': bob.email, Passwort: bob.password }, 'Löschen');
   await expect(alert(page).locator('.alert-message')).toHaveText(
-    'Account konnte nicht gelöscht werden. Überprüfen Sie Ihre Eingaben.',
+    'Der Account konnte nicht gelöscht werden. Überprüfe Deine Eingaben.',
   );
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(settings.getByText('Ann Abmelden')).toBeVisible();
@@ -296,7 +330,7 @@ test('account deletion refuses another user’s credentials and then deletes onl
   expect((await request.post('/api/auth/login', { data: bob })).ok()).toBe(true);
 
   await settings.getByText('Account löschen').click();
-  await answerAlert(page, { Email: ann.email, Passwort: ann.password }, 'Löschen');
+  await answerAlert(page, { 'E-Mail': ann.email, Passwort: ann.password }, 'Löschen');
   await expect(alert(page).locator('.alert-message')).toHaveText('Account wurde gelöscht.');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(accountItems(settings)).toHaveText(['Anmelden', 'Registrieren']);

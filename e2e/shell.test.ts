@@ -126,3 +126,37 @@ test('a video plays full screen and a tap closes it', async ({ page }, testInfo)
   await expect(video).toHaveCount(0);
   await expect(detail.locator('h1.title')).toHaveText('Katze');
 });
+
+test('the first response draws the shell in the stored language; the app replaces it', async ({
+  page,
+}, testInfo) => {
+  // Hold the app's code so that only the shell is there.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const shell = page.locator('app-root .app-shell');
+  await expect(shell.locator('header')).toHaveText('Kalvo');
+  await expect(shell.getByRole('status')).toHaveText('Kalvo wird geladen …');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  const header = await shell.locator('header').evaluate((element) => ({
+    colour: getComputedStyle(element).backgroundColor,
+    height: element.getBoundingClientRect().height,
+  }));
+  expect(header).toEqual({ colour: 'rgb(29, 114, 134)', height: 56 });
+  await screenshot(page, testInfo, 'shell');
+
+  await page.evaluate(() => localStorage.setItem('LANG', 'it'));
+  await page.reload({ waitUntil: 'commit' });
+  await expect(shell.getByRole('status')).toHaveText('Caricamento di Kalvo in corso…');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+
+  release();
+  // the app in its place, in Italian too
+  await expect(page.locator('ion-app')).toBeVisible();
+  await expect(shell).toHaveCount(0);
+  await expect(page.getByText(/^(Ciao|Segni)$/).first()).toBeVisible();
+});

@@ -1,15 +1,16 @@
 /**
  * Renders page 1 of two demo worksheets (portrait 3x1 with term pictures, landscape 4x3) from
  * the demo lexicon's "Tiere" and saves them as PNG in docs/screenshots/. Needs pdftoppm
- * (poppler-utils). `npm run worksheet-samples`
+ * (poppler-utils). A picture is rewritten only when it changed visibly. `npm run worksheet-samples`
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SeedLexicon } from '../server/seed/lexicon';
 import { gesturePicture, termPicture } from '../server/seed/pictures';
 import { LayoutOptions, renderWorksheet, WorksheetGesture } from '../server/src/worksheet';
+import { writeIfChanged } from '../testing/picture-diff';
 
 const Samples: { name: string; title: string; options: LayoutOptions }[] = [
   {
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
       });
       const file = join(folder, `${sample.name}.pdf`);
       writeFileSync(file, pdf);
-      const target = join('docs', 'screenshots', sample.name);
+      const page = join(folder, sample.name);
       execFileSync('pdftoppm', [
         '-png',
         '-r',
@@ -73,9 +74,13 @@ async function main(): Promise<void> {
         '1',
         '-singlefile',
         file,
-        target,
+        page,
       ]);
-      console.log(`${target}.png (${(pdf.length / 1024).toFixed(0)} kB PDF)`);
+      const target = join('docs', 'screenshots', `${sample.name}.png`);
+      const written = await writeIfChanged(target, readFileSync(`${page}.png`));
+      console.log(
+        `${target} ${written ? 'written' : 'unchanged'} (${(pdf.length / 1024).toFixed(0)} kB PDF)`,
+      );
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });

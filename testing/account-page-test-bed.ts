@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 import { CloudGateway } from '../src/app/core/lexicon/cloud-gateway';
 import de from '../src/app/shell/i18n/de.json';
@@ -26,6 +26,7 @@ export async function setUpAccountPage<T>(page: Type<T>, options: { signedIn?: b
   if (options.signedIn) gateway.auth.signInAs('ann@example.org');
   const alerts: ShownAlert[] = [];
   const overlays: boolean[] = [];
+  const toasts: string[] = [];
   const handleError = vi.fn();
   TestBed.configureTestingModule({
     providers: [
@@ -39,6 +40,14 @@ export async function setUpAccountPage<T>(page: Type<T>, options: { signedIn?: b
             alerts.push(alert);
             return { present: async () => undefined };
           },
+        },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (toast: { message?: string }) => ({
+            present: async () => void toasts.push(toast.message ?? ''),
+          }),
         },
       },
       {
@@ -73,8 +82,10 @@ export async function setUpAccountPage<T>(page: Type<T>, options: { signedIn?: b
   };
   return {
     gateway,
+    fixture,
     screen: fixture.componentInstance,
     alerts,
+    toasts,
     overlays,
     handleError,
     visited,

@@ -103,6 +103,14 @@ export function checkPassword(password: unknown): string {
 }
 
 /** Whether `url` lies on the configured web site (same origin, below its path). */
+/**
+ * Whether a confirmation may continue to `url`: a page of the foundation's web site or of the
+ * app this server serves (its own address).
+ */
+export function isContinueAllowed(url: unknown, webSiteUrl: string, appUrl: string): boolean {
+  return isOnWebSite(url, webSiteUrl) || isOnWebSite(url, `${appUrl}/`);
+}
+
 export function isOnWebSite(url: unknown, webSiteUrl: string): boolean {
   if (typeof url !== 'string') return false;
   try {
@@ -435,7 +443,7 @@ export class Accounts {
     this.takeMail(client, row.email, true);
     const code = this.issueCode(row, 'verifyEmail', language);
     const params: Record<string, string> = { mode: 'verifyEmail', code };
-    if (isOnWebSite(continueUrl, this.options.webSiteUrl))
+    if (isContinueAllowed(continueUrl, this.options.webSiteUrl, this.options.publicUrl()))
       params['continueUrl'] = continueUrl as string;
     await this.mailer.sendAction({
       kind: 'verifyEmail',

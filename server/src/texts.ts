@@ -23,6 +23,7 @@ interface Texts {
     verifiedTitle: string;
     verified: string;
     continue: string;
+    backToApp: string;
     invalidTitle: string;
     invalid: string;
     resetTitle: string;
@@ -40,23 +41,24 @@ export const Texts: Record<Language, Texts> = {
     signature: ['Freundliche Grüsse', 'Dein Kalvo-Team'],
     mails: {
       verifyEmail: {
-        subject: 'Bestätige Deine Emailadresse für Kalvo',
+        subject: 'Bestätige Deine E-Mail-Adresse für Kalvo',
         intro: (email) =>
-          `bitte bestätige Deine Emailadresse ${email}, indem Du auf diesen Link klickst:`,
-        outro: 'Wenn Du Dich nicht bei Kalvo registriert hast, kannst Du diese Email ignorieren.',
+          `bitte bestätige Deine E-Mail-Adresse ${email}, indem Du auf diesen Link klickst:`,
+        outro: 'Wenn Du Dich nicht bei Kalvo registriert hast, kannst Du diese E-Mail ignorieren.',
       },
       resetPassword: {
         subject: 'Neues Passwort für Kalvo',
         intro: (email) =>
           `über diesen Link kannst Du ein neues Passwort für Dein Kalvo-Konto ${email} festlegen:`,
         outro:
-          'Der Link ist eine Stunde lang gültig. Wenn Du kein neues Passwort angefordert hast, kannst Du diese Email ignorieren.',
+          'Der Link ist eine Stunde lang gültig. Wenn Du kein neues Passwort angefordert hast, kannst Du diese E-Mail ignorieren.',
       },
     },
     pages: {
-      verifiedTitle: 'Emailadresse bestätigt',
-      verified: 'Danke! Deine Emailadresse ist jetzt bestätigt.',
+      verifiedTitle: 'E-Mail-Adresse bestätigt',
+      verified: 'Danke! Deine E-Mail-Adresse ist jetzt bestätigt.',
       continue: 'Weiter',
+      backToApp: 'Zurück zur App',
       invalidTitle: 'Link ungültig',
       invalid: 'Dieser Link ist ungültig, abgelaufen oder wurde bereits verwendet.',
       resetTitle: 'Neues Passwort',
@@ -72,22 +74,23 @@ export const Texts: Record<Language, Texts> = {
     signature: ['Cordiali saluti', 'Il team di Kalvo'],
     mails: {
       verifyEmail: {
-        subject: 'Conferma il tuo indirizzo email per Kalvo',
-        intro: (email) => `conferma il tuo indirizzo email ${email} cliccando su questo link:`,
-        outro: 'Se non ti sei registrato a Kalvo, puoi ignorare questa email.',
+        subject: 'Conferma il tuo indirizzo e-mail per Kalvo',
+        intro: (email) => `conferma il tuo indirizzo e-mail ${email} cliccando su questo link:`,
+        outro: 'Se non ti sei registrato a Kalvo, puoi ignorare questa e-mail.',
       },
       resetPassword: {
         subject: 'Nuova password per Kalvo',
         intro: (email) =>
           `con questo link puoi scegliere una nuova password per il tuo account Kalvo ${email}:`,
         outro:
-          "Il link è valido per un'ora. Se non hai richiesto una nuova password, puoi ignorare questa email.",
+          "Il link è valido per un'ora. Se non hai richiesto una nuova password, puoi ignorare questa e-mail.",
       },
     },
     pages: {
       verifiedTitle: 'Indirizzo email confermato',
-      verified: 'Grazie! Il tuo indirizzo email è ora confermato.',
+      verified: 'Grazie! Il tuo indirizzo e-mail è ora confermato.',
       continue: 'Continua',
+      backToApp: "Torna all'app",
       invalidTitle: 'Link non valido',
       invalid: 'Questo link non è valido, è scaduto o è già stato usato.',
       resetTitle: 'Nuova password',

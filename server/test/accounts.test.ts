@@ -366,7 +366,7 @@ describe('e-mail verification link', () => {
       body: { continueUrl },
     });
     const mail = lastMailTo(server.dataDir, 'verify@example.org');
-    expect(mail.subject).toBe('Bestätige Deine Emailadresse für Kalvo');
+    expect(mail.subject).toBe('Bestätige Deine E-Mail-Adresse für Kalvo');
     expect(mail.text).toContain('Hallo Jürg,');
     expect(mail.text).toContain(mail.link);
 
@@ -374,7 +374,7 @@ describe('e-mail verification link', () => {
     const html = await page.text();
     expect(page.status).toBe(200);
     expect(html).toContain('lang="de"');
-    expect(html).toContain(`href="${continueUrl}"`);
+    expect(html).toContain(`href="${continueUrl}">Weiter</a>`);
     expect(
       (await server.call('POST', '/api/auth/reload', { token: user.token })).body.user
         .emailVerified,
@@ -382,6 +382,33 @@ describe('e-mail verification link', () => {
 
     const reused = await fetch(mail.link);
     expect(reused.status).toBe(400);
+  });
+
+  it.each([
+    [
+      'the app address it was asked with',
+      (url: string) => `${url}/app/setting?from=mail`,
+      (url: string) => `${url}/app/setting?from=mail`,
+    ],
+    [
+      'the settings of the app served here, when asked without one',
+      () => undefined,
+      () => '/app/setting',
+    ],
+  ])('leads back into the app: %s', async (_name, asked, expected) => {
+    const user = await register(server, `back${Math.random().toString(36).slice(2)}@example.org`);
+    await server.call('POST', '/api/auth/send-verification', {
+      token: user.token,
+      body: { continueUrl: asked(server.url) },
+    });
+    const html = await (await fetch(lastMailTo(server.dataDir, user.email).link)).text();
+    const target = expected(server.url).replace(/&/g, '&amp;');
+    expect(html).toContain(`<a class="button" href="${target}">Zurück zur App</a>`);
+    // in the app's look: its coloured header with the logo and the name
+    expect(html).toMatch(
+      /<header><svg[^>]*aria-hidden="true"[\s\S]*<\/svg><span>Kalvo<\/span><\/header>/,
+    );
+    expect(html).toContain('<h1>E-Mail-Adresse bestätigt</h1>');
   });
 
   it('writes the mail and the page in Italian when the app asks in Italian', async () => {
@@ -392,10 +419,10 @@ describe('e-mail verification link', () => {
       headers: { 'X-Kalvo-Language': 'it' },
     });
     const mail = lastMailTo(server.dataDir, 'italiano@example.org');
-    expect(mail.subject).toBe('Conferma il tuo indirizzo email per Kalvo');
+    expect(mail.subject).toBe('Conferma il tuo indirizzo e-mail per Kalvo');
     expect(mail.text.startsWith('Ciao,')).toBe(true);
     expect(await (await fetch(mail.link)).text()).toContain(
-      'Il tuo indirizzo email è ora confermato',
+      'Il tuo indirizzo e-mail è ora confermato',
     );
   });
 

@@ -5,6 +5,7 @@
  * (see the README). Nothing here is secret: a Firebase web API key identifies a project and
  * is shipped inside every web build anyway.
  */
+import { version as packageVersion } from '../../package.json';
 import overrides from './build-config.json';
 
 export type BackendKind = 'local' | 'firebase';
@@ -14,7 +15,10 @@ export interface EnvironmentConfig {
   mode: string;
   /** Shows the test environment banner. */
   debug: boolean;
+  /** The app's version, e.g. "1.8.4": package.json's in every build. */
   version: string;
+  /** The version as one whole number, as stores count builds: 1.8.4 gives "10804". */
+  versionCode: string;
   firebaseApiKey: string;
   firebaseProjectId: string;
   /** gs:// address of the storage bucket. */
@@ -60,12 +64,21 @@ export interface AppConfig {
   crashReporter: { dsn: string; environment: string };
 }
 
+/** major · 10 000 + minor · 100 + patch of a "major.minor.patch" version; "" for another form. */
+export function versionCode(version: string): string {
+  const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})(?:[-+].*)?$/.exec(version);
+  if (!parts) return '';
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  return String(major * 10_000 + minor * 100 + patch);
+}
+
 export const defaultConfig: AppConfig = {
   environment: {
     production: true,
     mode: 'Production',
     debug: false,
-    version: '1.8.4',
+    version: packageVersion,
+    versionCode: versionCode(packageVersion),
     firebaseApiKey: '',
     firebaseProjectId: '',
     firebaseStorageBucket: '',

@@ -5,7 +5,6 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { muteSyncLog } from '../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../testing/memory-gateway';
-import { appConfig } from '../../environments/environment';
 import { GatewayError } from '../core/lexicon/cloud-gateway';
 import { DataCache } from '../core/lexicon/data-cache';
 import { screenProviders } from '../gestures/gesture-screen-testing';
@@ -133,11 +132,12 @@ afterEach(() => vi.restoreAllMocks());
 describe('CatalogueScreen', () => {
   it('lists the catalogs of the interface language first, with the count of the gestures present', async () => {
     const { cards, element } = await setUp('confirmed', { lang: 'it' });
-    // Italian and language-free first (public before private), the German one last and faded.
+    // The user's own first; then Italian and language-free (public before private), the German
+    // one last and faded.
     expect(cards()).toEqual([
+      'Meine · 1 Gebärden · shown',
       'Bäume · 1 Gebärden · shown',
       'Zahlen · 0 Gebärden · shown',
-      'Meine · 1 Gebärden · shown',
       'Tiere · 2 Gebärden · faded',
     ]);
     // The description keeps its formatting; active content is dropped.
@@ -149,11 +149,19 @@ describe('CatalogueScreen', () => {
     const { cards } = await setUp('confirmed', { lang: 'it' });
     TestBed.inject(TranslateService).use('de');
     expect(cards()).toEqual([
+      'Meine · 1 Gebärden · shown',
       'Bäume · 1 Gebärden · faded',
       'Zahlen · 0 Gebärden · shown',
-      'Meine · 1 Gebärden · shown',
       'Tiere · 2 Gebärden · shown',
     ]);
+  });
+
+  it('puts the signed-in user’s own catalogs first, and back in place after the sign-out', async () => {
+    const { cards, gateway, harness } = await setUp('confirmed', { lang: 'it' });
+    expect(cards()[0]).toBe('Meine · 1 Gebärden · shown');
+    await gateway.auth.signOut();
+    await harness.fixture.whenStable();
+    expect(cards()[2]).toBe('Meine · 1 Gebärden · shown');
   });
 
   it('opens a tapped card’s catalog, faded or not', async () => {
@@ -184,8 +192,9 @@ describe('CatalogueScreen', () => {
     // The account was reloaded first, in case it was confirmed meanwhile.
     expect(gateway.log.of('reload')).toHaveLength(1);
     asked.tap('Bestätigung nochmals schicken');
+    // the confirmation leads back into the app
     expect(gateway.log.of('sendEmailVerification').map((r) => r.data)).toEqual([
-      { url: appConfig.webSiteUrl },
+      { url: new URL('app/setting', document.baseURI).href },
     ]);
     expect(created).toHaveLength(1);
   });
@@ -209,17 +218,21 @@ describe('CatalogueScreen', () => {
     expect(created).toHaveLength(1);
   });
 
-  it('creates the catalog with the trimmed name, which then shows in the list', async () => {
-    const { screen, alert, cards, loadingsShown, loadingsOpen, gateway, ann } = await setUp();
+  it('creates the catalog with the trimmed name and opens it', async () => {
+    const { screen, alert, loadingsShown, loadingsOpen, gateway, ann } = await setUp();
     await screen.add();
     (await alert(0)).tap('Erstellen', { name: '  Neu  ' });
-    await vi.waitFor(() => expect(cards()).toContain('Neu · 0 Gebärden · shown'));
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).not.toBe('/app/catalogue'));
     expect([loadingsShown, loadingsOpen.size]).toEqual([['Speichern'], 0]);
-    const stored = gateway.db
-      .ids('catalogs')
-      .map((id) => gateway.db.peek(`catalogs/${id}`))
-      .filter((data) => data?.['owner'] === ann.uid && data?.['name'] === 'Neu');
-    expect(stored.map((data) => data?.['description'])).toEqual(['Persönlicher Katalog von Ann']);
+    const stored = gateway.db.ids('catalogs').filter((id) => {
+      const data = gateway.db.peek(`catalogs/${id}`);
+      return data?.['owner'] === ann.uid && data?.['name'] === 'Neu';
+    });
+    expect(stored).toHaveLength(1);
+    expect(gateway.db.peek(`catalogs/${stored[0]}`)?.['description']).toBe(
+      'Persönlicher Katalog von Ann',
+    );
+    expect(TestBed.inject(Router).url).toBe(`/app/catalogue/${stored[0]}`);
   });
 
   it.each(['', '   '])(
@@ -248,6 +261,8 @@ describe('CatalogueScreen', () => {
     expect([told.message, told.texts]).toEqual(['Offline', ['Nochmals versuchen', 'OK']]);
     expect([cards(), loadingsOpen.size]).toEqual([before, 0]);
 
+    // nothing opened while it failed; the retry creates the catalog and opens it
+    expect(TestBed.inject(Router).url).toBe('/app/catalogue');
     told.tap('Nochmals versuchen');
     await vi.waitFor(() => expect(cards()).toContain('Neu · 0 Gebärden · shown'));
     const named = gateway.db

@@ -20,10 +20,9 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, albumsOutline } from 'ionicons/icons';
-import { appConfig } from '../../environments/environment';
 import { UserService } from '../core/account/user.service';
-import { CatalogService } from '../core/lexicon/catalog.service';
-import { CloudGateway } from '../core/lexicon/cloud-gateway';
+import { CatalogService, DetailedCatalog } from '../core/lexicon/catalog.service';
+import { combineLatest, map, startWith } from 'rxjs';
 import { DataCache } from '../core/lexicon/data-cache';
 import { CatalogRecord } from '../core/lexicon/doc-record';
 import { CataloguePath } from '../gestures/gesture-navigation';
@@ -37,6 +36,15 @@ export const RegistrationPath = '/app/setting/registration';
 /** Whether a catalog is drawn normally: it has no language or the interface's. */
 export function isShown(catalog: CatalogRecord, currentLang: string): boolean {
   return !catalog.data.language || catalog.data.language === currentLang;
+}
+
+/** The user's own catalogs first, each part in the order it came. */
+export function ownCatalogsFirst(list: DetailedCatalog[], uid: string | null): DetailedCatalog[] {
+  if (!uid) return list;
+  const own = list.filter((entry) => entry.catalog.data.owner === uid);
+  return own.length === 0
+    ? list
+    : [...own, ...list.filter((entry) => entry.catalog.data.owner !== uid)];
 }
 
 /**
@@ -69,7 +77,6 @@ export function isShown(catalog: CatalogRecord, currentLang: string): boolean {
 export class CatalogueScreen {
   private readonly catalogService = inject(CatalogService);
   private readonly userService = inject(UserService);
-  private readonly gateway = inject(CloudGateway);
   private readonly cache = inject(DataCache);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
@@ -78,7 +85,11 @@ export class CatalogueScreen {
   private readonly namePrompt = inject(NamePrompt);
   private readonly errorHandler = inject(AppErrorHandler);
 
-  readonly catalogs$ = this.catalogService.detailedCatalogs$;
+  /** The catalogs, the user's own first; re-sorted on each sign-in and sign-out. */
+  readonly catalogs$ = combineLatest([
+    this.catalogService.detailedCatalogs$,
+    this.userService.user$.pipe(startWith(null)),
+  ]).pipe(map(([list]) => ownCatalogsFirst(list, this.userService.userId)));
   /** The interface language, following every change while the screen exists. */
   readonly currentLang = signal(this.translate.getCurrentLang() ?? '');
   protected readonly syncing$ = this.cache.syncState$;
@@ -148,9 +159,7 @@ export class CatalogueScreen {
 
   /** Sends the confirmation mail again; its outcome is not shown. */
   private resend(): void {
-    this.gateway.auth.currentUser
-      ?.sendEmailVerification({ url: appConfig.webSiteUrl })
-      .catch(() => undefined);
+    this.userService.sendVerification().catch(() => undefined);
   }
 
   private askForName(): Promise<void> {
@@ -163,15 +172,19 @@ export class CatalogueScreen {
   }
 
   /**
-   * Creates the catalog; it shows up through the list's stream. A retry after a failure writes
-   * the same catalog, so an answer lost on the way never leaves two.
+   * Creates the catalog and opens it. A retry after a failure writes the same catalog, so an
+   * answer lost on the way never leaves two.
    */
   async create(name: string, id = this.catalogService.newCatalogId()): Promise<void> {
+    let created: CatalogRecord | null = null;
     await this.overlay.runWithRetry(
       'GENERAL.SAVE',
-      async () => void (await this.catalogService.create(name, id)),
+      async () => {
+        created = await this.catalogService.create(name, id);
+      },
       () => void this.create(name, id),
     );
+    if (created) await this.navigate(created);
   }
 
   private async alert(options: Parameters<AlertController['create']>[0]): Promise<void> {

@@ -17,6 +17,11 @@ const Texts = {
     RENAME_CATALOG: 'Katalog umbenennen',
     CHOOSE_NEW_NAME: 'Bitte wähle einen neuen Namen',
     RENAME_ERROR: 'Beim umbenennen ist ein Fehler unterlaufen',
+    EMPTY_CATALOG: 'Dieser Katalog ist noch leer',
+    EMPTY_CATALOG_ADD: 'Füge bestehende Gebärden hinzu oder erstelle eine neue.',
+    EMPTY_CATALOG_READ: 'Sobald jemand Gebärden hinzufügt, erscheinen sie hier.',
+    ADD_GESTURES: 'Gebärden hinzufügen',
+    CREATE_NEW: 'Neue Gebärde erstellen',
   },
   GENERAL: {
     BACK: 'Zurück',
@@ -45,8 +50,9 @@ function overlays() {
   return { shown, open, alerts: controller('alert'), loadings: controller('loading') };
 }
 
-async function setUp(url: string) {
+async function setUp(url: string, seed?: (gateway: ReturnType<typeof signedInLexicon>) => void) {
   const gateway = signedInLexicon({ emailVerified: true });
+  seed?.(gateway);
   const { shown, open, alerts, loadings } = overlays();
   const handleError = vi.fn();
   const nav = { navigateBack: vi.fn(async () => true) };
@@ -265,6 +271,67 @@ describe('GesturesScreen', () => {
       expect(document.activeElement === input).toBe(back);
     },
   );
+
+  describe('an empty catalog', () => {
+    const emptyCatalogs = (gateway: ReturnType<typeof signedInLexicon>) => {
+      const uid = gateway.auth.account('ann@example.org')!.uid;
+      const catalog = (id: string, owner: string, isPublic: boolean) =>
+        gateway.db.seed('catalogs', id, {
+          name: id,
+          description: '',
+          owner,
+          public: isPublic,
+          collaborators: [],
+          gestures: [],
+        });
+      catalog('leer', uid, false);
+      catalog('fremd', 'vorel', true);
+    };
+    const notice = (element: HTMLElement) => ({
+      heading: element.querySelector('.empty-catalog h2')?.textContent?.trim(),
+      text: element.querySelector('.empty-catalog p')?.textContent?.trim(),
+      buttons: [...element.querySelectorAll('.empty-catalog ion-button')].map((b) =>
+        b.textContent?.trim(),
+      ),
+      noResult: element.querySelector('app-no-result') !== null,
+    });
+
+    it('of the user offers "Gebärden hinzufügen" and "Neue Gebärde erstellen" as buttons', async () => {
+      const { screen, element, harness } = await setUp('/app/catalogue/leer', emptyCatalogs);
+      expect(notice(element)).toEqual({
+        heading: 'Dieser Katalog ist noch leer',
+        text: 'Füge bestehende Gebärden hinzu oder erstelle eine neue.',
+        buttons: ['Gebärden hinzufügen', 'Neue Gebärde erstellen'],
+        noResult: false,
+      });
+      const addExisting = vi.spyOn(screen, 'addExisting').mockResolvedValue();
+      const add = vi.spyOn(screen, 'add').mockResolvedValue();
+      element.querySelector<HTMLElement>('.empty-catalog ion-button.add-existing')?.click();
+      element.querySelector<HTMLElement>('.empty-catalog ion-button.create-new')?.click();
+      harness.detectChanges();
+      expect([addExisting.mock.calls.length, add.mock.calls.length]).toEqual([1, 1]);
+    });
+
+    it('of someone else says so without buttons', async () => {
+      const { element } = await setUp('/app/catalogue/fremd', emptyCatalogs);
+      expect(notice(element)).toEqual({
+        heading: 'Dieser Katalog ist noch leer',
+        text: 'Sobald jemand Gebärden hinzufügt, erscheinen sie hier.',
+        buttons: [],
+        noResult: false,
+      });
+    });
+
+    it('a search in a catalog that finds nothing still says "Keine Resultate gefunden"', async () => {
+      const { screen, element, harness } = await setUp('/app/catalogue/meine');
+      screen.searchValue = 'Elefant';
+      screen.applyFilter('Elefant', 6);
+      await vi.waitFor(() => {
+        harness.detectChanges();
+        expect(notice(element)).toMatchObject({ heading: undefined, noResult: true });
+      });
+    });
+  });
 
   it('adds existing gestures in order and stops at the first failure with an alert', async () => {
     const { screen, gateway, shown, open, handleError } = await setUp('/app/catalogue/meine');

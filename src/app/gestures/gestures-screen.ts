@@ -33,8 +33,16 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, ellipsisVertical, pricetagOutline, searchOutline } from 'ionicons/icons';
+import {
+  add,
+  albumsOutline,
+  createOutline,
+  ellipsisVertical,
+  pricetagOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { StateNotice } from '../catalogue/state-notice';
 import { AuthService } from '../core/account/auth.service';
 import { UserService } from '../core/account/user.service';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
@@ -89,6 +97,7 @@ export const SearchBlurDelay = 300;
     IonInfiniteScrollContent,
     GestureCard,
     NoResultNotice,
+    StateNotice,
     TranslatePipe,
   ],
   templateUrl: './gestures-screen.html',
@@ -128,7 +137,14 @@ export class GesturesScreen extends GestureCardList implements OnInit {
 
   constructor() {
     super();
-    addIcons({ add, ellipsisVertical, pricetagOutline, searchOutline });
+    addIcons({
+      add,
+      albumsOutline,
+      createOutline,
+      ellipsisVertical,
+      pricetagOutline,
+      searchOutline,
+    });
     const catalogId = this.catalogId;
     this.catalog = (catalogId && this.dataService.getCatalog(catalogId)) || null;
     this.backUrl = this.catalog ? CataloguePath : undefined;
@@ -328,6 +344,16 @@ export class GesturesScreen extends GestureCardList implements OnInit {
     const target = scrollTarget(cardTop, container.scrollTop, container.clientHeight);
     const behavior = this.motion.reduced ? 'auto' : 'smooth';
     if (target !== null) container.scrollTo({ top: target, behavior });
+  }
+
+  /** A catalog without gestures, shown without a search: its own notice instead of "no result". */
+  protected get isEmptyCatalog(): boolean {
+    return !!this.catalog && this.searchValue.trim() === '';
+  }
+
+  /** Whether the empty catalog's notice offers to add gestures: as the actions sheet does. */
+  protected get canAddGestures(): boolean {
+    return listActions(this.catalog, this.actionContext).includes('GESTURE.CREATE_NEW');
   }
 
   async showActions(): Promise<void> {

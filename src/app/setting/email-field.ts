@@ -15,6 +15,7 @@ import { IonInput, IonItem } from '@ionic/angular/standalone';
         labelPlacement="stacked"
         [autocomplete]="autocomplete()"
         [label]="label()"
+        [helperText]="hint()"
         [value]="value()"
         (ionInput)="value.set($event.detail.value ?? '')"
       />
@@ -26,4 +27,6 @@ export class EmailField {
   /** "username" where an account signs in, "email" where one is made. */
   readonly autocomplete = input<'username' | 'email'>('username');
   readonly value = model('');
+  /** A rule shown below the field, read out with it. */
+  readonly hint = input<string | undefined>(undefined);
 }

@@ -17,6 +17,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
         [name]="name()"
         [autocomplete]="autocomplete()"
         [label]="label()"
+        [helperText]="hint()"
         [value]="value()"
         (ionInput)="value.set($event.detail.value ?? '')"
       >
@@ -45,6 +46,8 @@ export class PasswordField {
   readonly name = input.required<string>();
   readonly autocomplete = input<'current-password' | 'new-password'>('current-password');
   readonly value = model('');
+  /** A rule shown below the field, read out with it. */
+  readonly hint = input<string | undefined>(undefined);
   protected readonly shown = signal(false);
 
   constructor() {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -17,7 +17,9 @@ import { UserService } from '../core/account/user.service';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { accountErrorText } from './account-error';
 import { EmailField } from './email-field';
+import { MailSentNotice } from './mail-sent-notice';
 import { PasswordField } from './password-field';
+import { emailRule, passwordRule } from './sign-up-rules';
 
 /** Creates an account and signs it in. */
 @Component({
@@ -45,24 +47,33 @@ export class RegistrationScreen {
   private readonly translate = inject(TranslateService);
   private readonly userService = inject(UserService);
   private readonly overlay = inject(LoadingOverlay);
+  private readonly mailSent = inject(MailSentNotice);
 
   readonly firstName = signal('');
   readonly email = signal('');
   readonly password = signal('');
+  /** The rules shown at the fields, following every keystroke. */
+  protected readonly emailRule = computed(() => emailRule(this.email()));
+  protected readonly passwordRule = computed(() => passwordRule(this.password()));
+  protected readonly canRegister = computed(() => this.emailRule().met && this.passwordRule().met);
 
   get emailIsValid(): boolean {
     return EmailHelper.isValid(this.email());
   }
 
-  /** Registers, signs in and opens the app; a failure is shown, not reported. */
+  /**
+   * Registers, signs in and opens the app, saying where the confirmation mail went; a failure
+   * is shown, not reported.
+   */
   async register(): Promise<void> {
-    if (!this.emailIsValid) return;
+    if (!this.canRegister()) return;
     let failure: unknown = null;
     let signedIn = false;
+    let created = false;
     await this.overlay.run(
       'LOGIN.REGISTER_LOADING',
       async () => {
-        await this.userService.register(this.firstName(), this.email(), this.password());
+        created = await this.userService.register(this.firstName(), this.email(), this.password());
         signedIn = (await this.userService.login(this.email(), this.password())) !== null;
       },
       (error) => (failure = error),
@@ -77,6 +88,7 @@ export class RegistrationScreen {
     } else if (signedIn) {
       await this.router.navigateByUrl('/app/setting');
       await this.router.navigateByUrl('/app');
+      if (created) await this.mailSent.show(EmailHelper.normalize(this.email()));
     }
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import packageJson from '../../../package.json';
 import { provideRouter, Router } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { muteSyncLog } from '../../../testing/lexicon-test-bed';
 import { MemoryGateway } from '../../../testing/memory-gateway';
@@ -23,7 +24,7 @@ interface AlertOptions {
   buttons: (string | { text: string; role?: string; handler?: (values: object) => void })[];
 }
 
-async function setUp(options: { signedIn?: boolean; android?: boolean } = {}) {
+async function setUp(options: { signedIn?: boolean; android?: boolean; user?: string } = {}) {
   localStorage.clear();
   const gateway = new MemoryGateway();
   gateway.auth.addAccount({
@@ -32,8 +33,10 @@ async function setUp(options: { signedIn?: boolean; android?: boolean } = {}) {
     displayName: 'Ann',
     emailVerified: true,
   });
-  if (options.signedIn) gateway.auth.signInAs('ann@example.org');
+  gateway.auth.addAccount({ email: 'bob@example.org', password: 'secret2', displayName: 'Bob' });
+  if (options.signedIn) gateway.auth.signInAs(options.user ?? 'ann@example.org');
   const alerts: AlertOptions[] = [];
+  const toasts: string[] = [];
   const handleError = vi.fn();
   const emailChange = { change: vi.fn(), finish: vi.fn(async () => false) };
   const accountDeletion = { deleteAccount: vi.fn(async () => undefined) };
@@ -65,6 +68,14 @@ async function setUp(options: { signedIn?: boolean; android?: boolean } = {}) {
           create: async () => ({ present: async () => undefined, dismiss: async () => true }),
         },
       },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (toast: { message?: string }) => ({
+            present: async () => void toasts.push(toast.message ?? ''),
+          }),
+        },
+      },
       provideTestTranslations(de),
     ],
   });
@@ -91,6 +102,7 @@ async function setUp(options: { signedIn?: boolean; android?: boolean } = {}) {
     screen: fixture.componentInstance,
     texts,
     alerts,
+    toasts,
     press,
     handleError,
     emailChange,
@@ -107,10 +119,10 @@ beforeEach(muteSyncLog);
 afterEach(() => vi.restoreAllMocks());
 
 describe('SettingsScreen', () => {
-  it('signed out offers sign-in and registration; the version line reads "x.x.x" off the device', async () => {
+  it('signed out offers sign-in and registration; the version line shows the build’s version', async () => {
     const { texts } = await setUp();
     expect(texts(accountItems)).toEqual(['Anmelden', 'Registrieren']);
-    expect(texts('.version')).toEqual(['Version x.x.x']);
+    expect(texts('.version')).toEqual([`Version ${packageJson.version}`]);
     // The received invitations sit below the data group, signed in or not.
     expect(texts('ion-item-divider')).toEqual([
       'Darstellung',
@@ -139,8 +151,9 @@ describe('SettingsScreen', () => {
     await vi.waitFor(() => expect(invitations.value.map((i) => i.id)).toEqual(['i1']));
     expect(texts(accountItems)).toEqual([
       'Ann Abmelden',
+      'ann@example.org Adresse bestätigt',
       'Passwort ändern',
-      'Emailadresse ändern',
+      'E-Mail-Adresse ändern',
       'Account löschen',
     ]);
     await screen.logOut();
@@ -157,6 +170,37 @@ describe('SettingsScreen', () => {
     await screen.logOut();
     expect(handleError).toHaveBeenCalledWith(failure);
     expect(lastMessage(alerts)).toBe(de.ERROR.OFFLINE);
+  });
+
+  it('an unconfirmed address offers "Erneut senden", which mails once per tap and says where the mail went', async () => {
+    const { texts, screen, gateway, toasts, alerts } = await setUp({
+      signedIn: true,
+      user: 'bob@example.org',
+    });
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(gateway.log.of('reload')).toHaveLength(1));
+    expect(texts('.email-state')).toEqual([
+      'bob@example.org Adresse noch nicht bestätigt Erneut senden',
+    ]);
+    gateway.log.clear();
+    // a second tap while the first one runs is ignored
+    await Promise.all([screen.resendConfirmation(), screen.resendConfirmation()]);
+    expect(gateway.log.of('sendEmailVerification')).toHaveLength(1);
+    expect(toasts).toEqual([
+      'Bestätigungsmail an bob@example.org gesendet. Klicke auf den Link darin, um Deine Adresse zu bestätigen.',
+    ]);
+
+    gateway.log.failOn('sendEmailVerification');
+    await screen.resendConfirmation();
+    expect(lastMessage(alerts)).toBe(de.SETTINGS.RESEND_ERROR);
+    expect(toasts).toHaveLength(1);
+
+    // confirmed in the mail meanwhile: the next visit shows it
+    gateway.auth.account('bob@example.org')!.emailVerified = true;
+    screen.ionViewWillEnter();
+    await vi.waitFor(() =>
+      expect(texts('.email-state')).toEqual(['bob@example.org Adresse bestätigt']),
+    );
   });
 
   it.each([
@@ -197,7 +241,7 @@ describe('SettingsScreen', () => {
     });
     emailChange.change.mockImplementation(change);
     await screen.changeEmail();
-    expect(alerts[0].message).toBe('Aktuelle Emailadresse: ann@example.org');
+    expect(alerts[0].message).toBe('Aktuelle E-Mail-Adresse: ann@example.org');
     press(alerts[0], 'Speichern', { email: 'ann@new.example.org', password: 'secret1' });
     await vi.waitFor(() => expect(lastMessage(alerts)).toBe(translate.instant(key)));
     expect(emailChange.change).toHaveBeenCalledWith('ann@new.example.org', 'secret1');

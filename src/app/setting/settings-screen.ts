@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   AlertController,
+  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
@@ -20,6 +21,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
   heartOutline,
   imageOutline,
   informationCircleOutline,
@@ -48,6 +51,7 @@ import { AccountDeletionService } from './account-deletion.service';
 import { DonateService } from './donate.service';
 import { EmailChangeService, EmailMoveError } from './email-change.service';
 import { FeedbackService } from './feedback.service';
+import { MailSentNotice } from './mail-sent-notice';
 import { VersionManager } from './version-check';
 
 /**
@@ -69,6 +73,7 @@ import { VersionManager } from './version-check';
     IonLabel,
     IonSelect,
     IonSelectOption,
+    IonButton,
     ReceivedInvitesList,
     TranslatePipe,
   ],
@@ -92,6 +97,7 @@ export class SettingsScreen implements ViewWillEnter {
   private readonly overlay = inject(LoadingOverlay);
   private readonly errorHandler = inject(AppErrorHandler);
   private readonly errorAlert = inject(ErrorAlert);
+  private readonly mailSent = inject(MailSentNotice);
 
   protected readonly languages = Languages;
   readonly isAndroid = inject(PlatformInfo).isAndroid();
@@ -104,9 +110,18 @@ export class SettingsScreen implements ViewWillEnter {
     this.user();
     return this.loggedIn;
   });
+  /** Whether the signed-in address is confirmed, as last read from the backend. */
+  protected readonly verified = signal(false);
+  /** True while the confirmation mail is being sent again. */
+  protected readonly resending = signal(false);
 
   constructor() {
+    this.userService.user$
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.verified.set(this.userService.isVerified));
     addIcons({
+      alertCircleOutline,
+      checkmarkCircleOutline,
       imageOutline,
       languageOutline,
       logInOutline,
@@ -134,8 +149,17 @@ export class SettingsScreen implements ViewWillEnter {
     return this.userService.userName ?? '';
   }
 
+  get userEmail(): string {
+    return this.userService.userEmail ?? '';
+  }
+
   ionViewWillEnter(): void {
     this.loadInvitations();
+    // a confirmation done in the mail meanwhile shows on each visit
+    this.userService
+      .verifyIfNot()
+      .then(() => this.verified.set(this.userService.isVerified))
+      .catch((error: unknown) => this.errorHandler.handleError(error));
     // An address change waits for the new address to be confirmed; then its moves follow here.
     this.emailChange.finish().catch((error: unknown) => {
       this.errorHandler.handleError(error);
@@ -174,6 +198,24 @@ export class SettingsScreen implements ViewWillEnter {
     this.inviteService
       .loadReceivedInvitations()
       .catch((error: unknown) => this.errorHandler.handleError(error));
+  }
+
+  /** Sends the confirmation mail again and says where it went; a second tap meanwhile is ignored. */
+  async resendConfirmation(): Promise<void> {
+    if (this.resending()) return;
+    this.resending.set(true);
+    try {
+      const sent = await this.overlay.run('SETTINGS.RESEND_LOADING', () =>
+        this.userService.sendVerification(),
+      );
+      if (sent) {
+        await this.mailSent.show(this.userEmail);
+      } else {
+        await this.inform('SETTINGS.RESEND_ERROR');
+      }
+    } finally {
+      this.resending.set(false);
+    }
   }
 
   triggerSync(): Promise<void> {

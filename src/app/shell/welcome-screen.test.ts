@@ -64,7 +64,8 @@ describe('WelcomeScreen', () => {
     const { cache, actions } = setUp();
     expect(actions()).toEqual(['Bitte warten', '[spinner, disabled]']);
     cache.isInitiallySynced$.next(true);
-    expect(actions()).toEqual(['[Beginnen]']);
+    // the waiting line keeps its place, empty, so that the button does not move
+    expect(actions()).toEqual(['', '[Beginnen]']);
   });
 
   it('shows a failure with try-again until a later synchronisation succeeds', () => {
@@ -76,7 +77,7 @@ describe('WelcomeScreen', () => {
 
     cache.syncFailure$.next(null);
     cache.isInitiallySynced$.next(true);
-    expect(actions()).toEqual(['[Beginnen]']);
+    expect(actions()).toEqual(['', '[Beginnen]']);
   });
 
   it('stores the consent (ticked by default) before entering the app', async () => {

@@ -4,11 +4,14 @@ import { MemoryGateway } from '../../../../testing/memory-gateway';
 import { provideTestTranslations } from '../../../../testing/translate';
 import { appConfig } from '../../../environments/environment';
 import { CloudGateway, GatewayError } from '../lexicon/cloud-gateway';
+import { PlatformInfo } from '../platform/platform-info';
 import { UserService } from './user.service';
 
 const LoginError = 'Email oder Password stimmt nicht überein';
+/** Where a confirmation leads back to from the web app: its settings. */
+const appAddress = new URL('app/setting', document.baseURI).href;
 
-function setUp() {
+function setUp(nativeShell = false) {
   const gateway = new MemoryGateway();
   gateway.auth.addAccount({ email: 'ann@example.org', password: 'secret1', displayName: 'Ann' });
   const errorHandler = { handleError: vi.fn() };
@@ -16,6 +19,7 @@ function setUp() {
     providers: [
       { provide: CloudGateway, useValue: gateway },
       { provide: ErrorHandler, useValue: errorHandler },
+      { provide: PlatformInfo, useValue: { isNativeShell: () => nativeShell } },
       provideTestTranslations({ LOGIN: { LOGIN_ERROR: LoginError } }),
     ],
   });
@@ -92,21 +96,21 @@ describe('UserService', () => {
   describe('register', () => {
     it('with an existing address and its password signs in, raises userReset$ once, creates nothing', async () => {
       const { gateway, service, resets } = setUp();
-      await service.register('Ann', 'ann@example.org', 'secret1');
+      await expect(service.register('Ann', 'ann@example.org', 'secret1')).resolves.toBe(false);
       expect(gateway.log.of('createUser')).toEqual([]);
       expect([service.userEmail, resets()]).toEqual(['ann@example.org', 1]);
     });
 
     it('with a new address creates the account, names it and sends the verification mail', async () => {
       const { gateway, service, errorHandler, resets } = setUp();
-      await service.register('Bob', 'bob@example.org', 'secret2');
+      await expect(service.register('Bob', 'bob@example.org', 'secret2')).resolves.toBe(true);
       await vi.waitFor(() => expect(gateway.log.of('sendEmailVerification')).toHaveLength(1));
       expect(gateway.auth.account('bob@example.org')).toMatchObject({
         displayName: 'Bob',
         photoURL: null,
       });
       expect(gateway.log.of('sendEmailVerification')[0].data).toEqual({
-        url: appConfig.webSiteUrl,
+        url: appAddress,
       });
       expect([service.userEmail, resets()]).toEqual(['bob@example.org', 0]);
       expect(errorHandler.handleError).not.toHaveBeenCalled();
@@ -135,6 +139,31 @@ describe('UserService', () => {
       await service.register('Bob', 'bob@example.org', 'secret2');
       await vi.waitFor(() => expect(gateway.log.of('sendEmailVerification')).toHaveLength(1));
       expect(errorHandler.handleError).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('sendVerification', () => {
+    it.each([
+      ['the web app leads back to its settings', false, appAddress],
+      ['the native shell leads to the web site', true, appConfig.webSiteUrl],
+    ])('mails the signed-in user again: %s', async (_name, nativeShell, url) => {
+      const { gateway, service } = setUp(nativeShell);
+      await service.login('ann@example.org', 'secret1');
+      gateway.log.clear();
+      await service.sendVerification();
+      expect(gateway.log.of('sendEmailVerification')).toEqual([
+        { op: 'sendEmailVerification', target: 'ann@example.org', data: { url } },
+      ]);
+    });
+
+    it('fails when the mail cannot be sent, and when nobody is signed in', async () => {
+      const { gateway, service } = setUp();
+      await expect(service.sendVerification()).rejects.toMatchObject({
+        code: 'auth/no-current-user',
+      });
+      await service.login('ann@example.org', 'secret1');
+      gateway.log.failOn('sendEmailVerification');
+      await expect(service.sendVerification()).rejects.toBeTruthy();
     });
   });
 
@@ -170,7 +199,7 @@ describe('UserService', () => {
         {
           op: 'sendEmailVerification',
           target: 'ann@new.example.org',
-          data: { url: appConfig.webSiteUrl },
+          data: { url: appAddress },
         },
       ]);
     });
@@ -188,7 +217,7 @@ describe('UserService', () => {
       });
       await expect(service.changeEmail('ann@new.example.org', 'secret1')).resolves.toBe('pending');
       expect(verifyBeforeUpdateEmail).toHaveBeenCalledWith('ann@new.example.org', {
-        url: appConfig.webSiteUrl,
+        url: appAddress,
       });
       expect(service.userEmail).toBe('ann@example.org');
       expect(gateway.log.of('sendEmailVerification')).toEqual([]);

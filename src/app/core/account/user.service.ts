@@ -1,8 +1,9 @@
-import { Injectable, inject, ErrorHandler } from '@angular/core';
+import { DOCUMENT, Injectable, inject, ErrorHandler } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ReplaySubject, Subject } from 'rxjs';
 import { appConfig } from '../../../environments/environment';
 import { CloudGateway, GatewayError, GatewayUser } from '../lexicon/cloud-gateway';
+import { PlatformInfo } from '../platform/platform-info';
 import { EmailHelper } from './email-helper';
 
 /**
@@ -29,6 +30,8 @@ export class UserService {
   private readonly gateway = inject(CloudGateway);
   private readonly translate = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly document = inject(DOCUMENT);
+  private readonly platformInfo = inject(PlatformInfo);
 
   /** Every user the backend announces (null after sign-out), replayed to late listeners. */
   readonly user$ = new ReplaySubject<GatewayUser | null>();
@@ -87,18 +90,36 @@ export class UserService {
   }
 
   /**
+   * Where the page of a confirmation link leads on: back into this web app (its settings), or
+   * from the native shell, whose address no mail can open, to the foundation's web site.
+   */
+  get confirmationContinueUrl(): string {
+    return this.platformInfo.isNativeShell()
+      ? appConfig.webSiteUrl
+      : new URL('app/setting', this.document.baseURI).href;
+  }
+
+  /**
    * Signs in when the address already has an account with this password; otherwise creates
    * the account (which signs it in without raising `userReset$`), names it and sends the
-   * verification mail without waiting for either.
+   * verification mail without waiting for either. Tells whether a new account was created.
    */
-  async register(name: string, email: string, password: string): Promise<void> {
+  async register(name: string, email: string, password: string): Promise<boolean> {
     // A new address fails here as expected; other failures went to the error handler already.
     const existing = await this.login(email, password).catch(() => null);
-    if (existing) return;
+    if (existing) return false;
     const { user } = await this.gateway.auth.createUserWithEmailAndPassword(email, password);
-    if (!user) return;
+    if (!user) return false;
     user.updateProfile({ displayName: name, photoURL: null }).catch(() => undefined);
-    user.sendEmailVerification({ url: appConfig.webSiteUrl }).catch(() => undefined);
+    user.sendEmailVerification({ url: this.confirmationContinueUrl }).catch(() => undefined);
+    return true;
+  }
+
+  /** Sends the signed-in user's confirmation mail again; failures are passed on. */
+  async sendVerification(): Promise<void> {
+    const user = this.currentUser;
+    if (!user) throw new GatewayError('auth/no-current-user');
+    await user.sendEmailVerification({ url: this.confirmationContinueUrl });
   }
 
   forgotPassword(email: string): Promise<void> {
@@ -123,10 +144,10 @@ export class UserService {
       if (errorCode(error) !== 'auth/operation-not-allowed' || !user.verifyBeforeUpdateEmail) {
         throw error;
       }
-      await user.verifyBeforeUpdateEmail(email, { url: appConfig.webSiteUrl });
+      await user.verifyBeforeUpdateEmail(email, { url: this.confirmationContinueUrl });
       return 'pending';
     }
-    await user.sendEmailVerification({ url: appConfig.webSiteUrl });
+    await user.sendEmailVerification({ url: this.confirmationContinueUrl });
     return 'changed';
   }
 

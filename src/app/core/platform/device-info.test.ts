@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import packageJson from '../../../../package.json';
 import { AppInfoPluginToken, DeviceInfo, WebAppInfo } from './device-info';
 import { PlatformInfo } from './platform-info';
 
@@ -29,13 +30,19 @@ describe('DeviceInfo', () => {
     });
   });
 
-  it('in a browser asks no plugin and reports version "x.x.x", a copy each time', async () => {
+  it('in a browser asks no plugin and reports the build’s version and code, a copy each time', async () => {
     const { device, getInfo } = setUp(false);
     const info = await device.getAppInfo();
-    expect(info).toEqual({ packageName: '', name: 'Kalvo', version: 'x.x.x', build: '' });
+    const [major, minor, patch] = packageJson.version.split('.').map(Number);
+    expect(info).toEqual({
+      packageName: '',
+      name: 'Kalvo',
+      version: packageJson.version,
+      build: String(major * 10_000 + minor * 100 + patch),
+    });
     info.version = 'changed';
-    expect((await device.getAppInfo()).version).toBe('x.x.x');
-    expect(WebAppInfo.version).toBe('x.x.x');
+    expect((await device.getAppInfo()).version).toBe(packageJson.version);
+    expect(WebAppInfo.version).toBe(packageJson.version);
     expect(getInfo).not.toHaveBeenCalled();
   });
 

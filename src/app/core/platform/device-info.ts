@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { App, AppPlugin } from '@capacitor/app';
+import { appConfig } from '../../../environments/environment';
 import { PlatformInfo } from './platform-info';
 import { pluginMethods } from './plugin-methods';
 
@@ -20,12 +21,12 @@ export interface AppVersionInfo {
   build: string;
 }
 
-/** What a plain browser reports: there is no installed app to ask. */
+/** What a plain browser reports: no installed app to ask, so the build's own version. */
 export const WebAppInfo: AppVersionInfo = {
   packageName: '',
   name: 'Kalvo',
-  version: 'x.x.x',
-  build: '',
+  version: appConfig.environment.version,
+  build: appConfig.environment.versionCode,
 };
 
 /** App version and screen size of the device. */
