@@ -264,11 +264,12 @@ describe('CatalogueScreen', () => {
     // nothing opened while it failed; the retry creates the catalog and opens it
     expect(TestBed.inject(Router).url).toBe('/app/catalogue');
     told.tap('Nochmals versuchen');
-    await vi.waitFor(() => expect(cards()).toContain('Neu · 0 Gebärden · shown'));
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).not.toBe('/app/catalogue'));
     const named = gateway.db
       .ids('catalogs')
       .filter((id) => gateway.db.peek(`catalogs/${id}`)?.['name'] === 'Neu');
     expect(named).toHaveLength(1);
+    expect(TestBed.inject(Router).url).toBe(`/app/catalogue/${named[0]}`);
     expect(gateway.log.of('set').map((r) => r.target)).toEqual([
       `catalogs/${named[0]}`,
       `catalogs/${named[0]}`,

@@ -29,7 +29,7 @@ import { CataloguePath } from '../gestures/gesture-navigation';
 import { LoadingOverlay } from '../gestures/loading-overlay';
 import { NamePrompt } from '../shared/name-prompt';
 import { AppErrorHandler } from '../shell/app-error-handler';
-import { StateNotice } from './state-notice';
+import { StateNotice } from '../shared/state-notice';
 
 export const RegistrationPath = '/app/setting/registration';
 

@@ -49,7 +49,7 @@ import {
   openInvitations,
   permissionLabel,
 } from './invitation-rules';
-import { StateNotice } from './state-notice';
+import { StateNotice } from '../shared/state-notice';
 
 /**
  * Shares a catalog with people by e-mail address, to read or to read and write, and lists

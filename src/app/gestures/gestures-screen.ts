@@ -42,7 +42,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { StateNotice } from '../catalogue/state-notice';
+import { StateNotice } from '../shared/state-notice';
 import { AuthService } from '../core/account/auth.service';
 import { UserService } from '../core/account/user.service';
 import { CatalogDataService } from '../core/lexicon/catalog-data.service';
