@@ -501,8 +501,12 @@ test('a double tap on Freigeben asks once and sends one invitation', async ({
   const bruno = address('bruno', testInfo);
   await screen.locator('ion-input.email input').fill(bruno);
   const sent: string[] = [];
+  // an invitation is written under the id its catalog and receiver give
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/db/invite') {
+    if (
+      request.method() === 'PUT' &&
+      new URL(request.url()).pathname.startsWith('/api/db/invite/')
+    ) {
       sent.push(request.url());
     }
   });

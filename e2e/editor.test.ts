@@ -492,7 +492,8 @@ test('editing a public gesture from a personal catalog saves a copy and leaves t
   expect(refs[0]).not.toBe(katze);
   await expect(page).toHaveURL(new RegExp(`/app/catalogue/${catalog}/${refs[0]}$`));
   const copy = await stored(request, account, `gestures/${refs[0]}`);
-  // Everything but the title and the owner is taken over; words and tags come sorted.
+  // Everything but the title and the owner is taken over; words and tags come sorted, and the
+  // server stamps the copy's own change time.
   const sorted = (list: unknown) =>
     [...(list as string[])].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
   expect(copy).toEqual({
@@ -501,7 +502,11 @@ test('editing a public gesture from a personal catalog saves a copy and leaves t
     sourceCatalogId: catalog,
     tags: sorted(original['tags']),
     words: sorted(original['words']),
+    updatedAt: expect.any(String),
   });
+  expect(Date.parse(copy['updatedAt'] as string)).toBeGreaterThan(
+    Date.parse(original['updatedAt'] as string),
+  );
   expect(await stored(request, account, `gestures/${katze}`)).toEqual(original);
   const tiere = await stored(request, account, `catalogs/${catalogId('tiere')}`);
   expect((tiere['gestures'] as { __ref: string }[]).map((ref) => ref.__ref)).toContain(

@@ -405,7 +405,7 @@ test('a double tap on "Registrieren" and on "Ändern" sends each request once', 
   const registration = registrationPage(page);
   await expect(registration.locator('ion-title')).toHaveText('Registrieren');
   await registration.getByLabel('Vorname').fill('Dora');
-  await registration.getByLabel('Email').fill(address('dora', testInfo));
+  await registration.getByLabel('E-Mail').fill(address('dora', testInfo));
   await registration.getByLabel('Passwort', { exact: true }).fill('geheim-123');
   const posted = sentRequests(page, 'POST');
   await registration.locator('ion-button.register').dblclick();

@@ -77,7 +77,9 @@ test('without the server the welcome screen offers to try again, which works onc
   await page.goto('/');
   const welcome = welcomeScreen(page);
   await expect(
-    welcome.getByText(/^(Konnte keine Verbindung herstellen|Fehler beim synchronisieren)$/),
+    welcome.getByText(
+      /^(Konnte keine Verbindung herstellen|Fehler beim synchronisieren|Der Server war während der Synchronisation nicht erreichbar\..*)$/,
+    ),
   ).toBeVisible();
   const tryAgain = welcome.getByRole('button', { name: 'Nochmals versuchen' });
   await expect(tryAgain).toBeVisible();

@@ -1,4 +1,4 @@
-import { AsyncPipe, DecimalPipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonContent,
@@ -62,7 +62,6 @@ const Cards = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AsyncPipe,
-    DecimalPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -80,7 +79,14 @@ export class AchievementScreen {
   protected readonly cards = Cards;
   /** Due today, learned, and the share remembered over the last 30 days (null: no reviews). */
   protected readonly practice$ = this.practice.data$.pipe(
-    map((data) => practiceProgress(data, new Date())),
+    map((data) => {
+      const progress = practiceProgress(data, new Date());
+      const { retention } = progress;
+      return {
+        ...progress,
+        remembered: retention === null ? '–' : `${Math.round(retention * 100)} %`,
+      };
+    }),
   );
 
   readonly longestRun$ = this.stats.longestRun$;

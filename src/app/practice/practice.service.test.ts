@@ -86,6 +86,17 @@ describe('PracticeService', () => {
     expect(Object.keys((await stored())!.cards)).toEqual(['g:a']);
   });
 
+  it('writes the document only when the device has something it lacks', async () => {
+    const { gateway, service } = setUp();
+    await service.exchange();
+    otherDevice(gateway);
+    await service.exchange();
+    expect(gateway.log.of('set')).toEqual([]);
+    expect(Object.keys(service.data$.value.cards)).toEqual(['g:b']);
+    await answer(service, 'g:a', Rating.Good);
+    expect(gateway.log.of('set')).toHaveLength(1);
+  });
+
   it('reports a refusal, which is no network failure', async () => {
     const { gateway, service, handleError } = setUp();
     const refused = new GatewayError('permission-denied', 'no');

@@ -121,7 +121,8 @@ export class PracticeService {
   }
 
   /**
-   * Merges the device's cards with the user's document and writes the result to both. Fails
+   * Merges the device's cards with the user's document and writes the result to both (the
+   * document only when it changes). Fails
    * quietly when the backend cannot be reached: the device keeps the answers for next time.
    */
   async exchange(): Promise<void> {
@@ -134,7 +135,10 @@ export class PracticeService {
       const stored = snapshot.exists ? decodePractice(snapshot.data()) : emptyPracticeData();
       const merged = this.withoutLeftGestures(mergePractice(this.data$.value, stored));
       this.keep(merged);
-      await doc.set({ ...encodePractice(merged), updated: new Date().toISOString() });
+      // The document is written only when this device has something it lacks.
+      const fields = encodePractice(merged);
+      if (JSON.stringify(fields) === JSON.stringify(encodePractice(stored))) return;
+      await doc.set({ ...fields, updated: new Date().toISOString() });
     } catch (error) {
       if (!isUnreachable(error)) this.errorHandler.handleError(error);
     }

@@ -1,5 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { SaveJournal } from '../core/lexicon/save-journal';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AuthService } from '../core/account/auth.service';
 import { CloudGateway } from '../core/lexicon/cloud-gateway';
@@ -22,7 +21,7 @@ export class AppStartup {
   private readonly errorHandler = inject(AppErrorHandler);
   private readonly donationPrompt = inject(DonationPrompt);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly journal = inject(SaveJournal);
+  private readonly injector = inject(Injector);
 
   /**
    * Synchronises on each return to the foreground when one is due; once the platform is ready,
@@ -50,10 +49,22 @@ export class AppStartup {
       this.errorHandler.handleError(error);
     }
     this.authService.loadRoles();
-    // Saves cut short before are finished in the background (offline they wait).
-    void this.journal.recover();
+    void this.recoverSaves();
     try {
       await this.donationPrompt.maybeAsk();
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    }
+  }
+
+  /**
+   * Finishes saves cut short before, in the background (offline they wait for the next start);
+   * the journal's code loads after the start.
+   */
+  private async recoverSaves(): Promise<void> {
+    try {
+      const { SaveJournal } = await import('../core/lexicon/save-journal');
+      await this.injector.get(SaveJournal).recover();
     } catch (error) {
       this.errorHandler.handleError(error);
     }

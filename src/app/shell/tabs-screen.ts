@@ -1,16 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { focusElement } from '../core/platform/focus';
-import {
-  IonBadge,
-  IonIcon,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/angular/standalone';
-import { PracticeService } from '../practice/practice.service';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { defer, switchMap } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { cog, gameControllerOutline, handLeftOutline, list, trophyOutline } from 'ionicons/icons';
 
@@ -49,16 +42,7 @@ export function tabForKey(key: string, index: number, count: number): number | n
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    AsyncPipe,
-    IonTabs,
-    IonTabBar,
-    IonTabButton,
-    IonIcon,
-    IonLabel,
-    IonBadge,
-    TranslatePipe,
-  ],
+  imports: [AsyncPipe, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-tabs>
       <nav slot="bottom" [attr.aria-label]="'GENERAL.MAIN_NAVIGATION' | translate">
@@ -77,7 +61,7 @@ export function tabForKey(key: string, index: number, count: number): number | n
               <ion-icon [name]="entry.icon" aria-hidden="true" />
               <ion-label>{{ entry.label | translate }}</ion-label>
               @if (badge) {
-                <ion-badge class="due" color="danger" aria-hidden="true">{{ due }}</ion-badge>
+                <span class="due" aria-hidden="true">{{ due }}</span>
               }
             </ion-tab-button>
           }
@@ -90,6 +74,21 @@ export function tabForKey(key: string, index: number, count: number): number | n
       min-width: 0;
       --padding-start: 2px;
       --padding-end: 2px;
+    }
+    .due {
+      position: absolute;
+      top: 2px;
+      left: calc(50% + 6px);
+      min-width: 18px;
+      padding: 1px 5px;
+      border-radius: 9px;
+      box-sizing: border-box;
+      font-size: 0.6875rem;
+      font-weight: 700;
+      line-height: 16px;
+      text-align: center;
+      color: #ffffff;
+      background: var(--ion-color-danger-shade, #c5000f);
     }
     ion-label {
       font-size: 0.6875rem;
@@ -107,8 +106,14 @@ export function tabForKey(key: string, index: number, count: number): number | n
 })
 export class TabsScreen {
   protected readonly tabs = Tabs;
-  /** Practice cards due now: the game tab shows their number. */
-  protected readonly practiceDue$ = inject(PracticeService).dueCount$;
+  private readonly injector = inject(Injector);
+  /**
+   * Practice cards due now: the game tab shows their number. The practice's cards load after
+   * the tabs are drawn, so the first screen waits for none of their code.
+   */
+  protected readonly practiceDue$ = defer(() => import('../practice/practice.service')).pipe(
+    switchMap(({ PracticeService }) => this.injector.get(PracticeService).dueCount$),
+  );
 
   /** The arrow keys, Home and End move the focus along the tabs. */
   protected moveFocus(event: KeyboardEvent): void {

@@ -11,7 +11,6 @@ import {
 } from '../lexicon/cloud-gateway';
 import { DocRecord } from '../lexicon/doc-record';
 import { EmailHelper } from './email-helper';
-import { invitationId } from './invitation-id';
 import { UserService } from './user.service';
 
 /** "readWrite" also makes the receiver a collaborator of the catalog. */
@@ -107,6 +106,7 @@ export class InviteService {
       permission,
       language: this.translate.getCurrentLang() ?? this.gateway.language,
     };
+    const { invitationId } = await import('./invitation-id');
     const id = await invitationId(catalogId, receiver);
     await this.getInvitationsQuery().doc(id).set(invitation);
   }
