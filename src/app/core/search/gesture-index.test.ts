@@ -1,7 +1,8 @@
 import { GestureIndex } from './gesture-index';
 import { queryIndex } from './search-query';
 import { termIndex } from './term-index';
-import { gesture } from './test-lexicon';
+import { SearchState } from './search-state';
+import { gesture, lexicon } from './test-lexicon';
 import { GestureRecord } from '../lexicon/doc-record';
 
 const indexOf = (gestures: GestureRecord[]) => new GestureIndex(gestures, termIndex);
@@ -74,6 +75,56 @@ describe('GestureIndex matching', () => {
 
   it('gives nothing without an index', () => {
     expect(queryIndex(undefined, 'haus', 'de')).toEqual([]);
+  });
+});
+
+describe('GestureIndex spelling variants', () => {
+  const index = indexOf([
+    gesture('baer', { title: 'Bär' }),
+    gesture('baer-ae', { title: 'Baer' }),
+    gesture('strasse', { title: 'Strasse' }),
+    gesture('weiss', { title: 'Weiß', tags: ['Grüne Farben'] }),
+    gesture('haustuer', { title: 'Haus-Tür' }),
+    gesture('maedchen', { title: 'Mädchen', words: ['Fußgänger'] }),
+    gesture('loewe', { title: 'Löwe' }),
+    gesture('citta', { title: 'Città', language: 'it' }),
+    gesture('caffe', { title: 'caffe', language: 'it' }),
+  ]);
+  const found = (text: string) => queryIndex(index, text, 'de').map((g) => g.id);
+
+  it.each([
+    ['straße', ['strasse']],
+    ['STRASSE', ['strasse']],
+    ['weiss', ['weiss']],
+    ['weiß', ['weiss']],
+    ['maedchen', ['maedchen']],
+    ['mäd', ['maedchen']],
+    ['haustuer', ['haustuer']],
+    ['tuer', ['haustuer']],
+    ['tür', ['haustuer']],
+    ['loewe', ['loewe']],
+    ['lowe', ['loewe']],
+    ['fussgaenger', ['maedchen']],
+    ['(gruene farben)', ['weiss']],
+    ['citta', ['citta']],
+    ['caffè', ['caffe']],
+  ])('%j finds %j', (text, ids) => {
+    expect(found(text)).toEqual(ids);
+  });
+
+  it.each([
+    ['bär', ['baer', 'baer-ae']],
+    ['Baer', ['baer-ae', 'baer']],
+    ['BÄ', ['baer', 'baer-ae']],
+    ['bae', ['baer-ae', 'baer']],
+  ])('ranks the spelling typed above the folded one: %j', (text, ids) => {
+    expect(found(text)).toEqual(ids);
+  });
+
+  it('suggests tags whatever the spelling', () => {
+    const state = new SearchState(lexicon([gesture('weiss', { tags: ['Grüne Farben', 'Gross'] })]));
+    expect(state.tagIndices.get('de')?.search('gruene')).toEqual(['Grüne Farben']);
+    expect(state.tagIndices.get('de')?.search('groß')).toEqual(['Gross']);
   });
 });
 

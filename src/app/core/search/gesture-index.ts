@@ -1,23 +1,40 @@
 import { GestureRecord } from '../lexicon/doc-record';
 import { CollationOrder, languageGroup } from './gesture-order';
-import { isTagToken, normaliseTerm } from './search-syntax';
+import { hasSpellingVariants, isTagToken, normaliseTerm, spelledTerm } from './search-syntax';
 import {
   IndexClause,
   IndexDocument,
   ScoredMatches,
   TextIndex,
   TextIndexFactory,
+  fieldTerms,
 } from './text-index';
 
-/** The five clauses of a text token: exact title word first, then ever weaker matches. */
-function textClauses(term: string): IndexClause[] {
-  return [
+/** The fields every text token is looked up in. */
+const TextFields = ['title', 'words', 'tags'];
+
+/**
+ * The clauses of a text token: exact title word first, then ever weaker matches. A token with
+ * spelling variants also scores for a title word that starts with it as spelled, so that "bär"
+ * puts Bär above Baer and "baer" the other way round.
+ */
+function textClauses(term: string, spelled: string): IndexClause[] {
+  const clauses: IndexClause[] = [
     { term, fields: ['title'], boost: 100000 },
     { term, fields: ['title'], boost: 100, wildcard: 'both' },
     { term, fields: ['title'], boost: 50, editDistance: 1 },
     { term, fields: ['tags'], boost: 10, wildcard: 'trailing' },
-    { term, boost: 1, wildcard: 'trailing' },
+    { term, fields: TextFields, boost: 1, wildcard: 'trailing' },
   ];
+  if (hasSpellingVariants(spelled)) {
+    clauses.push({ term: spelled, fields: ['spelt'], boost: 1000, wildcard: 'trailing' });
+  }
+  return clauses;
+}
+
+/** The title words as spelled that have spelling variants; the others need no exact look-up. */
+export function speltTerms(title: string): string[] {
+  return fieldTerms(spelledTerm(title)).filter(hasSpellingVariants);
 }
 
 /**
@@ -45,7 +62,10 @@ export function indexedList(values: string[] | undefined): string[] {
 /** The full-text indexes over one set of gestures. */
 export class GestureIndex {
   readonly gestureMap = new Map<string, GestureRecord>();
-  /** Fields `title` (normalised), `words` and `tags`; one document per gesture. */
+  /**
+   * Fields `title` (normalised), `words`, `tags` and `spelt` (`speltTerms`); one document per
+   * gesture.
+   */
   readonly textIndex: TextIndex;
   /** Field `tags`; one document per gesture. */
   readonly tagIndex: TextIndex;
@@ -69,8 +89,9 @@ export class GestureIndex {
       title: normaliseTerm(gesture.data.title ?? ''),
       words: indexedList(gesture.data.words),
       tags: indexedList(gesture.data.tags),
+      spelt: speltTerms(gesture.data.title ?? ''),
     }));
-    this.textIndex = createIndex(['title', 'words', 'tags'], documents, {
+    this.textIndex = createIndex([...TextFields, 'spelt'], documents, {
       innerFields: ['title'],
     });
     this.tagIndex = createIndex(
@@ -134,7 +155,7 @@ export class GestureIndex {
    * ranked by the first.
    */
   private match(tokens: string[]): number[] {
-    if (tokens.length === 0) return this.textIndex.query([{ term: '*' }]);
+    if (tokens.length === 0) return this.textIndex.query([{ term: '*', fields: TextFields }]);
     const [first, ...rest] = tokens;
     const within = this.within(rest);
     const [index, clauses] = this.clausesOf(first);
@@ -166,11 +187,11 @@ export class GestureIndex {
    * "*" stands for every gesture.
    */
   private clausesOf(token: string, ranked = true): [TextIndex, IndexClause[]] {
-    if (token === '*') return [this.textIndex, [{ term: '*' }]];
+    if (token === '*') return [this.textIndex, [{ term: '*', fields: TextFields }]];
     if (isTagToken(token)) {
       return [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]];
     }
     const term = normaliseTerm(token);
-    return [this.textIndex, ranked ? textClauses(term) : filterClauses(term)];
+    return [this.textIndex, ranked ? textClauses(term, spelledTerm(token)) : filterClauses(term)];
   }
 }
