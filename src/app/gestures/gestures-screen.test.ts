@@ -45,8 +45,9 @@ function overlays() {
   return { shown, open, alerts: controller('alert'), loadings: controller('loading') };
 }
 
-async function setUp(url: string) {
+async function setUp(url: string, seed?: (gateway: ReturnType<typeof signedInLexicon>) => void) {
   const gateway = signedInLexicon({ emailVerified: true });
+  seed?.(gateway);
   const { shown, open, alerts, loadings } = overlays();
   const handleError = vi.fn();
   const nav = { navigateBack: vi.fn(async () => true) };
@@ -142,6 +143,29 @@ describe('GesturesScreen', () => {
     await router.navigateByUrl('/app/gestures/katze?tag=Farben');
     await router.navigateByUrl('/app/catalogue/tiere?tag=Farben');
     expect(screen.searchValue).toBe('(Haustiere)');
+  });
+
+  it('orders search results by title or by rank as chosen, keeps the choice, and offers it only for a search', async () => {
+    const { screen, element, cards } = await setUp('/app/gestures', (gateway) => {
+      gateway.db.seed('gestures', 'brot', { ...gateway.db.peek('gestures/rot'), title: 'Brot' });
+      const farben = gateway.db.peek('catalogs/farben')!;
+      (farben['gestures'] as unknown[]).push(gateway.db.ref('gestures/brot'));
+      gateway.db.seed('catalogs', 'farben', farben);
+    });
+    const segment = () => element.querySelector('ion-segment') as HTMLIonSegmentElement | null;
+    expect(segment()).toBeNull();
+    screen.searchValue = 'Rot';
+    screen.applyFilter('Rot', 2);
+    await vi.waitFor(() => expect(cards()).toEqual(['Brot · Farben', 'Rot · Farben']));
+    expect(segment()?.value).toBe('title');
+    const choose = (value: string) =>
+      segment()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    choose('ranked');
+    await vi.waitFor(() => expect(cards()).toEqual(['Rot · Farben', 'Brot · Farben']));
+    expect([localStorage.getItem('resultOrder'), segment()?.value]).toEqual(['ranked', 'ranked']);
+    choose('title');
+    await vi.waitFor(() => expect(cards()).toEqual(['Brot · Farben', 'Rot · Farben']));
+    expect(localStorage.getItem('resultOrder')).toBe('title');
   });
 
   it('highlights the gesture a navigation opens', async () => {

@@ -25,10 +25,13 @@ import {
   IonLabel,
   IonList,
   IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
   ModalController,
+  SegmentCustomEvent,
   NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -41,6 +44,7 @@ import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { focusElement } from '../core/platform/focus';
+import { ResultOrderService } from '../core/search/result-order.service';
 import { ReducedMotion } from '../core/platform/reduced-motion';
 import { ActionsManager } from '../shell/actions-manager';
 import { ActionContext, ListAction, listActions, showListActions } from './gesture-actions';
@@ -79,6 +83,8 @@ export const SearchBlurDelay = 300;
     IonIcon,
     IonTitle,
     IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
     IonContent,
     IonList,
     IonItem,
@@ -116,6 +122,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly motion = inject(ReducedMotion);
+  private readonly resultOrders = inject(ResultOrderService);
   private readonly scroller = viewChild(IonContent);
   /** The gesture the current path shows; selected as soon as a result holds it. */
   private wantedGestureId: string | undefined;
@@ -130,6 +137,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
     const catalogId = this.catalogId;
     this.catalog = (catalogId && this.dataService.getCatalog(catalogId)) || null;
     this.backUrl = this.catalog ? CataloguePath : undefined;
+    this.resultOrder = this.resultOrders.order;
     this.destroyRef.onDestroy(() => clearTimeout(this.blurTimer));
   }
 
@@ -192,6 +200,19 @@ export class GesturesScreen extends GestureCardList implements OnInit {
     if (!wanted || this.selectedGesture?.id === wanted) return;
     if (!gestures.some((gesture) => gesture.id === wanted)) return;
     afterNextRender(() => void this.updateSelectedGesture(wanted), { injector: this.injector });
+  }
+
+  /** True while the list shows the results of a search text, which may be ordered by rank. */
+  protected get hasSearchText(): boolean {
+    return this.searchValue.trim() !== '';
+  }
+
+  /** The order control's choice: kept on the device and applied to the shown search. */
+  protected orderChosen(event: SegmentCustomEvent): void {
+    const order = event.detail.value === 'ranked' ? 'ranked' : 'title';
+    if (order === this.resultOrder) return;
+    this.resultOrders.order = order;
+    this.reorder(order);
   }
 
   catalogForGesture(gesture: GestureRecord): CatalogRecord | undefined {

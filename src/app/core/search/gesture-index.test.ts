@@ -181,3 +181,48 @@ describe('GestureIndex display order', () => {
     ]);
   });
 });
+
+describe('GestureIndex ranked display order', () => {
+  const index = indexOf([
+    gesture('karotte', { title: 'Karotte' }),
+    gesture('brot', { title: 'Brot' }),
+    gesture('rosso', { title: 'Rot', language: 'it' }),
+    gesture('rot', { title: 'Rot' }),
+    gesture('rotkohl', { title: 'Rotkohl' }),
+    gesture('rote', { title: 'Rote', tags: ['Rot'] }),
+    gesture('farbe', { title: 'Farbe', words: ['rot'] }),
+  ]);
+  const ranked = (tokens: string[], language = 'de') =>
+    index.listGestures(tokens, language, 'ranked').map((g) => g.id);
+
+  it('puts the best matches first within each language group, equal scores by title', () => {
+    expect(index.listGestures(['rot'], 'de').map((g) => g.id)).toEqual([
+      'brot',
+      'farbe',
+      'karotte',
+      'rot',
+      'rote',
+      'rotkohl',
+      'rosso',
+    ]);
+    expect(ranked(['rot'])).toEqual([
+      'rot',
+      'rote',
+      'brot',
+      'rotkohl',
+      'karotte',
+      'farbe',
+      'rosso',
+    ]);
+    expect(ranked(['rot'], 'it')[0]).toBe('rosso');
+  });
+
+  it('ranks by the first token among the gestures every token finds', () => {
+    expect(ranked(['rot', 'k'])).toEqual(['rotkohl', 'karotte']);
+    expect(index.listGestures(['rot', 'k'], 'de').map((g) => g.id)).toEqual(['karotte', 'rotkohl']);
+  });
+
+  it('lists every gesture by title without tokens', () => {
+    expect(ranked([])).toEqual(index.listGestures([], 'de').map((g) => g.id));
+  });
+});

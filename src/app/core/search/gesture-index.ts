@@ -59,6 +59,12 @@ export function indexedList(values: string[] | undefined): string[] {
   return (values ?? []).map(normaliseTerm).filter((value) => value !== '');
 }
 
+/**
+ * How a result list is ordered: by title ("A–Z"), or by rank (best matches first); both keep the
+ * interface language's gestures in front.
+ */
+export type ResultOrder = 'title' | 'ranked';
+
 /** The full-text indexes over one set of gestures. */
 export class GestureIndex {
   readonly gestureMap = new Map<string, GestureRecord>();
@@ -117,9 +123,11 @@ export class GestureIndex {
 
   /**
    * `searchGestures` in display order: the gestures in the language (or in none) first, then
-   * the others, each group by title; equal titles stay in ranked order.
+   * the others, each group by title (equal titles in ranked order) or, `ranked`, by descending
+   * score (equal scores by title). Without tokens every gesture is listed by title.
    */
-  listGestures(tokens: string[], language: string): GestureRecord[] {
+  listGestures(tokens: string[], language: string, order: ResultOrder = 'title'): GestureRecord[] {
+    if (order === 'ranked' && tokens.length > 0) return this.rankGestures(tokens, language);
     if (tokens.length === 0) {
       // Every gesture: the list a screen opens with, the same for every search of this language.
       let all = this.everyGesture.get(language);
@@ -138,6 +146,30 @@ export class GestureIndex {
     const arranged = this.titleOrder.arranged(positions, (position) => keys[position], ranked);
     const gestures = new Array<GestureRecord>(arranged.length);
     for (let i = 0; i < arranged.length; i++) gestures[i] = this.gestures[arranged[i]];
+    return gestures;
+  }
+
+  private rankGestures(tokens: string[], language: string): GestureRecord[] {
+    const keys = this.orderKeysOf(language);
+    const size = this.gestures.length;
+    const [first, ...rest] = tokens;
+    const { positions, score } = this.matchToken(first, this.within(rest));
+    const n = positions.length;
+    // Per hit: its group (a key of the other group is past the size), score and title place.
+    const groups = new Uint8Array(n);
+    const scores = new Float64Array(n);
+    const places = new Int32Array(n);
+    const hits = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const key = keys[positions[i]];
+      groups[i] = key >= size ? 1 : 0;
+      scores[i] = score(positions[i]);
+      places[i] = key;
+      hits[i] = i;
+    }
+    hits.sort((a, b) => groups[a] - groups[b] || scores[b] - scores[a] || places[a] - places[b]);
+    const gestures = new Array<GestureRecord>(n);
+    for (let i = 0; i < n; i++) gestures[i] = this.gestures[positions[hits[i]]];
     return gestures;
   }
 

@@ -1,5 +1,6 @@
 import { combineLatest, map, Observable } from 'rxjs';
 import { LexiconState } from '../lexicon/lexicon-state';
+import { ResultOrder } from './gesture-index';
 import { SearchResult, searchList } from './search-query';
 import { SearchState } from './search-state';
 
@@ -30,10 +31,11 @@ export class LiveSearch {
     catalogId: string | null | undefined,
     text: string,
     caret: number,
+    order: ResultOrder = 'title',
   ): Observable<SearchResult> {
     return combineLatest([this.searchState$, this.language$]).pipe(
       map(([state, language]) => {
-        const result = searchList(state, catalogId, text, caret, language);
+        const result = searchList(state, catalogId, text, caret, language, order);
         this.currentSearchResult = result;
         return result;
       }),

@@ -4,7 +4,7 @@ import { defer, distinctUntilChanged, map, Observable, startWith } from 'rxjs';
 import { GestureRecord } from '../lexicon/doc-record';
 import { DataCache } from '../lexicon/data-cache';
 import { LexiconState } from '../lexicon/lexicon-state';
-import { GestureIndex } from './gesture-index';
+import { GestureIndex, ResultOrder } from './gesture-index';
 import { sortGestures } from './gesture-order';
 import { LiveSearch } from './live-search';
 import { queryIndex, SearchResult, searchTags, TagSearchResult } from './search-query';
@@ -49,8 +49,9 @@ export class SearchService {
     catalogId: string | null | undefined,
     text: string,
     caret: number,
+    order: ResultOrder = 'title',
   ): Observable<SearchResult> {
-    return this.live.filter(catalogId, text, caret);
+    return this.live.filter(catalogId, text, caret, order);
   }
 
   queryIndex(index: GestureIndex | undefined, text: string, language: string): GestureRecord[] {
