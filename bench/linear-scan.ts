@@ -47,7 +47,9 @@ function tokenScore(gesture: GestureRecord, token: string): number {
   if (all.some((t) => t.startsWith(term))) score += 1;
   const spelled = spelledTerm(token);
   if (hasSpellingVariants(spelled)) {
-    if (speltTerms(gesture.data.title ?? '').some((t) => t.startsWith(spelled))) score += 1000;
+    const spelt = speltTerms(gesture.data.title ?? '');
+    if (spelt.some((t) => t.startsWith(spelled))) score += 1000;
+    if (spelt.some((t) => withinOneEdit(spelled, t))) score += 40;
   }
   return score;
 }

@@ -14,6 +14,7 @@ import { fieldTerms } from '../src/app/core/search/text-index';
 import { generateLexicon, randomSource, toLexiconState } from './fixtures/generate-lexicon';
 import { scanSearch } from './linear-scan';
 import { comparePeers } from './search-peers';
+import { qualityCheck } from './search-quality';
 import { mb, median, ms, percentile, ratio, retainedBytes, timeMs } from './stats';
 
 const Sizes = [2000, 20000];
@@ -288,10 +289,15 @@ function runPeers(n: number): string {
   return comparePeers(lexicon, queryClasses(lexicon), Language);
 }
 
+function runQuality(n: number): string {
+  return qualityCheck(toLexiconState(generateLexicon({ gestures: n, catalogs: 60 })));
+}
+
 export function run(): void {
   const only = process.argv[3];
   const summaries = only === 'peers' ? [] : Sizes.map(runSize);
+  const quality = only === 'peers' ? [] : Sizes.map(runQuality);
   const peers = PeerSizes.map(runPeers);
   console.log('');
-  for (const line of [...summaries, ...peers]) console.log(line);
+  for (const line of [...summaries, ...quality, ...peers]) console.log(line);
 }

@@ -108,6 +108,8 @@ describe('GestureIndex spelling variants', () => {
     ['(gruene farben)', ['weiss']],
     ['citta', ['citta']],
     ['caffè', ['caffe']],
+    ['brä', ['baer']],
+    ['mädhcen', ['maedchen']],
   ])('%j finds %j', (text, ids) => {
     expect(found(text)).toEqual(ids);
   });
@@ -136,16 +138,28 @@ describe('GestureIndex tokens after the first', () => {
     gesture('tag', { title: 'Baum', tags: ['Autos', 'Wilde Tiere'] }),
     gesture('word', { title: 'Rad', words: ['Autofahrer', 'e-mail'] }),
     gesture('hase', { title: 'Hase Hund' }),
+    gesture('baer', { title: 'Bär', words: ['Straße'] }),
   ]);
   const sorted = (ids: string[]) => [...ids].sort();
 
   // "*" first: every gesture, so the gestures found are those the token narrows them to.
-  it.each(['auto', 'uto', 'aotu', 'auot', 'last', 'wilde tiere', 'wil', 'email', 'h*s', 'zz'])(
-    '%j narrows to the gestures it finds as the first token',
-    (token) => {
-      expect(sorted(index.search(['*', token]))).toEqual(sorted(index.search([token])));
-    },
-  );
+  it.each([
+    'auto',
+    'uto',
+    'aotu',
+    'auot',
+    'last',
+    'wilde tiere',
+    'wil',
+    'email',
+    'h*s',
+    'zz',
+    'baer',
+    'brä',
+    'strasse',
+  ])('%j narrows to the gestures it finds as the first token', (token) => {
+    expect(sorted(index.search(['*', token]))).toEqual(sorted(index.search([token])));
+  });
 });
 
 describe('GestureIndex display order', () => {

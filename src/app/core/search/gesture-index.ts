@@ -16,7 +16,8 @@ const TextFields = ['title', 'words', 'tags'];
 /**
  * The clauses of a text token: exact title word first, then ever weaker matches. A token with
  * spelling variants also scores for a title word that starts with it as spelled, so that "bär"
- * puts Bär above Baer and "baer" the other way round.
+ * puts Bär above Baer and "baer" the other way round, and finds title words one edit from it as
+ * spelled (two swapped letters next to an umlaut are more than one edit once folded).
  */
 function textClauses(term: string, spelled: string): IndexClause[] {
   const clauses: IndexClause[] = [
@@ -27,7 +28,10 @@ function textClauses(term: string, spelled: string): IndexClause[] {
     { term, fields: TextFields, boost: 1, wildcard: 'trailing' },
   ];
   if (hasSpellingVariants(spelled)) {
-    clauses.push({ term: spelled, fields: ['spelt'], boost: 1000, wildcard: 'trailing' });
+    clauses.push(
+      { term: spelled, fields: ['spelt'], boost: 1000, wildcard: 'trailing' },
+      { term: spelled, fields: ['spelt'], boost: 40, editDistance: 1 },
+    );
   }
   return clauses;
 }
@@ -40,15 +44,19 @@ export function speltTerms(title: string): string[] {
 /**
  * Clauses that find the same gestures as `textClauses`, for a token that only narrows the result:
  * whatever the exact and the prefix title clauses match, the clause inside title words matches
- * too ("*" may stand for nothing), and the tag clause finds nothing that the one over every field
- * does not.
+ * too ("*" may stand for nothing), the tag clause finds nothing that the one over every field
+ * does not, and a spelled title word's beginning is a folded title word's beginning.
  */
-function filterClauses(term: string): IndexClause[] {
-  return [
+function filterClauses(term: string, spelled: string): IndexClause[] {
+  const clauses: IndexClause[] = [
     { term, fields: ['title'], wildcard: 'both' },
     { term, fields: ['title'], editDistance: 1 },
     { term, fields: ['words', 'tags'], wildcard: 'trailing' },
   ];
+  if (hasSpellingVariants(spelled)) {
+    clauses.push({ term: spelled, fields: ['spelt'], editDistance: 1 });
+  }
+  return clauses;
 }
 
 /**
@@ -98,7 +106,7 @@ export class GestureIndex {
       spelt: speltTerms(gesture.data.title ?? ''),
     }));
     this.textIndex = createIndex([...TextFields, 'spelt'], documents, {
-      innerFields: ['title'],
+      innerFields: ['title', 'spelt'],
     });
     this.tagIndex = createIndex(
       ['tags'],
@@ -224,6 +232,7 @@ export class GestureIndex {
       return [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]];
     }
     const term = normaliseTerm(token);
-    return [this.textIndex, ranked ? textClauses(term, spelledTerm(token)) : filterClauses(term)];
+    const spelled = spelledTerm(token);
+    return [this.textIndex, ranked ? textClauses(term, spelled) : filterClauses(term, spelled)];
   }
 }
