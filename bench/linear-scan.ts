@@ -46,11 +46,9 @@ function tokenScore(gesture: GestureRecord, token: string): number {
   if (tags.some((t) => t.startsWith(term))) score += 10;
   if (all.some((t) => t.startsWith(term))) score += 1;
   const spelled = spelledTerm(token);
-  if (hasSpellingVariants(spelled)) {
-    const spelt = speltTerms(gesture.data.title ?? '');
-    if (spelt.some((t) => t.startsWith(spelled))) score += 1000;
-    if (spelt.some((t) => withinOneEdit(spelled, t))) score += 40;
-  }
+  const spelt = speltTerms(gesture.data.title ?? '');
+  if (hasSpellingVariants(spelled) && spelt.some((t) => t.startsWith(spelled))) score += 1000;
+  if (spelled !== term && spelt.some((t) => withinOneEdit(spelled, t))) score += 40;
   return score;
 }
 

@@ -1,4 +1,4 @@
-import { GestureRecord } from '../lexicon/doc-record';
+import { GestureData, GestureRecord } from '../lexicon/doc-record';
 import { CollationOrder, languageGroup } from './gesture-order';
 import { hasSpellingVariants, isTagToken, normaliseTerm, spelledTerm } from './search-syntax';
 import {
@@ -16,8 +16,9 @@ const TextFields = ['title', 'words', 'tags'];
 /**
  * The clauses of a text token: exact title word first, then ever weaker matches. A token with
  * spelling variants also scores for a title word that starts with it as spelled, so that "bär"
- * puts Bär above Baer and "baer" the other way round, and finds title words one edit from it as
- * spelled (two swapped letters next to an umlaut are more than one edit once folded).
+ * puts Bär above Baer and "baer" the other way round. A token with a folded letter also finds
+ * title words one edit from it as spelled (two swapped letters beside an umlaut are more than
+ * one edit once folded).
  */
 function textClauses(term: string, spelled: string): IndexClause[] {
   const clauses: IndexClause[] = [
@@ -28,11 +29,10 @@ function textClauses(term: string, spelled: string): IndexClause[] {
     { term, fields: TextFields, boost: 1, wildcard: 'trailing' },
   ];
   if (hasSpellingVariants(spelled)) {
-    clauses.push(
-      { term: spelled, fields: ['spelt'], boost: 1000, wildcard: 'trailing' },
-      { term: spelled, fields: ['spelt'], boost: 40, editDistance: 1 },
-    );
+    clauses.push({ term: spelled, fields: ['spelt'], boost: 1000, wildcard: 'trailing' });
   }
+  if (spelled !== term)
+    clauses.push({ term: spelled, fields: ['spelt'], boost: 40, editDistance: 1 });
   return clauses;
 }
 
@@ -53,9 +53,7 @@ function filterClauses(term: string, spelled: string): IndexClause[] {
     { term, fields: ['title'], editDistance: 1 },
     { term, fields: ['words', 'tags'], wildcard: 'trailing' },
   ];
-  if (hasSpellingVariants(spelled)) {
-    clauses.push({ term: spelled, fields: ['spelt'], editDistance: 1 });
-  }
+  if (spelled !== term) clauses.push({ term: spelled, fields: ['spelt'], editDistance: 1 });
   return clauses;
 }
 
@@ -73,18 +71,70 @@ export function indexedList(values: string[] | undefined): string[] {
  */
 export type ResultOrder = 'title' | 'ranked';
 
-/** The full-text indexes over one set of gestures. */
+/** The text index (`title`, `words`, `tags`, `spelt`) and the tag index over some gestures. */
+interface IndexPair {
+  text: TextIndex;
+  tags: TextIndex;
+}
+
+function indexPair(gestures: GestureRecord[], createIndex: TextIndexFactory): IndexPair {
+  const documents: IndexDocument[] = gestures.map(({ data }) => ({
+    title: normaliseTerm(data.title ?? ''),
+    words: indexedList(data.words),
+    tags: indexedList(data.tags),
+    spelt: speltTerms(data.title ?? ''),
+  }));
+  return {
+    text: createIndex([...TextFields, 'spelt'], documents, { innerFields: ['title', 'spelt'] }),
+    tags: createIndex(
+      ['tags'],
+      documents.map(({ tags }) => ({ tags })),
+    ),
+  };
+}
+
+/** Each gesture of the list once, in the order of its first appearance. */
+function distinctGestures(gestures: GestureRecord[]): Map<string, GestureRecord> {
+  const map = new Map<string, GestureRecord>();
+  for (const gesture of gestures) if (!map.has(gesture.id)) map.set(gesture.id, gesture);
+  return map;
+}
+
+/**
+ * What an index over changed gestures keeps of the one before: the base indexes and their title
+ * order, which of the base's documents no longer count, and the gestures indexed anew.
+ */
+interface Revision {
+  previous: GestureIndex;
+  /** Per base document: 1 when its gesture is gone or changed. */
+  stale: Uint8Array;
+  /** Per base document, the gesture it stands for now (the same data). */
+  kept: (GestureRecord | undefined)[];
+  added: GestureRecord[];
+}
+
+/**
+ * The full-text indexes over one set of gestures. A document stands for each gesture; after a
+ * change the indexes of the set before are kept as a base, whose documents of gone or changed
+ * gestures no longer count, beside small indexes of the changed and new gestures. Answers and
+ * their order are those of indexes built anew: ties follow the gestures' order in the list.
+ */
 export class GestureIndex {
-  readonly gestureMap = new Map<string, GestureRecord>();
-  /**
-   * Fields `title` (normalised), `words`, `tags` and `spelt` (`speltTerms`); one document per
-   * gesture.
-   */
-  readonly textIndex: TextIndex;
-  /** Field `tags`; one document per gesture. */
-  readonly tagIndex: TextIndex;
-  /** The indexed gestures by document position. */
+  /** The indexed gestures by id, in list order. */
+  readonly gestureMap: Map<string, GestureRecord>;
+  /** The gesture of each document: first the base's, then those of `delta`. */
   private readonly gestures: GestureRecord[];
+  /** The data each document was made from, to tell a changed gesture. */
+  private readonly indexed: GestureData[];
+  private readonly base: IndexPair;
+  private readonly baseSize: number;
+  private readonly baseOrder: CollationOrder;
+  /** Indexes of the gestures changed or added since the base was built. */
+  private readonly delta?: IndexPair;
+  /** Per base document: 1 when it no longer counts. */
+  private readonly stale?: Uint8Array;
+  /** Per document: the gesture's place in the list; missing when that is the document order. */
+  private readonly listRank?: Int32Array;
   private readonly titleOrder: CollationOrder;
   /** Content language by document position. */
   private readonly languages: string[];
@@ -94,26 +144,94 @@ export class GestureIndex {
   private readonly orderKeys = new Map<string, Int32Array>();
 
   /** Indexes each gesture of the list once, in the position of its first appearance. */
-  constructor(gestures: GestureRecord[], createIndex: TextIndexFactory) {
-    for (const gesture of gestures) {
-      if (!this.gestureMap.has(gesture.id)) this.gestureMap.set(gesture.id, gesture);
+  constructor(
+    gestures: GestureRecord[],
+    private readonly createIndex: TextIndexFactory,
+    revision?: Revision,
+  ) {
+    this.gestureMap = distinctGestures(gestures);
+    if (!revision) {
+      this.gestures = [...this.gestureMap.values()];
+      this.base = indexPair(this.gestures, createIndex);
+      this.baseSize = this.gestures.length;
+      this.baseOrder = new CollationOrder(this.gestures.map(({ data }) => data.title ?? ''));
+      this.titleOrder = this.baseOrder;
+    } else {
+      const { previous, stale, kept, added } = revision;
+      this.base = previous.base;
+      this.baseSize = previous.baseSize;
+      this.baseOrder = previous.baseOrder;
+      this.stale = stale;
+      const base = Array.from({ length: this.baseSize }, (_, i) => kept[i] ?? previous.gestures[i]);
+      this.gestures = [...base, ...added];
+      if (added.length > 0) this.delta = indexPair(added, createIndex);
+      this.titleOrder = this.baseOrder.extended(added.map(({ data }) => data.title ?? ''));
+      const listRank = new Int32Array(this.gestures.length).fill(this.gestures.length);
+      const slots = new Map<GestureRecord, number>();
+      this.gestures.forEach((gesture, slot) => {
+        if (slot >= this.baseSize || !stale[slot]) slots.set(gesture, slot);
+      });
+      let rank = 0;
+      for (const gesture of this.gestureMap.values()) listRank[slots.get(gesture)!] = rank++;
+      this.listRank = listRank;
     }
-    this.gestures = [...this.gestureMap.values()];
-    const documents: IndexDocument[] = this.gestures.map((gesture) => ({
-      title: normaliseTerm(gesture.data.title ?? ''),
-      words: indexedList(gesture.data.words),
-      tags: indexedList(gesture.data.tags),
-      spelt: speltTerms(gesture.data.title ?? ''),
-    }));
-    this.textIndex = createIndex([...TextFields, 'spelt'], documents, {
-      innerFields: ['title', 'spelt'],
-    });
-    this.tagIndex = createIndex(
-      ['tags'],
-      documents.map(({ tags }) => ({ tags })),
+    // A base document keeps the data it was made from, also when its gesture changed since.
+    this.indexed = this.gestures.map(({ data }, i) =>
+      revision && i < this.baseSize ? revision.previous.indexed[i] : data,
     );
-    this.titleOrder = new CollationOrder(this.gestures.map((gesture) => gesture.data.title ?? ''));
-    this.languages = this.gestures.map((gesture) => gesture.data.language ?? '');
+    this.languages = this.indexed.map((data) => data.language ?? '');
+  }
+
+  /**
+   * The index of the listed gestures made from this one: this one itself when nothing changed,
+   * one that keeps this one's base when at most `limit` documents changed since the base was
+   * built, else undefined (a new index is cheaper then).
+   */
+  revised(gestures: GestureRecord[], limit: number): GestureIndex | undefined {
+    const listed = distinctGestures(gestures);
+    // The base document of each gesture that is still indexed as it is.
+    const slotOf = new Map<string, number>();
+    for (let slot = 0; slot < this.baseSize; slot++) {
+      if (!this.stale?.[slot]) slotOf.set(this.gestures[slot].id, slot);
+    }
+    const stale = new Uint8Array(this.baseSize).fill(1);
+    const kept = new Array<GestureRecord | undefined>(this.baseSize);
+    const added: GestureRecord[] = [];
+    let inOrder = listed.size === this.gestures.length && !this.stale;
+    let position = 0;
+    for (const gesture of listed.values()) {
+      const slot = slotOf.get(gesture.id);
+      if (slot !== undefined && this.indexed[slot] === gesture.data) {
+        stale[slot] = 0;
+        kept[slot] = gesture;
+        inOrder &&= slot === position && this.gestures[slot] === gesture;
+      } else {
+        added.push(gesture);
+        if (added.length + this.baseSize - slotOf.size > limit) return undefined;
+      }
+      position++;
+    }
+    if (inOrder && added.length === 0) return this;
+    let changed = added.length;
+    for (let slot = 0; slot < this.baseSize; slot++) changed += stale[slot];
+    if (changed > limit) return undefined;
+    return new GestureIndex([...listed.values()], this.createIndex, {
+      previous: this,
+      stale,
+      kept,
+      added,
+    });
+  }
+
+  /** True when the index holds exactly these gestures, in this order, as they are now. */
+  holds(gestures: GestureRecord[]): boolean {
+    const listed = distinctGestures(gestures);
+    if (this.stale || this.delta || listed.size !== this.gestures.length) return false;
+    let slot = 0;
+    for (const gesture of listed.values()) {
+      if (this.gestures[slot] !== gesture || this.indexed[slot++] !== gesture.data) return false;
+    }
+    return true;
   }
 
   /**
@@ -149,8 +267,11 @@ export class GestureIndex {
     const keys = this.orderKeysOf(language);
     const [first, ...rest] = tokens.length > 0 ? tokens : ['*'];
     const { positions, score } = this.matchToken(first, this.within(rest));
-    // Equal titles in ranked order: by descending score, then by position.
-    const ranked = (a: number, b: number) => score(b) - score(a) || a - b;
+    // Equal titles in ranked order: by descending score, then in list order.
+    const rank = this.listRank;
+    const ranked = rank
+      ? (a: number, b: number) => score(b) - score(a) || rank[a] - rank[b]
+      : (a: number, b: number) => score(b) - score(a) || a - b;
     const arranged = this.titleOrder.arranged(positions, (position) => keys[position], ranked);
     const gestures = new Array<GestureRecord>(arranged.length);
     for (let i = 0; i < arranged.length; i++) gestures[i] = this.gestures[arranged[i]];
@@ -163,19 +284,28 @@ export class GestureIndex {
     const [first, ...rest] = tokens;
     const { positions, score } = this.matchToken(first, this.within(rest));
     const n = positions.length;
-    // Per hit: its group (a key of the other group is past the size), score and title place.
+    // Per hit: its group (a key of the other group is past the size), score, title and place in
+    // the list.
     const groups = new Uint8Array(n);
     const scores = new Float64Array(n);
+    const titles = new Int32Array(n);
     const places = new Int32Array(n);
     const hits = new Int32Array(n);
     for (let i = 0; i < n; i++) {
-      const key = keys[positions[i]];
-      groups[i] = key >= size ? 1 : 0;
-      scores[i] = score(positions[i]);
-      places[i] = key;
+      const position = positions[i];
+      groups[i] = keys[position] >= size ? 1 : 0;
+      scores[i] = score(position);
+      titles[i] = this.titleOrder.textRank(position);
+      places[i] = this.listRank ? this.listRank[position] : position;
       hits[i] = i;
     }
-    hits.sort((a, b) => groups[a] - groups[b] || scores[b] - scores[a] || places[a] - places[b]);
+    hits.sort(
+      (a, b) =>
+        groups[a] - groups[b] ||
+        scores[b] - scores[a] ||
+        titles[a] - titles[b] ||
+        places[a] - places[b],
+    );
     const gestures = new Array<GestureRecord>(n);
     for (let i = 0; i < n; i++) gestures[i] = this.gestures[positions[hits[i]]];
     return gestures;
@@ -192,14 +322,16 @@ export class GestureIndex {
 
   /**
    * Positions of the matching gestures: those of the first token that every other token has,
-   * ranked by the first.
+   * ranked by the first (equal scores in list order).
    */
   private match(tokens: string[]): number[] {
-    if (tokens.length === 0) return this.textIndex.query([{ term: '*', fields: TextFields }]);
-    const [first, ...rest] = tokens;
+    const [first, ...rest] = tokens.length > 0 ? tokens : ['*'];
     const within = this.within(rest);
-    const [index, clauses] = this.clausesOf(first);
-    return index.query(clauses, within);
+    const [pick, clauses] = this.clausesOf(first);
+    if (!this.stale) return pick(this.base).query(clauses, within);
+    const { positions, score } = this.scoredIn(pick, clauses, within);
+    const rank = this.listRank!;
+    return Array.from(positions).sort((a, b) => score(b) - score(a) || rank[a] - rank[b]);
   }
 
   /**
@@ -218,21 +350,66 @@ export class GestureIndex {
     within: ArrayLike<number> | undefined,
     ranked = true,
   ): ScoredMatches {
-    const [index, clauses] = this.clausesOf(token, ranked);
-    return index.scored(clauses, within);
+    const [pick, clauses] = this.clausesOf(token, ranked);
+    return this.scoredIn(pick, clauses, within);
+  }
+
+  /**
+   * The scored matches of the clauses in the picked index: of the base (without its documents
+   * that no longer count) and of the changed gestures, whose positions follow the base's.
+   */
+  private scoredIn(
+    pick: (pair: IndexPair) => TextIndex,
+    clauses: IndexClause[],
+    within: ArrayLike<number> | undefined,
+  ): ScoredMatches {
+    const stale = this.stale;
+    if (!stale) return pick(this.base).scored(clauses, within);
+    const size = this.baseSize;
+    let baseWithin: number[] | undefined;
+    let deltaWithin: number[] | undefined;
+    if (within) {
+      baseWithin = [];
+      deltaWithin = [];
+      for (let i = 0; i < within.length; i++) {
+        if (within[i] < size) baseWithin.push(within[i]);
+        else deltaWithin.push(within[i] - size);
+      }
+    }
+    const positions: number[] = [];
+    const scores = new Map<number, number>();
+    const fromBase = pick(this.base).scored(clauses, baseWithin);
+    for (let i = 0; i < fromBase.positions.length; i++) {
+      const position = fromBase.positions[i];
+      if (stale[position]) continue;
+      positions.push(position);
+      scores.set(position, fromBase.score(position));
+    }
+    if (this.delta) {
+      const fromDelta = pick(this.delta).scored(clauses, deltaWithin);
+      for (let i = 0; i < fromDelta.positions.length; i++) {
+        const position = fromDelta.positions[i];
+        positions.push(size + position);
+        scores.set(size + position, fromDelta.score(position));
+      }
+    }
+    return { positions, score: (position) => scores.get(position) ?? 0 };
   }
 
   /**
    * The index a token is looked up in and its clauses there (fewer when it is not `ranked`);
    * "*" stands for every gesture.
    */
-  private clausesOf(token: string, ranked = true): [TextIndex, IndexClause[]] {
-    if (token === '*') return [this.textIndex, [{ term: '*', fields: TextFields }]];
+  private clausesOf(token: string, ranked = true): [(pair: IndexPair) => TextIndex, IndexClause[]] {
+    if (token === '*') return [textOf, [{ term: '*', fields: TextFields }]];
     if (isTagToken(token)) {
-      return [this.tagIndex, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]];
+      return [tagsOf, [{ term: normaliseTerm(token.slice(1, -1)), fields: ['tags'] }]];
     }
     const term = normaliseTerm(token);
     const spelled = spelledTerm(token);
-    return [this.textIndex, ranked ? textClauses(term, spelled) : filterClauses(term, spelled)];
+    return [textOf, ranked ? textClauses(term, spelled) : filterClauses(term, spelled)];
   }
 }
+
+const textOf = (pair: IndexPair) => pair.text;
+const tagsOf = (pair: IndexPair) => pair.tags;

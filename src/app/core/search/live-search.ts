@@ -18,7 +18,7 @@ export class LiveSearch {
   constructor(
     lexicon$: Observable<LexiconState>,
     private readonly language$: Observable<string>,
-    private readonly buildState: (lexicon: LexiconState) => SearchState,
+    private readonly buildState: (lexicon: LexiconState, previous?: SearchState) => SearchState,
   ) {
     this.searchState$ = lexicon$.pipe(map((lexicon) => this.stateFor(lexicon)));
   }
@@ -42,11 +42,14 @@ export class LiveSearch {
     );
   }
 
-  /** The state of this lexicon version, built when the version is first seen. */
+  /**
+   * The state of this lexicon version, made when the version is first seen from the state
+   * before (which keeps what did not change).
+   */
   private stateFor(lexicon: LexiconState): SearchState {
     const built = this.built;
     if (built?.lexicon === lexicon && built.version === lexicon.version) return built.state;
-    const state = this.buildState(lexicon);
+    const state = this.buildState(lexicon, built?.state);
     this.built = { lexicon, version: lexicon.version, state };
     return state;
   }

@@ -11,9 +11,9 @@ import { queryIndex, SearchResult, searchTags, TagSearchResult } from './search-
 import { SearchState } from './search-state';
 import { getCurrentTag, replaceTag, splitSearch } from './search-syntax';
 
-function buildSearchState(lexicon: LexiconState): SearchState {
+function buildSearchState(lexicon: LexiconState, previous?: SearchState): SearchState {
   console.log('build search state');
-  return new SearchState(lexicon);
+  return new SearchState(lexicon, undefined, previous);
 }
 
 /** Searches the published lexicon: gesture lists, tag suggestions and the search bar's syntax. */

@@ -8,7 +8,7 @@ export class TagIndex {
   private readonly order: CollationOrder;
 
   constructor(
-    private readonly tags: string[],
+    readonly tags: string[],
     createIndex: TextIndexFactory,
   ) {
     this.textIndex = createIndex(
