@@ -34,6 +34,7 @@ import {
   SegmentCustomEvent,
   NavController,
 } from '@ionic/angular/standalone';
+import { SearchbarNames } from '../core/search/searchbar-names';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, ellipsisVertical, pricetagOutline, searchOutline } from 'ionicons/icons';
@@ -83,6 +84,7 @@ export const SearchBlurDelay = 300;
     IonIcon,
     IonTitle,
     IonSearchbar,
+    SearchbarNames,
     IonSegment,
     IonSegmentButton,
     IonContent,

@@ -13,6 +13,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
+import { SearchbarNames } from '../core/search/searchbar-names';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -31,6 +32,7 @@ export const GesturePickerImports = [
   IonIcon,
   IonTitle,
   IonSearchbar,
+  SearchbarNames,
   IonContent,
   IonSpinner,
   IonInfiniteScroll,

@@ -9,6 +9,13 @@ describe('accountErrorText', () => {
     [new GatewayError('auth/too-many-requests', 'Too many attempts'), 'Zu viele Versuche.'],
     [new GatewayError('auth/wrong-password', 'The password is invalid.'), 'Stimmt nicht.'],
     [new GatewayError('auth/email-already-in-use'), 'Schon registriert.'],
+    // an unknown address answers as a wrong password does
+    [
+      new GatewayError('auth/invalid-credential', 'Email oder Password stimmt nicht überein'),
+      'Stimmt nicht.',
+    ],
+    [new GatewayError('auth/weak-password', 'The password is too long.'), 'Zu kurz.'],
+    [new GatewayError('auth/password-too-long'), 'Höchstens 4096 Zeichen.'],
     [new GatewayError('auth/internal-error', 'Boom'), 'GatewayError: Boom'],
     [
       new Error('Email oder Password stimmt nicht überein'),
@@ -23,6 +30,8 @@ describe('accountErrorText', () => {
             TOO_MANY_REQUESTS: 'Zu viele Versuche.',
             LOGIN_ERROR: 'Stimmt nicht.',
             EMAIL_IN_USE: 'Schon registriert.',
+            WEAK_PASSWORD: 'Zu kurz.',
+            PASSWORD_TOO_LONG: 'Höchstens {{ max }} Zeichen.',
           },
         }),
       ],

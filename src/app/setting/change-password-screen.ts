@@ -11,6 +11,8 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { UserService } from '../core/account/user.service';
+import { GatewayError } from '../core/lexicon/cloud-gateway';
+import { FieldLimits } from '../core/lexicon/field-limits';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { PasswordField } from './password-field';
 
@@ -47,6 +49,10 @@ export class ChangePasswordScreen {
     try {
       await this.userService.changePassword(this.oldPassword(), this.newPassword());
     } catch (error) {
+      if (error instanceof GatewayError && error.code === 'auth/password-too-long') {
+        await this.inform('LOGIN.PASSWORD_TOO_LONG');
+        return;
+      }
       this.errorHandler.handleError(error);
       await this.inform('SETTINGS.PASSWORD_NOT_CHANGED_ERROR');
       return;
@@ -59,7 +65,7 @@ export class ChangePasswordScreen {
 
   private async inform(key: string): Promise<void> {
     const alert = await this.alerts.create({
-      message: this.translate.instant(key),
+      message: this.translate.instant(key, { max: FieldLimits.passwordMaxLength }),
       buttons: ['OK'],
     });
     await alert.present();

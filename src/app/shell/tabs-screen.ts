@@ -46,11 +46,7 @@ export function tabForKey(key: string, index: number, count: number): number | n
       <nav slot="bottom" [attr.aria-label]="'GENERAL.MAIN_NAVIGATION' | translate">
         <ion-tab-bar (keydown)="moveFocus($event)">
           @for (entry of tabs; track entry.tab) {
-            <ion-tab-button
-              [tab]="entry.tab"
-              [href]="'/app/' + entry.tab"
-              [attr.aria-label]="entry.label | translate"
-            >
+            <ion-tab-button [tab]="entry.tab" [href]="'/app/' + entry.tab">
               <ion-icon [name]="entry.icon" aria-hidden="true" />
               <ion-label>{{ entry.label | translate }}</ion-label>
             </ion-tab-button>
@@ -70,8 +66,14 @@ export function tabForKey(key: string, index: number, count: number): number | n
       letter-spacing: 0;
     }
     @media (max-width: 359px) {
+      /* the label still names the tab: Ionic copies an aria-label only once */
       ion-label {
-        display: none;
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
       }
       ion-icon {
         font-size: 26px;

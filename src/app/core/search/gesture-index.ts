@@ -102,15 +102,15 @@ function distinctGestures(gestures: GestureRecord[]): Map<string, GestureRecord>
 
 /**
  * What an index over changed gestures keeps of the one before: the base indexes and their title
- * order, which of the base's documents no longer count, and the gestures indexed anew.
+ * order, which of the base's documents no longer count, the gestures indexed anew, and the
+ * place of each document's gesture in the list.
  */
 interface Revision {
   previous: GestureIndex;
   /** Per base document: 1 when its gesture is gone or changed. */
   stale: Uint8Array;
-  /** Per base document, the gesture it stands for now (the same data). */
-  kept: (GestureRecord | undefined)[];
   added: GestureRecord[];
+  listRank: Int32Array;
 }
 
 /**
@@ -120,15 +120,15 @@ interface Revision {
  * their order are those of indexes built anew: ties follow the gestures' order in the list.
  */
 export class GestureIndex {
-  /** The indexed gestures by id, in list order. */
-  readonly gestureMap: Map<string, GestureRecord>;
-  /** The gesture of each document: first the base's, then those of `delta`. */
+  /** The gesture of each document: first the base's, then the changed and new ones. */
   private readonly gestures: GestureRecord[];
   /** The data each document was made from, to tell a changed gesture. */
   private readonly indexed: GestureData[];
   private readonly base: IndexPair;
   private readonly baseSize: number;
   private readonly baseOrder: CollationOrder;
+  /** The base document of each gesture id, shared by every revision of the base. */
+  private readonly baseSlots: { map?: Map<string, number> };
   /** Indexes of the gestures changed or added since the base was built. */
   private readonly delta?: IndexPair;
   /** Per base document: 1 when it no longer counts. */
@@ -149,37 +149,42 @@ export class GestureIndex {
     private readonly createIndex: TextIndexFactory,
     revision?: Revision,
   ) {
-    this.gestureMap = distinctGestures(gestures);
     if (!revision) {
-      this.gestures = [...this.gestureMap.values()];
+      this.gestures = [...distinctGestures(gestures).values()];
       this.base = indexPair(this.gestures, createIndex);
       this.baseSize = this.gestures.length;
       this.baseOrder = new CollationOrder(this.gestures.map(({ data }) => data.title ?? ''));
+      this.baseSlots = {};
       this.titleOrder = this.baseOrder;
-    } else {
-      const { previous, stale, kept, added } = revision;
-      this.base = previous.base;
-      this.baseSize = previous.baseSize;
-      this.baseOrder = previous.baseOrder;
-      this.stale = stale;
-      const base = Array.from({ length: this.baseSize }, (_, i) => kept[i] ?? previous.gestures[i]);
-      this.gestures = [...base, ...added];
-      if (added.length > 0) this.delta = indexPair(added, createIndex);
-      this.titleOrder = this.baseOrder.extended(added.map(({ data }) => data.title ?? ''));
-      const listRank = new Int32Array(this.gestures.length).fill(this.gestures.length);
-      const slots = new Map<GestureRecord, number>();
-      this.gestures.forEach((gesture, slot) => {
-        if (slot >= this.baseSize || !stale[slot]) slots.set(gesture, slot);
-      });
-      let rank = 0;
-      for (const gesture of this.gestureMap.values()) listRank[slots.get(gesture)!] = rank++;
-      this.listRank = listRank;
+      this.indexed = this.gestures.map(({ data }) => data);
+      this.languages = this.indexed.map((data) => data.language ?? '');
+      return;
     }
-    // A base document keeps the data it was made from, also when its gesture changed since.
-    this.indexed = this.gestures.map(({ data }, i) =>
-      revision && i < this.baseSize ? revision.previous.indexed[i] : data,
+    const { previous, stale, added, listRank } = revision;
+    const size = previous.baseSize;
+    this.base = previous.base;
+    this.baseSize = size;
+    this.baseOrder = previous.baseOrder;
+    this.baseSlots = previous.baseSlots;
+    this.stale = stale;
+    this.listRank = listRank;
+    // A base document keeps the gesture and data it was made from, also when it changed since.
+    this.gestures = previous.gestures.slice(0, size).concat(added);
+    this.indexed = previous.indexed.slice(0, size).concat(added.map(({ data }) => data));
+    this.languages = previous.languages
+      .slice(0, size)
+      .concat(added.map(({ data }) => data.language ?? ''));
+    if (added.length > 0) this.delta = indexPair(added, createIndex);
+    this.titleOrder = this.baseOrder.extended(added.map(({ data }) => data.title ?? ''));
+  }
+
+  /** The indexed gestures by id, in list order. */
+  get gestureMap(): Map<string, GestureRecord> {
+    const order = Array.from(this.gestures.keys()).filter(
+      (slot) => slot >= this.baseSize || !this.stale?.[slot],
     );
-    this.languages = this.indexed.map((data) => data.language ?? '');
+    if (this.listRank) order.sort((a, b) => this.listRank![a] - this.listRank![b]);
+    return new Map(order.map((slot) => [this.gestures[slot].id, this.gestures[slot]]));
   }
 
   /**
@@ -188,45 +193,56 @@ export class GestureIndex {
    * built, else undefined (a new index is cheaper then).
    */
   revised(gestures: GestureRecord[], limit: number): GestureIndex | undefined {
-    const listed = distinctGestures(gestures);
-    // The base document of each gesture that is still indexed as it is.
-    const slotOf = new Map<string, number>();
-    for (let slot = 0; slot < this.baseSize; slot++) {
-      if (!this.stale?.[slot]) slotOf.set(this.gestures[slot].id, slot);
-    }
-    const stale = new Uint8Array(this.baseSize).fill(1);
-    const kept = new Array<GestureRecord | undefined>(this.baseSize);
+    const size = this.baseSize;
+    const slots = (this.baseSlots.map ??= new Map(
+      this.gestures.slice(0, size).map((gesture, slot) => [gesture.id, slot]),
+    ));
+    const stale = new Uint8Array(size).fill(1);
     const added: GestureRecord[] = [];
-    let inOrder = listed.size === this.gestures.length && !this.stale;
-    let position = 0;
-    for (const gesture of listed.values()) {
-      const slot = slotOf.get(gesture.id);
-      if (slot !== undefined && this.indexed[slot] === gesture.data) {
-        stale[slot] = 0;
-        kept[slot] = gesture;
-        inOrder &&= slot === position && this.gestures[slot] === gesture;
-      } else {
-        added.push(gesture);
-        if (added.length + this.baseSize - slotOf.size > limit) return undefined;
+    const addedIds = new Set<string>();
+    // The place in the list of each kept base document, and of each added gesture.
+    const ranks = new Int32Array(size);
+    const addedRanks: number[] = [];
+    let inOrder = !this.stale;
+    let place = 0;
+    for (const gesture of gestures) {
+      if (addedIds.has(gesture.id)) continue;
+      const slot = slots.get(gesture.id);
+      if (slot !== undefined) {
+        if (stale[slot] === 0) continue;
+        if (this.gestures[slot] === gesture && this.indexed[slot] === gesture.data) {
+          stale[slot] = 0;
+          ranks[slot] = place;
+          inOrder &&= slot === place;
+          place++;
+          continue;
+        }
+        // changed since the base was built: indexed anew, its base document no longer counts
+        stale[slot] = 2;
       }
-      position++;
+      added.push(gesture);
+      addedIds.add(gesture.id);
+      addedRanks.push(place++);
+      if (added.length > limit) return undefined;
     }
-    if (inOrder && added.length === 0) return this;
+    if (inOrder && added.length === 0 && place === size) return this;
     let changed = added.length;
-    for (let slot = 0; slot < this.baseSize; slot++) changed += stale[slot];
+    for (let slot = 0; slot < size; slot++) if (stale[slot] === 1) changed++;
     if (changed > limit) return undefined;
-    return new GestureIndex([...listed.values()], this.createIndex, {
-      previous: this,
-      stale,
-      kept,
-      added,
-    });
+    const listRank = new Int32Array(size + added.length);
+    for (let slot = 0; slot < size; slot++) {
+      listRank[slot] = stale[slot] === 0 ? ranks[slot] : place;
+      if (stale[slot] !== 0) stale[slot] = 1;
+    }
+    listRank.set(addedRanks, size);
+    return new GestureIndex(gestures, this.createIndex, { previous: this, stale, added, listRank });
   }
 
   /** True when the index holds exactly these gestures, in this order, as they are now. */
   holds(gestures: GestureRecord[]): boolean {
+    if (this.stale) return false;
     const listed = distinctGestures(gestures);
-    if (this.stale || this.delta || listed.size !== this.gestures.length) return false;
+    if (listed.size !== this.gestures.length) return false;
     let slot = 0;
     for (const gesture of listed.values()) {
       if (this.gestures[slot] !== gesture || this.indexed[slot++] !== gesture.data) return false;

@@ -25,6 +25,7 @@ import {
   ModalController,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
+import { SearchbarNames } from '../../core/search/searchbar-names';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
@@ -58,6 +59,7 @@ export function tagChoices(result: TagSearchResult, gestureTags: readonly string
     IonButton,
     IonIcon,
     IonSearchbar,
+    SearchbarNames,
     IonContent,
     IonSpinner,
     IonList,
@@ -82,6 +84,7 @@ export function tagChoices(result: TagSearchResult, gestureTags: readonly string
       </ion-toolbar>
       <ion-toolbar color="primary">
         <ion-searchbar
+          appSearchbarNames
           [value]="searchValue"
           [placeholder]="'GENERAL.SEARCH' | translate"
           [debounce]="150"
