@@ -3,17 +3,12 @@ import { screenshot, tabBar } from './app-pages';
 import { card, gestureList, openApp, typeSearch } from './browse-pages';
 import { chooseLanguage } from './setting-pages';
 
-const tabNames = (page: Page) =>
-  tabBar(page)
-    .getByRole('link')
-    .evaluateAll((links) => links.map((link) => link.textContent?.trim()));
-
-/** The accessible names of the tab bar's links, as a screen reader announces them. */
+/** The tab bar's tabs have these accessible names, as a screen reader announces them. */
 async function expectTabNames(page: Page, names: string[]): Promise<void> {
+  await expect(tabBar(page).getByRole('tab')).toHaveCount(names.length);
   for (const name of names) {
-    await expect(tabBar(page).getByRole('link', { name, exact: true })).toHaveCount(1);
+    await expect(tabBar(page).getByRole('tab', { name, exact: true })).toHaveCount(1);
   }
-  expect(await tabNames(page)).toHaveLength(names.length);
 }
 
 test('names the tabs, the search field and other-language cards in the interface language, at once', async ({
@@ -34,10 +29,10 @@ test('names the tabs, the search field and other-language cards in the interface
   await page.waitForTimeout(400);
   await screenshot(page, testInfo, 'other-language-card');
 
-  await tabBar(page).getByRole('link', { name: 'Einstellungen' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Einstellungen' }).click();
   await chooseLanguage(page, 'IT');
   await expectTabNames(page, ['Segni', 'Gioco', 'Risultati', 'Cataloghi', 'Impostazioni']);
-  await tabBar(page).getByRole('link', { name: 'Segni' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Segni' }).click();
   await expect(list.getByRole('searchbox', { name: 'Campo di ricerca' })).toBeVisible();
   await expect(list.getByRole('button', { name: 'Cancella il testo di ricerca' })).toHaveCount(1);
   await expect(card(list, 'Gatto').locator('.language')).toHaveCount(0);

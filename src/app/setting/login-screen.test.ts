@@ -26,7 +26,8 @@ describe('LoginScreen', () => {
 
   it.each([
     ['a wrong password', 'secret9', undefined, de.LOGIN.LOGIN_ERROR, 2],
-    ['an unknown address', 'secret1', 'nobody@example.org', `Error: ${de.LOGIN.LOGIN_ERROR}`, 1],
+    // the same text as for a wrong password, so that it tells nobody which addresses exist
+    ['an unknown address', 'secret1', 'nobody@example.org', de.LOGIN.LOGIN_ERROR, 1],
     [
       'too many attempts',
       'secret1',
