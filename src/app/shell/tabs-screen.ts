@@ -66,15 +66,7 @@ export function tabForKey(key: string, index: number, count: number): number | n
       letter-spacing: 0;
     }
     @media (max-width: 359px) {
-      /* the label still names the tab: Ionic copies an aria-label only once */
-      ion-label {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
+      /* the label is hidden but read out (global styles); Ionic copies an aria-label only once */
       ion-icon {
         font-size: 26px;
       }
