@@ -3,14 +3,18 @@
  * has) the way a user would type it — exactly, with an umlaut typed as its digraph or "ss" typed
  * as "ß", the start of the title, a typo, two swapped letters, the title and one of its words, or
  * the start of the title with one of its tags. A query counts as found when the gesture is among
- * the results, and for the top five when it is among the first five of the ranked list.
+ * the results, and for the top five when it is among the first five of the ranked list. The same
+ * queries go to MiniSearch (set up as in the speed comparison, with our term normalisation),
+ * FlexSearch and Orama (each with its own normalisation), every token required.
  */
+import { create, insert, search } from '@orama/orama';
+import { Charset, Document } from 'flexsearch';
 import { GestureRecord } from '../src/app/core/lexicon/doc-record';
 import { LexiconState } from '../src/app/core/lexicon/lexicon-state';
 import { ResultOrder } from '../src/app/core/search/gesture-index';
 import { searchList } from '../src/app/core/search/search-query';
 import { SearchState } from '../src/app/core/search/search-state';
-import { normaliseTerm } from '../src/app/core/search/search-syntax';
+import { isTagToken, normaliseTerm, splitSearch } from '../src/app/core/search/search-syntax';
 import { randomSource } from './fixtures/generate-lexicon';
 import { miniSearchOver, miniSearchQuery } from './search-peers';
 
@@ -36,7 +40,8 @@ const planters: [string, (gesture: GestureRecord, title: string) => boolean, Pla
     (_, title) => /[äöü]/.test(title),
     (_, title) => title.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue'),
   ],
-  ['ss as ß', (_, title) => title.includes('ss'), (_, title) => title.replace('ss', 'ß')],
+  // not where the s ends one part of a compound and "sch" starts the next (Haus-schule)
+  ['ss as ß', (_, title) => /ss(?!ch)/.test(title), (_, title) => title.replace(/ss(?!ch)/, 'ß')],
   [
     'start',
     (_, title) => title.length >= 8,
@@ -118,7 +123,84 @@ function countQuality(
   return counts;
 }
 
-/** Our counts in both orders and MiniSearch's for the same queries, as one summary line. */
+/** A peer's ranked answer (gesture positions) to one word, or to one tag searched in the tags. */
+type TokenSearch = (token: string, tag: boolean) => number[];
+
+/** A peer's answer to a search text: the gestures every token finds, ranked by the first. */
+function everyToken(gestures: GestureRecord[], searchToken: TokenSearch) {
+  return (text: string): GestureRecord[] => {
+    const tokens = splitSearch(text).filter((token) => token.trim() !== '');
+    const [first, ...rest] = tokens.map((token) =>
+      isTagToken(token) ? searchToken(token.slice(1, -1), true) : searchToken(token, false),
+    );
+    const others = rest.map((found) => new Set(found));
+    return (first ?? [])
+      .filter((position) => others.every((found) => found.has(position)))
+      .map((position) => gestures[position]);
+  };
+}
+
+/**
+ * FlexSearch with its own Latin folding (umlauts, ß), prefixes of words; title matches ahead
+ * of word and tag matches. A tag is searched as whole words of the tags.
+ */
+function flexSearchOver(gestures: GestureRecord[]): TokenSearch {
+  const words = new Document({
+    document: { id: 'id', index: ['title', 'words', 'tags'] },
+    tokenize: 'forward',
+    encoder: Charset.LatinAdvanced,
+  });
+  const tags = new Document({
+    document: {
+      id: 'id',
+      index: [{ field: 'tags', tokenize: 'strict', encoder: Charset.LatinAdvanced }],
+    },
+  });
+  gestures.forEach(({ data }, id) => {
+    words.add({ id, title: data.title, words: data.words.join(' '), tags: data.tags.join(' ') });
+    tags.add({ id, tags: data.tags });
+  });
+  const limit = gestures.length;
+  return (token, tag) => {
+    const byField = (tag ? tags : words).search(token, { limit }) as {
+      field: string;
+      result: number[];
+    }[];
+    const order = ['title', 'words', 'tags'];
+    byField.sort((a, b) => order.indexOf(a.field) - order.indexOf(b.field));
+    return [...new Set(byField.flatMap(({ result }) => result))];
+  };
+}
+
+/** Orama with its German tokenizer (no stemming), typos of one edit, the title boosted. */
+function oramaOver(gestures: GestureRecord[]): TokenSearch {
+  const db = create({
+    schema: { title: 'string', words: 'string', tags: 'string[]' } as const,
+    components: { tokenizer: { language: 'german', stemming: false } },
+  });
+  gestures.forEach(({ data }, id) =>
+    insert(db, { id: String(id), title: data.title, words: data.words.join(' '), tags: data.tags }),
+  );
+  const limit = gestures.length;
+  return (token, tag) => {
+    const found = search(
+      db,
+      tag
+        ? { term: token, properties: ['tags'], exact: true, limit }
+        : {
+            term: token,
+            properties: ['title', 'words', 'tags'],
+            tolerance: 1,
+            boost: { title: 10, tags: 2 },
+            limit,
+          },
+    );
+    if (found instanceof Promise) throw new Error('Orama answered asynchronously');
+    return found.hits.map((hit) => Number(hit.id));
+  };
+}
+
+/** Our counts in both orders and the peers' for the same queries, as one summary line. */
 export function qualityCheck(lexicon: LexiconState): string {
   const queries = plantedQueries(lexicon);
   const state = new SearchState(lexicon);
@@ -128,6 +210,11 @@ export function qualityCheck(lexicon: LexiconState): string {
   const ranked = countQuality(queries, ours('ranked'));
   const byTitle = countQuality(queries, ours('title'));
   const peer = countQuality(queries, (text) => miniSearchQuery(mini, lexicon.gestures, text));
+  const flex = countQuality(
+    queries,
+    everyToken(lexicon.gestures, flexSearchOver(lexicon.gestures)),
+  );
+  const orama = countQuality(queries, everyToken(lexicon.gestures, oramaOver(lexicon.gestures)));
   const n = lexicon.gestures.length;
   const m = queries.length;
   const kinds = new Map<string, number>();
@@ -136,8 +223,12 @@ export function qualityCheck(lexicon: LexiconState): string {
   console.log(`\nsearch-quality n=${n}: ${m} planted queries (${perKind})`);
   console.log(`  not in our ranked top five: ${ranked.missed.join(', ') || 'none'}`);
   console.log(`  not in MiniSearch's top five: ${peer.missed.join(', ') || 'none'}`);
+  console.log(`  not in FlexSearch's top five: ${flex.missed.join(', ') || 'none'}`);
+  console.log(`  not in Orama's top five: ${orama.missed.join(', ') || 'none'}`);
   return (
     `search-quality n=${n} quality_found=${ranked.found}/${m} quality_top5_ranked=${ranked.top5}/${m} ` +
-    `quality_top5_title=${byTitle.top5}/${m} minisearch_found=${peer.found}/${m} minisearch_top5=${peer.top5}/${m}`
+    `quality_top5_title=${byTitle.top5}/${m} minisearch_found=${peer.found}/${m} minisearch_top5=${peer.top5}/${m} ` +
+    `flexsearch_found=${flex.found}/${m} flexsearch_top5=${flex.top5}/${m} ` +
+    `orama_found=${orama.found}/${m} orama_top5=${orama.top5}/${m}`
   );
 }
