@@ -186,7 +186,7 @@ function oramaOver(gestures: GestureRecord[]): TokenSearch {
     const found = search(
       db,
       tag
-        ? { term: token, properties: ['tags'], exact: true, limit }
+        ? { term: token, properties: ['tags'], limit }
         : {
             term: token,
             properties: ['title', 'words', 'tags'],
