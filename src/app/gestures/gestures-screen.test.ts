@@ -157,7 +157,7 @@ describe('GesturesScreen', () => {
     screen.searchValue = 'Rot';
     screen.applyFilter('Rot', 2);
     await vi.waitFor(() => expect(cards()).toEqual(['Brot · Farben', 'Rot · Farben']));
-    expect(segment()?.value).toBe('title');
+    await vi.waitFor(() => expect(segment()?.value).toBe('title'));
     const choose = (value: string) =>
       segment()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     choose('ranked');

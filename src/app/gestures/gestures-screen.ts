@@ -25,13 +25,10 @@ import {
   IonLabel,
   IonList,
   IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
   ModalController,
-  SegmentCustomEvent,
   NavController,
 } from '@ionic/angular/standalone';
 import { SearchbarNames } from '../core/search/searchbar-names';
@@ -45,6 +42,7 @@ import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { focusElement } from '../core/platform/focus';
+import { ResultOrder } from '../core/search/gesture-index';
 import { ResultOrderService } from '../core/search/result-order.service';
 import { ReducedMotion } from '../core/platform/reduced-motion';
 import { ActionsManager } from '../shell/actions-manager';
@@ -63,6 +61,7 @@ import {
   tagFor,
 } from './gesture-navigation';
 import { NoResultNotice } from './no-result-notice';
+import { ResultOrderControl } from './result-order-control';
 import { SharingService } from './sharing.service';
 
 /** How long a lost focus waits before it takes the search text (a suggestion's tap is first). */
@@ -85,8 +84,7 @@ export const SearchBlurDelay = 300;
     IonTitle,
     IonSearchbar,
     SearchbarNames,
-    IonSegment,
-    IonSegmentButton,
+    ResultOrderControl,
     IonContent,
     IonList,
     IonItem,
@@ -210,9 +208,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   }
 
   /** The order control's choice: kept on the device and applied to the shown search. */
-  protected orderChosen(event: SegmentCustomEvent): void {
-    const order = event.detail.value === 'ranked' ? 'ranked' : 'title';
-    if (order === this.resultOrder) return;
+  protected orderChosen(order: ResultOrder): void {
     this.resultOrders.order = order;
     this.reorder(order);
   }

@@ -178,15 +178,6 @@ export class GestureIndex {
     this.titleOrder = this.baseOrder.extended(added.map(({ data }) => data.title ?? ''));
   }
 
-  /** The indexed gestures by id, in list order. */
-  get gestureMap(): Map<string, GestureRecord> {
-    const order = Array.from(this.gestures.keys()).filter(
-      (slot) => slot >= this.baseSize || !this.stale?.[slot],
-    );
-    if (this.listRank) order.sort((a, b) => this.listRank![a] - this.listRank![b]);
-    return new Map(order.map((slot) => [this.gestures[slot].id, this.gestures[slot]]));
-  }
-
   /**
    * The index of the listed gestures made from this one: this one itself when nothing changed,
    * one that keeps this one's base when at most `limit` documents changed since the base was
