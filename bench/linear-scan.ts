@@ -6,13 +6,16 @@
 import { GestureRecord } from '../src/app/core/lexicon/doc-record';
 import { LexiconState } from '../src/app/core/lexicon/lexicon-state';
 import { withinOneEdit } from '../src/app/core/search/edit-distance';
-import { indexedList } from '../src/app/core/search/gesture-index';
+import { indexedList, speltTerms } from '../src/app/core/search/gesture-index';
 import { compareTexts, compareTitles, languageGroup } from '../src/app/core/search/gesture-order';
 import { SearchResult } from '../src/app/core/search/search-query';
 import {
+  foldSpelling,
   getCurrentTag,
+  hasSpellingVariants,
   isTagToken,
   normaliseTerm,
+  spelledTerm,
   splitSearch,
 } from '../src/app/core/search/search-syntax';
 import { fieldTerms } from '../src/app/core/search/text-index';
@@ -42,6 +45,10 @@ function tokenScore(gesture: GestureRecord, token: string): number {
   if (title.some((t) => withinOneEdit(term, t))) score += 50;
   if (tags.some((t) => t.startsWith(term))) score += 10;
   if (all.some((t) => t.startsWith(term))) score += 1;
+  const spelled = spelledTerm(token);
+  const spelt = speltTerms(gesture.data.title ?? '');
+  if (hasSpellingVariants(spelled) && spelt.some((t) => t.startsWith(spelled))) score += 1000;
+  if (spelled !== term && spelt.some((t) => withinOneEdit(spelled, t))) score += 40;
   return score;
 }
 
@@ -78,10 +85,10 @@ export function scanSearch(
   const group = (gesture: GestureRecord) => languageGroup(gesture.data.language, language);
   found.sort((a, b) => group(a) - group(b) || compareTitles(a, b));
 
-  const current = getCurrentTag(text, caret).toLowerCase();
+  const current = foldSpelling(getCurrentTag(text, caret));
   const tags = lexicon.tags
     .filter((tag) => tag.language === language)
-    .filter((tag) => current === '' || fieldTerms(tag.value).includes(current))
+    .filter((tag) => current === '' || fieldTerms(foldSpelling(tag.value)).includes(current))
     .map((tag) => tag.value)
     .sort(compareTexts);
   return { gestures: found, tags };

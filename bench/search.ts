@@ -4,6 +4,8 @@
  * reading (every filter stream builds a complete search state of its own) and a linear scan.
  */
 import { BehaviorSubject, Observable, take } from 'rxjs';
+import { DocumentSnapshot } from '../src/app/core/lexicon/cloud-gateway';
+import { DocRecord, GestureData } from '../src/app/core/lexicon/doc-record';
 import { LexiconState } from '../src/app/core/lexicon/lexicon-state';
 import { LiveSearch } from '../src/app/core/search/live-search';
 import { lunrTextIndex } from '../src/app/core/search/lunr-text-index';
@@ -14,6 +16,7 @@ import { fieldTerms } from '../src/app/core/search/text-index';
 import { generateLexicon, randomSource, toLexiconState } from './fixtures/generate-lexicon';
 import { scanSearch } from './linear-scan';
 import { comparePeers } from './search-peers';
+import { qualityCheck } from './search-quality';
 import { mb, median, ms, percentile, ratio, retainedBytes, timeMs } from './stats';
 
 const Sizes = [2000, 20000];
@@ -162,6 +165,26 @@ function publishWithThreeLists(
   return { builds: builds / Publishes, ms: median(times) };
 }
 
+/**
+ * The median time to make the search state after one gesture's title was edited and the lexicon
+ * published, from the state before (as the app does after a save).
+ */
+function publishAfterEdit(lexicon: LexiconState): number {
+  let state = new SearchState(lexicon);
+  const times: number[] = [];
+  for (let i = 0; i < Publishes; i++) {
+    const edited = lexicon.gestures[(i * 7919) % lexicon.gestures.length];
+    const data = { ...edited.data, title: `${edited.data.title} Neu` };
+    lexicon.updateGesture(
+      new DocRecord<GestureData>({ ...edited.snap, data: () => data } as DocumentSnapshot),
+    );
+    lexicon.version++;
+    const before = state;
+    times.push(timeMs(() => (state = new SearchState(lexicon, undefined, before))));
+  }
+  return median(times);
+}
+
 function runSize(n: number): string {
   const lexicon = toLexiconState(generateLexicon({ gestures: n, catalogs: 60 }));
   lexicon.version = 1;
@@ -276,11 +299,19 @@ function runSize(n: number): string {
     `  publish with three lists open: ${ours.builds} build(s), all lists refreshed in ${ms(ours.ms)} ` +
       `(naive: ${naivePublish.builds} builds, ${ms(naivePublish.ms)}, ratio ${ratio(ours.ms, naivePublish.ms)})`,
   );
+  const editMs = publishAfterEdit(lexicon);
+  console.log(
+    `  publish after editing one gesture: search state in ${ms(editMs)} ` +
+      `(full build ${ms(buildMs)}, ratio ${ratio(editMs, buildMs)})`,
+  );
   const met = worst.p95 <= BudgetMs && worstScanRatio <= 1 && ours.builds === 1;
   console.log(
     `  budget (p95 ≤ ${BudgetMs} ms, not slower than the scan, one build per publish): ${met ? 'met' : 'NOT met'}`,
   );
-  return `search n=${n} p95_max_ms=${worst.p95.toFixed(3)} scan_ratio=${(worst.p95 / worst.scanP95).toFixed(3)} builds_per_publish=${ours.builds}`;
+  return (
+    `search n=${n} p95_max_ms=${worst.p95.toFixed(3)} scan_ratio=${(worst.p95 / worst.scanP95).toFixed(3)} ` +
+    `builds_per_publish=${ours.builds} build_ms=${buildMs.toFixed(1)} publish_after_edit_ms=${editMs.toFixed(1)}`
+  );
 }
 
 function runPeers(n: number): string {
@@ -288,10 +319,15 @@ function runPeers(n: number): string {
   return comparePeers(lexicon, queryClasses(lexicon), Language);
 }
 
+function runQuality(n: number): string {
+  return qualityCheck(toLexiconState(generateLexicon({ gestures: n, catalogs: 60 })));
+}
+
 export function run(): void {
   const only = process.argv[3];
   const summaries = only === 'peers' ? [] : Sizes.map(runSize);
+  const quality = only === 'peers' ? [] : Sizes.map(runQuality);
   const peers = PeerSizes.map(runPeers);
   console.log('');
-  for (const line of [...summaries, ...peers]) console.log(line);
+  for (const line of [...summaries, ...quality, ...peers]) console.log(line);
 }

@@ -199,7 +199,7 @@ test('a chosen catalog of fewer than four gestures gives the alert and no questi
     void dialog.accept();
   });
   await chooseCatalogs(page, ['Drei Tiere']);
-  await expect.poll(() => dialogs).toEqual(['Katalog muss minderstens 4 Gebärden beinhalten']);
+  await expect.poll(() => dialogs).toEqual(['Katalog muss mindestens 4 Gebärden beinhalten']);
   await expect(promptTitle(page)).toHaveCount(0);
   await expect(tiles(page).locator('button:disabled')).toHaveCount(4);
   await expect(tiles(page).locator('img')).toHaveCount(0);

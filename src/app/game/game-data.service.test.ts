@@ -208,15 +208,24 @@ describe('GameService', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a catalog of 3 gestures', ['tiere'], ''],
-    ['4 gestures of which one was asked last', ['farben'], 'rot'],
-  ])('shows the alert and gives no question for %s', async (_, catalogs, last) => {
-    const { cache, game, alert, service, gesture } = setUpGame();
+  it('shows the alert and gives no question for a catalog of 3 gestures', async () => {
+    const { cache, game, alert } = setUpGame();
     await cache.sync();
-    if (last) service().setGestureAnswer(gesture(last), true);
-    game().setCatalogIds(catalogs);
+    game().setCatalogIds(['tiere']);
     expect(await game().getGame()).toBeUndefined();
     expect(alert).toHaveBeenCalledWith('zu klein');
+  });
+
+  it('asks from a catalog of 4 gestures of which one was asked last, which stands on a wrong tile', async () => {
+    const { cache, game, alert, service, gesture } = setUpGame();
+    await cache.sync();
+    service().setGestureAnswer(gesture('rot'), true);
+    game().setCatalogIds(['farben']);
+    const question = (await game().getGame())!;
+    const tiles = [question.first, question.second, question.third, question.fourth];
+    expect(tiles.map((g) => g.id)).toContain('rot');
+    expect(new Set(tiles.map((g) => g.id)).size).toBe(4);
+    expect(question.correct.id).not.toBe('rot');
+    expect(alert).not.toHaveBeenCalled();
   });
 });

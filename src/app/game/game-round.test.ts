@@ -150,16 +150,36 @@ describe('drawing a question', () => {
 
   it.each([
     ['a pool of 3', pool('a', 'b', 'c'), ''],
-    ['a pool of exactly 4 that holds the gesture asked last', pool('a', 'b', 'c', 'd'), 'a'],
     [
-      '5 entries but only 3 distinct gestures besides the last',
-      [...pool('a', 'b', 'c', 'd'), gestureRecord('b')],
+      'a pool of 3 distinct gestures in 5 entries',
+      [...pool('a', 'b', 'c'), ...pool('b', 'c')],
       'a',
     ],
   ])('gives no question for %s', (_, gestures, last) => {
-    expect(canDraw(gestures, last)).toBe(false);
+    expect(canDraw(gestures)).toBe(false);
     expect(drawQuestion(gestures, [], last, seeded(5))).toBeUndefined();
   });
+
+  it.each([
+    ['a pool of exactly 4', pool('a', 'b', 'c', 'd'), []],
+    ['5 entries of 4 distinct gestures', [...pool('a', 'b', 'c', 'd'), gestureRecord('b')], []],
+    ['a pool of 4 with the last one on the wrong list', pool('a', 'b', 'c', 'd'), pool('a')],
+  ])(
+    'keeps asking from %s: all four on the tiles, never the same gesture twice in a row',
+    (_, gestures, wrong) => {
+      const random = seeded(3);
+      let last = 'a';
+      const asked = new Set<string>();
+      for (let round = 0; round < 200; round++) {
+        const question = drawQuestion(gestures, wrong, last, random)!;
+        expect([...tilesOf(question)].sort()).toEqual(['a', 'b', 'c', 'd']);
+        expect(question.correct.id).not.toBe(last);
+        last = question.correct.id;
+        asked.add(last);
+      }
+      expect([...asked].sort()).toEqual(['a', 'b', 'c', 'd']);
+    },
+  );
 
   it('draws from a pool of exactly 4 when none of them was asked last', () => {
     const question = drawQuestion(pool('a', 'b', 'c', 'd'), [], 'x', seeded(9))!;

@@ -73,20 +73,16 @@ export function wrongGesturesOf(
   return found;
 }
 
-/**
- * Whether a question can be drawn: the pool needs four distinct gestures besides the one asked
- * last, or the drawing could never finish.
- */
-export function canDraw(pool: readonly GestureRecord[], lastAnswered: string): boolean {
-  const ids = new Set(pool.map((gesture) => gesture.id));
-  ids.delete(lastAnswered);
-  return ids.size >= 4;
+/** Whether a question can be drawn: the pool needs four distinct gestures. */
+export function canDraw(pool: readonly GestureRecord[]): boolean {
+  return new Set(pool.map((gesture) => gesture.id)).size >= 4;
 }
 
 /**
- * Draws a question: four distinct gestures, none of them the one asked last, each drawn from
- * the wrong list with probability 1/4 (when it is not empty) and otherwise from the pool;
- * the correct one is any of the four with equal chance. None when `canDraw` fails.
+ * Draws a question: four distinct gestures, each drawn from the wrong list with probability 1/4
+ * (when it is not empty) and otherwise from the pool; the correct one is any of them but the one
+ * asked last, with equal chance. The one asked last stands on no tile, unless the pool has just
+ * four distinct gestures: then it stands on a wrong one. None when `canDraw` fails.
  */
 export function drawQuestion(
   pool: readonly GestureRecord[],
@@ -94,9 +90,15 @@ export function drawQuestion(
   lastAnswered: string,
   random: RandomSource,
 ): GameQuestion | undefined {
-  if (!canDraw(pool, lastAnswered)) return undefined;
-  const chosen: GestureRecord[] = [];
+  if (!canDraw(pool)) return undefined;
   const pick = (list: readonly GestureRecord[]) => list[Math.floor(random() * list.length)];
+  const distinct = [...new Map(pool.map((gesture) => [gesture.id, gesture])).values()];
+  const chosen: GestureRecord[] = [];
+  if (distinct.length === 4 && distinct.some((gesture) => gesture.id === lastAnswered)) {
+    // Just these four: each on a tile, in random order.
+    while (distinct.length > 0)
+      chosen.push(...distinct.splice(Math.floor(random() * distinct.length), 1));
+  }
   while (chosen.length < 4) {
     const list = wrong.length > 0 && random() > 0.75 ? wrong : pool;
     const drawn = pick(list);
@@ -104,5 +106,6 @@ export function drawQuestion(
     chosen.push(drawn);
   }
   const [first, second, third, fourth] = chosen;
-  return { first, second, third, fourth, correct: pick(chosen) };
+  const correct = pick(chosen.filter((gesture) => gesture.id !== lastAnswered));
+  return { first, second, third, fourth, correct };
 }

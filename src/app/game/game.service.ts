@@ -24,7 +24,7 @@ export class GameService {
 
   /**
    * One question once the pool is loaded; none, after a blocking alert, when the pool lacks
-   * four distinct gestures besides the one asked last.
+   * four distinct gestures.
    */
   async getGame(): Promise<GameQuestion | undefined> {
     const pool = await firstValueFrom(this.dataService.gestures$);

@@ -7,7 +7,7 @@ import { GestureListBase } from '../core/search/gesture-list-base';
 
 /**
  * A searchable list of gesture cards: the search bar's text goes into `searchValue`, and cards
- * of gestures in another language than the interface's are drawn faded (no `show` mark).
+ * of gestures in another language than the interface's carry that language's mark.
  */
 @Directive()
 export abstract class GestureCardList extends GestureListBase {
@@ -30,6 +30,11 @@ export abstract class GestureCardList extends GestureListBase {
   /** Gestures of the interface language or of every language. */
   isShown(gesture: GestureRecord): boolean {
     return !gesture.data.language || gesture.data.language === this.currentLang;
+  }
+
+  /** The language a card marks: the gesture's when it is another than the interface's. */
+  languageMark(gesture: GestureRecord): string {
+    return this.isShown(gesture) ? '' : gesture.data.language;
   }
 
   /**

@@ -6,6 +6,7 @@ import { AssetService } from '../core/media/asset.service';
 import { cardImage, GestureCard } from './gesture-card';
 import { PreviewMode, PreviewModeService } from './preview-mode.service';
 import { provideErrorHandler } from '../../../testing/error-handler';
+import { provideTestTranslations } from '../../../testing/translate';
 
 const ref = new MemoryGateway().db.ref('gestures/g');
 
@@ -47,6 +48,7 @@ describe('GestureCard', () => {
         },
         ...provideErrorHandler({ handleError: vi.fn() }),
         { provide: ModalController, useValue: {} },
+        provideTestTranslations({ GESTURE: { IN_LANGUAGE: { it: 'Italienische Gebärde' } } }),
       ],
     });
     const fixture = TestBed.createComponent(GestureCard);
@@ -94,5 +96,17 @@ describe('GestureCard', () => {
     fixture.componentRef.setInput('showTags', true);
     fixture.detectChanges();
     expect([text('.catalog'), text('.tag')]).toEqual([['Tiere DE'], ['Tiere', 'Haus']]);
+  });
+
+  it.each([
+    ['it', 'IT', 'Italienische Gebärde'],
+    ['', undefined, undefined],
+  ])('marks the language %j visibly and by name', (languageMark, mark, name) => {
+    const { element } = render({ model: gesture({ language: 'it' }), languageMark });
+    expect(element.querySelector('.language')?.textContent?.trim()).toBe(mark);
+    expect(element.querySelector('.language')?.getAttribute('aria-hidden') ?? undefined).toBe(
+      mark && 'true',
+    );
+    expect(element.querySelector('.visually-hidden')?.textContent?.trim()).toBe(name);
   });
 });

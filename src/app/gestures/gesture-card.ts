@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { CatalogRecord, GestureData } from '../core/lexicon/doc-record';
 import { AssetImageView } from '../core/media/asset-image-view';
 import { CardCheck } from '../shared/cards/card-check';
@@ -26,7 +27,7 @@ export function cardImage(gesture: GestureData | undefined, mode: PreviewMode): 
 @Component({
   selector: 'app-gesture-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, CardCheck, AssetImageView],
+  imports: [IonCard, CardCheck, AssetImageView, TranslatePipe],
   templateUrl: './gesture-card.html',
   styleUrl: './gesture-card.scss',
 })
@@ -34,6 +35,8 @@ export class GestureCard extends SelectableCard<GestureData> {
   /** A catalog whose name the card shows. */
   readonly catalog = input<CatalogRecord | null | undefined>();
   readonly showTags = input(false);
+  /** The content language to mark on the card ("it" shows "IT"), or "" for no mark. */
+  readonly languageMark = input('');
 
   /** Storage path of the picture shown. */
   image = '';

@@ -150,6 +150,29 @@ describe('GesturesScreen', () => {
     expect(screen.searchValue).toBe('(Haustiere)');
   });
 
+  it('orders search results by title or by rank as chosen, keeps the choice, and offers it only for a search', async () => {
+    const { screen, element, cards } = await setUp('/app/gestures', (gateway) => {
+      gateway.db.seed('gestures', 'brot', { ...gateway.db.peek('gestures/rot'), title: 'Brot' });
+      const farben = gateway.db.peek('catalogs/farben')!;
+      (farben['gestures'] as unknown[]).push(gateway.db.ref('gestures/brot'));
+      gateway.db.seed('catalogs', 'farben', farben);
+    });
+    const segment = () => element.querySelector('ion-segment') as HTMLIonSegmentElement | null;
+    expect(segment()).toBeNull();
+    screen.searchValue = 'Rot';
+    screen.applyFilter('Rot', 2);
+    await vi.waitFor(() => expect(cards()).toEqual(['Brot · Farben', 'Rot · Farben']));
+    await vi.waitFor(() => expect(segment()?.value).toBe('title'));
+    const choose = (value: string) =>
+      segment()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    choose('ranked');
+    await vi.waitFor(() => expect(cards()).toEqual(['Rot · Farben', 'Brot · Farben']));
+    expect([localStorage.getItem('resultOrder'), segment()?.value]).toEqual(['ranked', 'ranked']);
+    choose('title');
+    await vi.waitFor(() => expect(cards()).toEqual(['Brot · Farben', 'Rot · Farben']));
+    expect(localStorage.getItem('resultOrder')).toBe('title');
+  });
+
   it('highlights the gesture a navigation opens', async () => {
     const { harness, cards } = await setUp('/app/gestures');
     await harness.navigateByUrl('/app/gestures/katze');

@@ -31,6 +31,7 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
+import { SearchbarNames } from '../core/search/searchbar-names';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -49,6 +50,8 @@ import { CatalogDataService } from '../core/lexicon/catalog-data.service';
 import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
 import { focusElement } from '../core/platform/focus';
+import { ResultOrder } from '../core/search/gesture-index';
+import { ResultOrderService } from '../core/search/result-order.service';
 import { ReducedMotion } from '../core/platform/reduced-motion';
 import { ActionsManager } from '../shell/actions-manager';
 import { ActionContext, ListAction, listActions, showListActions } from './gesture-actions';
@@ -67,6 +70,7 @@ import {
   tagFor,
 } from './gesture-navigation';
 import { NoResultNotice } from './no-result-notice';
+import { ResultOrderControl } from './result-order-control';
 import { SharingService } from './sharing.service';
 
 /** How long a lost focus waits before it takes the search text (a suggestion's tap is first). */
@@ -88,6 +92,8 @@ export const SearchBlurDelay = 300;
     IonIcon,
     IonTitle,
     IonSearchbar,
+    SearchbarNames,
+    ResultOrderControl,
     IonContent,
     IonList,
     IonItem,
@@ -127,6 +133,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly motion = inject(ReducedMotion);
+  private readonly resultOrders = inject(ResultOrderService);
   private readonly scroller = viewChild(IonContent);
   /** The gesture the current path shows; selected as soon as a result holds it. */
   private wantedGestureId: string | undefined;
@@ -148,6 +155,7 @@ export class GesturesScreen extends GestureCardList implements OnInit {
     const catalogId = this.catalogId;
     this.catalog = (catalogId && this.dataService.getCatalog(catalogId)) || null;
     this.backUrl = this.catalog ? CataloguePath : undefined;
+    this.resultOrder = this.resultOrders.order;
     this.destroyRef.onDestroy(() => clearTimeout(this.blurTimer));
   }
 
@@ -210,6 +218,17 @@ export class GesturesScreen extends GestureCardList implements OnInit {
     if (!wanted || this.selectedGesture?.id === wanted) return;
     if (!gestures.some((gesture) => gesture.id === wanted)) return;
     afterNextRender(() => void this.updateSelectedGesture(wanted), { injector: this.injector });
+  }
+
+  /** True while the list shows the results of a search text, which may be ordered by rank. */
+  protected get hasSearchText(): boolean {
+    return this.searchValue.trim() !== '';
+  }
+
+  /** The order control's choice: kept on the device and applied to the shown search. */
+  protected orderChosen(order: ResultOrder): void {
+    this.resultOrders.order = order;
+    this.reorder(order);
   }
 
   catalogForGesture(gesture: GestureRecord): CatalogRecord | undefined {

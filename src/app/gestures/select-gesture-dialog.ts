@@ -10,6 +10,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
+import { SearchbarNames } from '../core/search/searchbar-names';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CatalogService } from '../core/lexicon/catalog.service';
 import { CatalogRecord, GestureRecord } from '../core/lexicon/doc-record';
@@ -25,6 +26,7 @@ export const GesturePickerImports = [
   IonToolbar,
   IonButton,
   IonSearchbar,
+  SearchbarNames,
   IonContent,
   IonSpinner,
   IonInfiniteScroll,

@@ -11,6 +11,14 @@ describe('accountErrorText', () => {
     [new GatewayError('auth/email-already-in-use'), 'Schon registriert.'],
     [new GatewayError('auth/internal-error', 'Boom'), 'Unerwartet.'],
     [new GatewayError('unavailable', 'Failed to fetch'), 'Offline.'],
+    // an unknown address answers as a wrong password does
+    [new GatewayError('auth/user-not-found', 'There is no user record.'), 'Stimmt nicht.'],
+    [
+      new GatewayError('auth/invalid-credential', 'Email oder Password stimmt nicht überein'),
+      'Stimmt nicht.',
+    ],
+    [new GatewayError('auth/weak-password', 'The password is too long.'), 'Zu kurz.'],
+    [new GatewayError('auth/password-too-long'), 'Höchstens 4096 Zeichen.'],
     [
       new Error('Email oder Password stimmt nicht überein'),
       'Email oder Password stimmt nicht überein',
@@ -24,6 +32,8 @@ describe('accountErrorText', () => {
             TOO_MANY_REQUESTS: 'Zu viele Versuche.',
             LOGIN_ERROR: 'Stimmt nicht.',
             EMAIL_IN_USE: 'Schon registriert.',
+            WEAK_PASSWORD: 'Zu kurz.',
+            PASSWORD_TOO_LONG: 'Höchstens {{ max }} Zeichen.',
           },
           ERROR: { UNKNOWN: 'Unerwartet.', OFFLINE: 'Offline.' },
         }),

@@ -1,5 +1,5 @@
 import { TranslateService } from '@ngx-translate/core';
-import { errorCode, errorMessageKey } from '../shell/error-messages';
+import { errorCode, errorMessageKey, errorMessageParams } from '../shell/error-messages';
 
 /** Codes of credentials that do not fit: the user should check what they typed. */
 const CredentialCodes = new Set([
@@ -23,5 +23,6 @@ export function isCredentialFailure(error: unknown): boolean {
 export function accountErrorText(error: unknown, translate: TranslateService): string {
   const message = (error as { message?: unknown } | null)?.message;
   if (errorCode(error) === undefined && typeof message === 'string' && message) return message;
-  return translate.instant(errorMessageKey(error, navigator.onLine));
+  const key = errorMessageKey(error, navigator.onLine);
+  return translate.instant(key, errorMessageParams(key));
 }

@@ -12,6 +12,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { UserService } from '../core/account/user.service';
 import { LoadingOverlay } from '../gestures/loading-overlay';
+import { FieldLimits } from '../core/lexicon/field-limits';
 import { AppErrorHandler } from '../shell/app-error-handler';
 import { ErrorAlert } from '../shell/error-alert';
 import { isCredentialFailure } from './account-error';
@@ -74,7 +75,7 @@ export class ChangePasswordScreen {
 
   private async inform(key: string): Promise<void> {
     const alert = await this.alerts.create({
-      message: this.translate.instant(key),
+      message: this.translate.instant(key, { max: FieldLimits.passwordMaxLength }),
       buttons: ['OK'],
     });
     await alert.present();

@@ -17,6 +17,8 @@ interface Conditions {
 
 function setUp(conditions: Conditions) {
   const asked: string[] = [];
+  /** Ends the shown prompt with the role a dismissal gives. */
+  let dismiss: (role: string) => void = () => undefined;
   const alerts: { buttons: { text: string; handler: () => void }[] }[] = [];
   const donate = {
     shouldAsk: vi.fn(() => (asked.push('due'), conditions.due)),
@@ -48,7 +50,10 @@ function setUp(conditions: Conditions) {
         useValue: {
           create: async (options: (typeof alerts)[number]) => {
             alerts.push(options);
-            return { present: async () => undefined };
+            const dismissed = new Promise<{ role: string }>((resolve) => {
+              dismiss = (role) => resolve({ role });
+            });
+            return { present: async () => undefined, onDidDismiss: () => dismissed };
           },
         },
       },
@@ -56,7 +61,13 @@ function setUp(conditions: Conditions) {
       provideTestTranslations({ SETTINGS: { DONATE: 'Spenden', LATER: 'Später' } }),
     ],
   });
-  return { prompt: TestBed.inject(DonationPrompt), asked, alerts, donate };
+  return {
+    prompt: TestBed.inject(DonationPrompt),
+    asked,
+    alerts,
+    donate,
+    dismiss: (role: string) => dismiss(role),
+  };
 }
 
 const all: Conditions = { synced: true, welcomed: true, android: false, due: true };
@@ -84,4 +95,20 @@ describe('DonationPrompt', () => {
     give.handler();
     expect(donate.setDonateDate).toHaveBeenCalled();
   });
+
+  it.each([
+    ['a tap beside it', 'backdrop', 1],
+    ['a button', 'cancel', 0],
+    ['a button without role', '', 0],
+  ])(
+    'counts a dismissal by %s as "Später" only when no button was chosen',
+    async (_, role, later) => {
+      const { prompt, donate, dismiss } = setUp(all);
+      await prompt.maybeAsk();
+      dismiss(role);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(donate.setLaterDate).toHaveBeenCalledTimes(later);
+    },
+  );
 });

@@ -46,6 +46,10 @@ export class DonationPrompt {
       ],
     });
     await alert.present();
+    // Tapping beside the prompt (or Escape, or the back button) counts as "Später".
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === 'backdrop') this.donateService.setLaterDate();
+    });
     return true;
   }
 }

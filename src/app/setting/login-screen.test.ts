@@ -26,6 +26,7 @@ describe('LoginScreen', () => {
 
   it.each([
     ['a wrong password', 'secret9', undefined, de.LOGIN.LOGIN_ERROR, 2],
+    // the same text as for a wrong password, so that it tells nobody which addresses exist
     ['an unknown address', 'secret1', 'nobody@example.org', de.LOGIN.LOGIN_ERROR, 1],
     [
       'too many attempts',

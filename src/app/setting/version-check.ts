@@ -10,17 +10,17 @@ function componentValue(component: string): number | null {
 }
 
 /**
- * Whether the installed version is not older than the required one: over the positions both
- * texts have, no position where both have a number and the installed one is smaller. Each
- * position counts on its own; a greater one earlier does not decide.
+ * Whether the installed version is not older than the required one: compared position by
+ * position, the first where both have a number and the numbers differ decides (a missing
+ * position counts as 0); positions without a number are passed over.
  */
 export function isVersionActual(installed: string, required: string): boolean {
   const mine = installed.split('.');
   const wanted = required.split('.');
-  for (let i = 0; i < Math.min(mine.length, wanted.length); i++) {
-    const have = componentValue(mine[i]);
-    const need = componentValue(wanted[i]);
-    if (have !== null && need !== null && have < need) return false;
+  for (let i = 0; i < Math.max(mine.length, wanted.length); i++) {
+    const have = i < mine.length ? componentValue(mine[i]) : 0;
+    const need = i < wanted.length ? componentValue(wanted[i]) : 0;
+    if (have !== null && need !== null && have !== need) return have > need;
   }
   return true;
 }

@@ -4,6 +4,8 @@
  * message from here, so one code always reads the same.
  */
 
+import { FieldLimits } from '../core/lexicon/field-limits';
+
 /** The failure could not reach the backend: try again when online. */
 const Offline = 'ERROR.OFFLINE';
 
@@ -42,14 +44,27 @@ export const ErrorMessageKeys: Readonly<Record<string, string>> = {
   'functions/unauthenticated': 'ERROR.SIGNED_OUT',
   'auth/requires-recent-login': 'ERROR.RECENT_LOGIN',
 
+  // An unknown address reads as a wrong password: a stranger learns nothing of who has an account.
+  'auth/user-not-found': 'LOGIN.LOGIN_ERROR',
   'auth/wrong-password': 'LOGIN.LOGIN_ERROR',
   'auth/invalid-credential': 'LOGIN.LOGIN_ERROR',
   'auth/user-mismatch': 'LOGIN.LOGIN_ERROR',
   'auth/too-many-requests': 'LOGIN.TOO_MANY_REQUESTS',
   'auth/email-already-in-use': 'LOGIN.EMAIL_IN_USE',
   'auth/weak-password': 'LOGIN.WEAK_PASSWORD',
+  'auth/password-too-long': 'LOGIN.PASSWORD_TOO_LONG',
   'auth/invalid-email': 'LOGIN.INVALID_EMAIL',
 };
+
+/** The values a message fills in. */
+const MessageParams: Readonly<Record<string, Record<string, unknown>>> = {
+  'LOGIN.PASSWORD_TOO_LONG': { max: FieldLimits.passwordMaxLength },
+};
+
+/** What the message of the key fills in, if anything. */
+export function errorMessageParams(key: string): Record<string, unknown> | undefined {
+  return MessageParams[key];
+}
 
 /** The message of a failure whose code no entry names. */
 export const UnknownErrorKey = 'ERROR.UNKNOWN';

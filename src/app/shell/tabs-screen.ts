@@ -50,18 +50,14 @@ export function tabForKey(key: string, index: number, count: number): number | n
           @let due = (practiceDue$ | async) ?? 0;
           @for (entry of tabs; track entry.tab) {
             @let badge = entry.tab === 'game' && due > 0;
-            <ion-tab-button
-              [tab]="entry.tab"
-              [href]="'/app/' + entry.tab"
-              [attr.aria-label]="
-                (entry.label | translate) +
-                (badge ? ', ' + ('PRACTICE.DUE_BADGE' | translate: { count: due }) : '')
-              "
-            >
+            <ion-tab-button [tab]="entry.tab" [href]="'/app/' + entry.tab">
               <ion-icon [name]="entry.icon" aria-hidden="true" />
               <ion-label>{{ entry.label | translate }}</ion-label>
               @if (badge) {
                 <span class="due" aria-hidden="true">{{ due }}</span>
+                <span class="visually-hidden">
+                  , {{ 'PRACTICE.DUE_BADGE' | translate: { count: due } }}
+                </span>
               }
             </ion-tab-button>
           }
@@ -95,9 +91,7 @@ export function tabForKey(key: string, index: number, count: number): number | n
       letter-spacing: 0;
     }
     @media (max-width: 359px) {
-      ion-label {
-        display: none;
-      }
+      /* the label is hidden but read out (global styles); Ionic copies an aria-label only once */
       ion-icon {
         font-size: 26px;
       }

@@ -5,6 +5,7 @@ import { provideTestTranslations } from '../../../../testing/translate';
 import { appConfig } from '../../../environments/environment';
 import { CloudGateway, GatewayError } from '../lexicon/cloud-gateway';
 import { PlatformInfo } from '../platform/platform-info';
+import { FieldLimits } from '../lexicon/field-limits';
 import { UserService } from './user.service';
 
 const LoginError = 'Email oder Password stimmt nicht überein';
@@ -69,6 +70,8 @@ describe('UserService', () => {
       const error = await failure(service.login(email, password));
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toBe(LoginError);
+      // shown like a wrong password's failure, which has the same code's text
+      expect(error).toMatchObject({ code: 'auth/invalid-credential' });
       expect(errorHandler.handleError).not.toHaveBeenCalled();
       expect(resets()).toBe(0);
     },
@@ -190,6 +193,29 @@ describe('UserService', () => {
       expect(errorHandler.handleError).not.toHaveBeenCalled();
       expect(gateway.auth.account('ann@example.org')?.password).toBe('secret1');
     });
+
+    it.each([
+      [
+        'register',
+        (service: UserService, password: string) =>
+          service.register('Bob', 'bob@example.org', password),
+      ],
+      [
+        'changePassword',
+        (service: UserService, password: string) => service.changePassword('secret1', password),
+      ],
+    ])(
+      '%s refuses a password over the limit with its own code, sending nothing',
+      async (_, act) => {
+        const { gateway, service } = await signedIn();
+        const tooLong = 'p'.repeat(FieldLimits.passwordMaxLength + 1);
+        const error = await failure(act(service, tooLong));
+        expect(error).toMatchObject({ code: 'auth/password-too-long' });
+        expect(gateway.log.requests).toEqual([]);
+        await act(service, 'p'.repeat(FieldLimits.passwordMaxLength));
+        expect(gateway.log.requests.length).toBeGreaterThan(0);
+      },
+    );
 
     it('changeEmail sets the address and sends the verification mail to it', async () => {
       const { gateway, service } = await signedIn();

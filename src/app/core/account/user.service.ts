@@ -4,6 +4,7 @@ import { ReplaySubject, Subject } from 'rxjs';
 import { appConfig } from '../../../environments/environment';
 import { CloudGateway, GatewayError, GatewayUser } from '../lexicon/cloud-gateway';
 import { PlatformInfo } from '../platform/platform-info';
+import { FieldLimits } from '../lexicon/field-limits';
 import { EmailHelper } from './email-helper';
 
 /**
@@ -18,6 +19,13 @@ export type EmailChangeOutcome = 'changed' | 'pending';
 
 function credentialsOfAnother(): GatewayError {
   return new GatewayError('auth/user-mismatch', 'The credentials are not the signed-in user’s');
+}
+
+/** Refuses a password over the limit before anything is sent, with its own code. */
+function checkPasswordLength(password: string): void {
+  if (password.length > FieldLimits.passwordMaxLength) {
+    throw new GatewayError('auth/password-too-long', 'The password is too long.');
+  }
 }
 
 function errorCode(error: unknown): unknown {
@@ -76,8 +84,12 @@ export class UserService {
       this.userReset$.next();
       return user;
     } catch (error) {
+      // The same answer as for a wrong password, so that it tells nobody which addresses exist.
       if (UnknownAccountCodes.includes(errorCode(error) as string)) {
-        throw new Error(this.translate.instant('LOGIN.LOGIN_ERROR'));
+        throw new GatewayError(
+          'auth/invalid-credential',
+          this.translate.instant('LOGIN.LOGIN_ERROR'),
+        );
       }
       this.errorHandler.handleError(error);
       throw error;
@@ -105,6 +117,7 @@ export class UserService {
    * verification mail without waiting for either. Tells whether a new account was created.
    */
   async register(name: string, email: string, password: string): Promise<boolean> {
+    checkPasswordLength(password);
     // A new address fails here as expected; other failures went to the error handler already.
     const existing = await this.login(email, password).catch(() => null);
     if (existing) return false;
@@ -127,6 +140,7 @@ export class UserService {
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    checkPasswordLength(newPassword);
     const user = await this.signInAgain(oldPassword);
     await user.updatePassword(newPassword);
   }

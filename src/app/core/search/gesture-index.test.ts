@@ -1,7 +1,8 @@
 import { GestureIndex } from './gesture-index';
 import { queryIndex } from './search-query';
 import { termIndex } from './term-index';
-import { gesture } from './test-lexicon';
+import { SearchState } from './search-state';
+import { gesture, lexicon } from './test-lexicon';
 import { GestureRecord } from '../lexicon/doc-record';
 
 const indexOf = (gestures: GestureRecord[]) => new GestureIndex(gestures, termIndex);
@@ -77,6 +78,58 @@ describe('GestureIndex matching', () => {
   });
 });
 
+describe('GestureIndex spelling variants', () => {
+  const index = indexOf([
+    gesture('baer', { title: 'Bär' }),
+    gesture('baer-ae', { title: 'Baer' }),
+    gesture('strasse', { title: 'Strasse' }),
+    gesture('weiss', { title: 'Weiß', tags: ['Grüne Farben'] }),
+    gesture('haustuer', { title: 'Haus-Tür' }),
+    gesture('maedchen', { title: 'Mädchen', words: ['Fußgänger'] }),
+    gesture('loewe', { title: 'Löwe' }),
+    gesture('citta', { title: 'Città', language: 'it' }),
+    gesture('caffe', { title: 'caffe', language: 'it' }),
+  ]);
+  const found = (text: string) => queryIndex(index, text, 'de').map((g) => g.id);
+
+  it.each([
+    ['straße', ['strasse']],
+    ['STRASSE', ['strasse']],
+    ['weiss', ['weiss']],
+    ['weiß', ['weiss']],
+    ['maedchen', ['maedchen']],
+    ['mäd', ['maedchen']],
+    ['haustuer', ['haustuer']],
+    ['tuer', ['haustuer']],
+    ['tür', ['haustuer']],
+    ['loewe', ['loewe']],
+    ['lowe', ['loewe']],
+    ['fussgaenger', ['maedchen']],
+    ['(gruene farben)', ['weiss']],
+    ['citta', ['citta']],
+    ['caffè', ['caffe']],
+    ['brä', ['baer']],
+    ['mädhcen', ['maedchen']],
+  ])('%j finds %j', (text, ids) => {
+    expect(found(text)).toEqual(ids);
+  });
+
+  it.each([
+    ['bär', ['baer', 'baer-ae']],
+    ['Baer', ['baer-ae', 'baer']],
+    ['BÄ', ['baer', 'baer-ae']],
+    ['bae', ['baer-ae', 'baer']],
+  ])('ranks the spelling typed above the folded one: %j', (text, ids) => {
+    expect(found(text)).toEqual(ids);
+  });
+
+  it('suggests tags whatever the spelling', () => {
+    const state = new SearchState(lexicon([gesture('weiss', { tags: ['Grüne Farben', 'Gross'] })]));
+    expect(state.tagIndices.get('de')?.search('gruene')).toEqual(['Grüne Farben']);
+    expect(state.tagIndices.get('de')?.search('groß')).toEqual(['Gross']);
+  });
+});
+
 describe('GestureIndex tokens after the first', () => {
   const index = indexOf([
     gesture('auto', { title: 'Auto' }),
@@ -85,16 +138,28 @@ describe('GestureIndex tokens after the first', () => {
     gesture('tag', { title: 'Baum', tags: ['Autos', 'Wilde Tiere'] }),
     gesture('word', { title: 'Rad', words: ['Autofahrer', 'e-mail'] }),
     gesture('hase', { title: 'Hase Hund' }),
+    gesture('baer', { title: 'Bär', words: ['Straße'] }),
   ]);
   const sorted = (ids: string[]) => [...ids].sort();
 
   // "*" first: every gesture, so the gestures found are those the token narrows them to.
-  it.each(['auto', 'uto', 'aotu', 'auot', 'last', 'wilde tiere', 'wil', 'email', 'h*s', 'zz'])(
-    '%j narrows to the gestures it finds as the first token',
-    (token) => {
-      expect(sorted(index.search(['*', token]))).toEqual(sorted(index.search([token])));
-    },
-  );
+  it.each([
+    'auto',
+    'uto',
+    'aotu',
+    'auot',
+    'last',
+    'wilde tiere',
+    'wil',
+    'email',
+    'h*s',
+    'zz',
+    'baer',
+    'brä',
+    'strasse',
+  ])('%j narrows to the gestures it finds as the first token', (token) => {
+    expect(sorted(index.search(['*', token]))).toEqual(sorted(index.search([token])));
+  });
 });
 
 describe('GestureIndex display order', () => {
@@ -128,5 +193,50 @@ describe('GestureIndex display order', () => {
       'Zebra',
       'Apfel',
     ]);
+  });
+});
+
+describe('GestureIndex ranked display order', () => {
+  const index = indexOf([
+    gesture('karotte', { title: 'Karotte' }),
+    gesture('brot', { title: 'Brot' }),
+    gesture('rosso', { title: 'Rot', language: 'it' }),
+    gesture('rot', { title: 'Rot' }),
+    gesture('rotkohl', { title: 'Rotkohl' }),
+    gesture('rote', { title: 'Rote', tags: ['Rot'] }),
+    gesture('farbe', { title: 'Farbe', words: ['rot'] }),
+  ]);
+  const ranked = (tokens: string[], language = 'de') =>
+    index.listGestures(tokens, language, 'ranked').map((g) => g.id);
+
+  it('puts the best matches first within each language group, equal scores by title', () => {
+    expect(index.listGestures(['rot'], 'de').map((g) => g.id)).toEqual([
+      'brot',
+      'farbe',
+      'karotte',
+      'rot',
+      'rote',
+      'rotkohl',
+      'rosso',
+    ]);
+    expect(ranked(['rot'])).toEqual([
+      'rot',
+      'rote',
+      'brot',
+      'rotkohl',
+      'karotte',
+      'farbe',
+      'rosso',
+    ]);
+    expect(ranked(['rot'], 'it')[0]).toBe('rosso');
+  });
+
+  it('ranks by the first token among the gestures every token finds', () => {
+    expect(ranked(['rot', 'k'])).toEqual(['rotkohl', 'karotte']);
+    expect(index.listGestures(['rot', 'k'], 'de').map((g) => g.id)).toEqual(['karotte', 'rotkohl']);
+  });
+
+  it('lists every gesture by title without tokens', () => {
+    expect(ranked([])).toEqual(index.listGestures([], 'de').map((g) => g.id));
   });
 });

@@ -16,6 +16,7 @@ import {
 import { catchError, EMPTY, filter, Subject, switchMap, takeUntil, tap } from 'rxjs';
 import { GestureRecord } from '../lexicon/doc-record';
 import { KeyboardAdapter } from '../platform/keyboard';
+import { ResultOrder } from './gesture-index';
 import { SearchResult } from './search-query';
 import { SearchService } from './search-service';
 import { replaceTag, splitSearch, stripParens } from './search-syntax';
@@ -24,6 +25,7 @@ interface SearchRequest {
   /** Caret position used for the tag suggestions. */
   index: number;
   text: string;
+  order: ResultOrder;
 }
 
 /**
@@ -43,6 +45,8 @@ export abstract class GestureListBase implements OnInit {
   displayedGestures: GestureRecord[] = [];
   displayIndex = 0;
   searchedTags: string[] = [];
+  /** The order of the results of a search text; a list without one is always by title. */
+  resultOrder: ResultOrder = 'title';
   /** Scope of the search: a catalog id, or none for all catalogs. Read at each request. */
   abstract readonly catalogId: string | null | undefined;
 
@@ -64,7 +68,7 @@ export abstract class GestureListBase implements OnInit {
       .pipe(
         filter((request) => this.accept(request)),
         switchMap((request) =>
-          this.search.filter(this.catalogId, request.text, request.index).pipe(
+          this.search.filter(this.catalogId, request.text, request.index, request.order).pipe(
             tap((result) => this.takeResult(result)),
             catchError((error: unknown) => {
               this.errorHandler.handleError(error);
@@ -97,7 +101,14 @@ export abstract class GestureListBase implements OnInit {
 
   /** Sends a search request; `index` is the caret position for the tag suggestions. */
   applyFilter(text: string | null | undefined, index: number): void {
-    this.requests.next({ index, text: text ?? '' });
+    this.requests.next({ index, text: text ?? '', order: this.resultOrder });
+  }
+
+  /** Searches the last text once more in the order given. */
+  reorder(order: ResultOrder): void {
+    this.resultOrder = order;
+    const last = this.lastRequest;
+    this.applyFilter(last?.text ?? this.searchValue, last?.index ?? this.searchValue.length - 1);
   }
 
   /** Takes a new result and reveals its first page. Screens may drop gestures before calling this. */
@@ -181,7 +192,11 @@ export abstract class GestureListBase implements OnInit {
    */
   private accept(request: SearchRequest): boolean {
     const previous = this.lastRequest;
-    if (previous && previous.index === request.index && previous.text === request.text) {
+    const same =
+      previous?.index === request.index &&
+      previous.text === request.text &&
+      previous.order === request.order;
+    if (same) {
       this.loading = this.awaitingResult;
       return false;
     }

@@ -30,3 +30,23 @@ describe('CollationOrder', () => {
     expect(order.arrange([0, 1, 4], (position) => (position === 1 ? 1 : 0))).toEqual([4, 0, 1]);
   });
 });
+
+describe('CollationOrder extended', () => {
+  it.each([
+    [
+      ['Bär', 'Apfel', 'Zug', 'zug', 'Äpfel'],
+      ['Baer', 'apfel', 'Aal', 'Zypresse', 'bär', 'Zug'],
+    ],
+    [[], ['b', 'a', 'a']],
+    [['b', 'a'], []],
+  ])('orders %j then %j as an order built of both at once', (first, added) => {
+    const all = [...first, ...added];
+    const extended = new CollationOrder(first).extended(added);
+    const built = new CollationOrder(all);
+    const positions = all.map((_, i) => i).reverse();
+    const byGroup = (position: number) => position % 2;
+    expect(extended.arrange(positions, byGroup)).toEqual(built.arrange(positions, byGroup));
+    const ranks = (order: CollationOrder) => all.map((_, i) => order.textRank(i));
+    expect(ranks(extended)).toEqual(ranks(built));
+  });
+});

@@ -39,7 +39,15 @@ export class CollationOrder {
   /** Scratch of `arrange`: places by group, and where each position stands in its input. */
   private scratch?: { bits: PositionBits; given: Int32Array };
 
-  constructor(texts: string[]) {
+  constructor(
+    private readonly texts: string[],
+    prepared?: { byPlace: Int32Array; place: Int32Array },
+  ) {
+    if (prepared) {
+      this.byPlace = prepared.byPlace;
+      this.place = prepared.place;
+      return;
+    }
     const lower = texts.map((text) => text.toLowerCase());
     const order = texts
       .map((_, i) => i)
@@ -53,6 +61,67 @@ export class CollationOrder {
       this.byPlace[2 * i + 1] = rank;
       this.place[position] = i;
     });
+  }
+
+  /**
+   * The order of these texts followed by the added ones (positions from this list's length on),
+   * without sorting these again: each added text is put in by a binary search, so it costs a
+   * pass over the list plus a few comparisons per added text.
+   */
+  extended(added: string[]): CollationOrder {
+    const size = this.place.length;
+    const total = size + added.length;
+    const lowerAdded = added.map((text) => text.toLowerCase());
+    const lowerAt = (place: number) => this.texts[this.byPlace[2 * place]].toLowerCase();
+    const addedOrder = added
+      .map((_, i) => i)
+      .sort((a, b) => collator.compare(lowerAdded[a], lowerAdded[b]) || a - b);
+    // Where each added text goes: behind the last of these texts that is not after it.
+    const before = addedOrder.map((i) => {
+      let low = 0;
+      let high = size;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (collator.compare(lowerAt(middle), lowerAdded[i]) <= 0) low = middle + 1;
+        else high = middle;
+      }
+      return low;
+    });
+    const byPlace = new Int32Array(2 * total);
+    const place = new Int32Array(total);
+    let rank = -1;
+    let out = 0;
+    // The text put last, read only when needed, and its rank among these texts if it is one.
+    let lastText: (() => string) | undefined;
+    let lastRank: number | undefined;
+    const put = (position: number, text: () => string, ownRank?: number) => {
+      // Two of these texts in a row keep whether they differ; other pairs are compared.
+      const same =
+        lastText !== undefined &&
+        (ownRank !== undefined && lastRank !== undefined
+          ? ownRank === lastRank
+          : collator.compare(lastText(), text()) === 0);
+      if (!same) rank++;
+      byPlace[2 * out] = position;
+      byPlace[2 * out + 1] = rank;
+      place[position] = out++;
+      lastText = text;
+      lastRank = ownRank;
+    };
+    let next = 0;
+    for (let p = 0; p <= size; p++) {
+      while (next < addedOrder.length && before[next] === p) {
+        const i = addedOrder[next++];
+        put(size + i, () => lowerAdded[i]);
+      }
+      if (p < size) put(this.byPlace[2 * p], () => lowerAt(p), this.byPlace[2 * p + 1]);
+    }
+    return new CollationOrder([...this.texts, ...added], { byPlace, place });
+  }
+
+  /** The rank of the position's text among the distinct texts (equal texts share it). */
+  textRank(position: number): number {
+    return this.byPlace[2 * this.place[position] + 1];
   }
 
   /**

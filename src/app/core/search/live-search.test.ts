@@ -77,6 +77,14 @@ describe('LiveSearch', () => {
     ]);
   });
 
+  it('orders a list by rank when asked', () => {
+    state$.next(lexicon([gesture('brot', { title: 'Brot' }), gesture('rot', { title: 'Rot' })]));
+    const results: SearchResult[] = [];
+    subscriptions.push(live.filter(null, 'rot', 3, 'ranked').subscribe((r) => results.push(r)));
+    expect(results.map(ids)).toEqual([['rot', 'brot']]);
+    expect(open('rot').map(ids)).toEqual([['brot', 'rot']]);
+  });
+
   it('keeps the last result of any list', () => {
     expect(live.currentSearchResult).toBeNull();
     open('');

@@ -1,5 +1,6 @@
 import { combineLatest, map, Observable } from 'rxjs';
 import { LexiconState } from '../lexicon/lexicon-state';
+import { ResultOrder } from './gesture-index';
 import { SearchResult, searchList } from './search-query';
 import { SearchState } from './search-state';
 
@@ -17,7 +18,7 @@ export class LiveSearch {
   constructor(
     lexicon$: Observable<LexiconState>,
     private readonly language$: Observable<string>,
-    private readonly buildState: (lexicon: LexiconState) => SearchState,
+    private readonly buildState: (lexicon: LexiconState, previous?: SearchState) => SearchState,
   ) {
     this.searchState$ = lexicon$.pipe(map((lexicon) => this.stateFor(lexicon)));
   }
@@ -30,21 +31,25 @@ export class LiveSearch {
     catalogId: string | null | undefined,
     text: string,
     caret: number,
+    order: ResultOrder = 'title',
   ): Observable<SearchResult> {
     return combineLatest([this.searchState$, this.language$]).pipe(
       map(([state, language]) => {
-        const result = searchList(state, catalogId, text, caret, language);
+        const result = searchList(state, catalogId, text, caret, language, order);
         this.currentSearchResult = result;
         return result;
       }),
     );
   }
 
-  /** The state of this lexicon version, built when the version is first seen. */
+  /**
+   * The state of this lexicon version, made when the version is first seen from the state
+   * before (which keeps what did not change).
+   */
   private stateFor(lexicon: LexiconState): SearchState {
     const built = this.built;
     if (built?.lexicon === lexicon && built.version === lexicon.version) return built.state;
-    const state = this.buildState(lexicon);
+    const state = this.buildState(lexicon, built?.state);
     this.built = { lexicon, version: lexicon.version, state };
     return state;
   }

@@ -1,10 +1,13 @@
 import { GestureRecord } from '../lexicon/doc-record';
-import { GestureIndex } from './gesture-index';
+import { GestureIndex, ResultOrder } from './gesture-index';
 import { SearchState } from './search-state';
 import { getCurrentTag, splitSearch } from './search-syntax';
 
 export interface SearchResult {
-  /** In display order: the UI language's gestures (and those without language) first, by title. */
+  /**
+   * In display order: the UI language's gestures (and those without language) first, by title
+   * or by rank as asked.
+   */
   gestures: GestureRecord[];
   /** Tag suggestions for the token under the caret, alphabetical. */
   tags: string[];
@@ -63,9 +66,10 @@ export function searchList(
   text: string,
   caret: number,
   language: string,
+  order: ResultOrder = 'title',
 ): SearchResult {
   const index = catalogId ? state.catalogIndex(catalogId) : state.globalIndex;
-  const gestures = index ? index.listGestures(queryTokens(text), language) : [];
+  const gestures = index ? index.listGestures(queryTokens(text), language, order) : [];
   const current = getCurrentTag(text, caret);
   const tags = state.tagIndices.get(language)?.searchAlphabetical(current) ?? [];
   return { gestures, tags };

@@ -4,16 +4,16 @@ import { defer, distinctUntilChanged, map, Observable, startWith } from 'rxjs';
 import { GestureRecord } from '../lexicon/doc-record';
 import { DataCache } from '../lexicon/data-cache';
 import { LexiconState } from '../lexicon/lexicon-state';
-import { GestureIndex } from './gesture-index';
+import { GestureIndex, ResultOrder } from './gesture-index';
 import { sortGestures } from './gesture-order';
 import { LiveSearch } from './live-search';
 import { queryIndex, SearchResult, searchTags, TagSearchResult } from './search-query';
 import { SearchState } from './search-state';
 import { getCurrentTag, replaceTag, splitSearch } from './search-syntax';
 
-function buildSearchState(lexicon: LexiconState): SearchState {
+function buildSearchState(lexicon: LexiconState, previous?: SearchState): SearchState {
   console.log('build search state');
-  return new SearchState(lexicon);
+  return new SearchState(lexicon, undefined, previous);
 }
 
 /** Searches the published lexicon: gesture lists, tag suggestions and the search bar's syntax. */
@@ -49,8 +49,9 @@ export class SearchService {
     catalogId: string | null | undefined,
     text: string,
     caret: number,
+    order: ResultOrder = 'title',
   ): Observable<SearchResult> {
-    return this.live.filter(catalogId, text, caret);
+    return this.live.filter(catalogId, text, caret, order);
   }
 
   queryIndex(index: GestureIndex | undefined, text: string, language: string): GestureRecord[] {

@@ -9,8 +9,22 @@ import { termIndex } from './term-index';
 export const ContentLanguageList: readonly { lang: string }[] = [{ lang: 'de' }, { lang: 'it' }];
 
 /**
+ * Up to which share of the gestures changed since the last full build a publish revises the
+ * global index instead of building it anew.
+ */
+export const RevisedShare = 0.03;
+
+/** True when both lists hold the same texts in the same order. */
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
+/**
  * The search indexes of one published lexicon: the global index over every gesture of any
  * catalog, one tag index per content language, and catalog indexes built when first asked for.
+ * Made from the state of the lexicon before, it keeps what did not change: the global index is
+ * revised for the changed gestures (unless they are many), tag and catalog indexes whose tags
+ * and gestures are the same are taken over.
  */
 export class SearchState {
   /** Catalog indexes built so far, by catalog id. */
@@ -22,15 +36,26 @@ export class SearchState {
   constructor(
     readonly lexicon: LexiconState,
     private readonly createIndex: TextIndexFactory = termIndex,
+    previous?: SearchState,
   ) {
+    const before = previous?.createIndex === createIndex ? previous : undefined;
     // Gestures in no catalog are not searchable; the index takes each gesture once.
-    this.globalIndex = new GestureIndex(
-      lexicon.catalogs.flatMap((catalog) => this.catalogGestures(catalog.id)),
-      createIndex,
-    );
+    const listed = lexicon.catalogs.flatMap((catalog) => this.catalogGestures(catalog.id));
+    const limit = Math.floor(RevisedShare * listed.length);
+    this.globalIndex =
+      before?.globalIndex.revised(listed, limit) ?? new GestureIndex(listed, createIndex);
     for (const { lang } of ContentLanguageList) {
       const tags = lexicon.tags.filter((tag) => tag.language === lang).map((tag) => tag.value);
-      this.tagIndices.set(lang, new TagIndex(tags, createIndex));
+      const kept = before?.tagIndices.get(lang);
+      this.tagIndices.set(
+        lang,
+        kept && sameTexts(kept.tags, tags) ? kept : new TagIndex(tags, createIndex),
+      );
+    }
+    for (const [catalogId, index] of before?.catalogIndexMap ?? []) {
+      if (lexicon.catalogMap.has(catalogId) && index.holds(this.catalogGestures(catalogId))) {
+        this.catalogIndexMap.set(catalogId, index);
+      }
     }
   }
 

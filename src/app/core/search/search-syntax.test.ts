@@ -1,6 +1,7 @@
 import {
   getCurrentTag,
   isTagToken,
+  hasSpellingVariants,
   normaliseTerm,
   replaceTag,
   splitSearch,
@@ -77,7 +78,27 @@ describe('tokens and terms', () => {
     ['E-Mail', 'email'],
     ['Kinder-Garten-Fest', 'kindergartenfest'],
     ['Wilde Tiere', 'wilde tiere'],
+    ['Bär', 'baer'],
+    ['ÖL', 'oel'],
+    ['Haustür', 'haustuer'],
+    ['Straße', 'strasse'],
+    ['STRAẞE', 'strasse'],
+    ['Fuß-Ball', 'fussball'],
+    ['Città', 'citta'],
+    ['perché così', 'perche cosi'],
+    ['Baer', 'baer'],
   ])('normalises %j to %j', (term, normalised) => {
     expect(normaliseTerm(term)).toBe(normalised);
+  });
+
+  it.each([
+    ['bär', true],
+    ['baer', true],
+    ['strasse', true],
+    ['città', true],
+    ['hund', false],
+    ['haus', false],
+  ])('%j has spelling variants: %s', (spelled, variants) => {
+    expect(hasSpellingVariants(spelled)).toBe(variants);
   });
 });

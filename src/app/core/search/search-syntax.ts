@@ -62,7 +62,55 @@ export function isTagToken(token: string): boolean {
   return token.length >= 2 && token.startsWith('(') && token.endsWith(')');
 }
 
-/** The form in which terms are indexed and queried: hyphens removed, lower case (E-Mail → email). */
-export function normaliseTerm(term: string): string {
+/** What each folded letter is written as: German umlauts and ß as their digraphs, accents dropped. */
+const Folds: Record<string, string> = {
+  ä: 'ae',
+  ö: 'oe',
+  ü: 'ue',
+  ß: 'ss',
+  à: 'a',
+  á: 'a',
+  â: 'a',
+  è: 'e',
+  é: 'e',
+  ê: 'e',
+  ì: 'i',
+  í: 'i',
+  î: 'i',
+  ò: 'o',
+  ó: 'o',
+  ô: 'o',
+  ù: 'u',
+  ú: 'u',
+  û: 'u',
+};
+const Foldable = /[äöüßàáâèéêìíîòóôùúû]/g;
+/** A folded letter, or a digraph that may have been an umlaut or ß. */
+const Variant = /[äöüßàáâèéêìíîòóôùúû]|ae|oe|ue|ss/;
+
+/** The lower-cased text with umlauts, ß and accented vowels folded (Bär → baer, città → citta). */
+export function foldSpelling(text: string): string {
+  const lower = text.toLowerCase();
+  return lower.replace(Foldable, (letter) => Folds[letter]);
+}
+
+/** A term as it is spelled: hyphens removed, lower case, nothing folded (Bär-Fell → bärfell). */
+export function spelledTerm(term: string): string {
   return term.replaceAll('-', '').toLowerCase();
+}
+
+/**
+ * The form in which terms are indexed and queried: hyphens removed, lower case, spelling
+ * variants folded (E-Mail → email, Straße → strasse, Bär → baer), so each spelling finds the other.
+ */
+export function normaliseTerm(term: string): string {
+  return foldSpelling(spelledTerm(term));
+}
+
+/**
+ * True when a spelled term has another spelling that folds to the same term: it holds a folded
+ * letter or a digraph that may stand for one (Bär, Baer, Strasse).
+ */
+export function hasSpellingVariants(spelled: string): boolean {
+  return Variant.test(spelled);
 }

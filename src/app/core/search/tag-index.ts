@@ -1,23 +1,27 @@
 import { CollationOrder } from './gesture-order';
+import { foldSpelling } from './search-syntax';
 import { TextIndex, TextIndexFactory } from './text-index';
 
-/** The tags of one content language, searchable by their words (field `tag`). */
+/** The tags of one content language, searchable by their words (field `tag`, spelling folded). */
 export class TagIndex {
   readonly textIndex: TextIndex;
   private readonly order: CollationOrder;
 
   constructor(
-    private readonly tags: string[],
+    readonly tags: string[],
     createIndex: TextIndexFactory,
   ) {
     this.textIndex = createIndex(
       ['tag'],
-      tags.map((tag) => ({ tag })),
+      tags.map((tag) => ({ tag: foldSpelling(tag) })),
     );
     this.order = new CollationOrder(tags);
   }
 
-  /** Tags with a word equal to the lower-cased text, in descending score; all tags for "". */
+  /**
+   * Tags with a word equal to the text (both lower-cased and folded), in descending score; all
+   * tags for "".
+   */
   search(text: string): string[] {
     return this.match(text).map((position) => this.tags[position]);
   }
@@ -28,6 +32,6 @@ export class TagIndex {
   }
 
   private match(text: string): number[] {
-    return this.textIndex.query([{ term: text === '' ? '*' : text.toLowerCase() }]);
+    return this.textIndex.query([{ term: text === '' ? '*' : foldSpelling(text) }]);
   }
 }

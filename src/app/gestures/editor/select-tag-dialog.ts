@@ -23,6 +23,7 @@ import {
   ModalController,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
+import { SearchbarNames } from '../../core/search/searchbar-names';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -56,6 +57,7 @@ export function tagChoices(result: TagSearchResult, gestureTags: readonly string
     IonToolbar,
     IonIcon,
     IonSearchbar,
+    SearchbarNames,
     IonContent,
     IonSpinner,
     IonList,
@@ -69,6 +71,7 @@ export function tagChoices(result: TagSearchResult, gestureTags: readonly string
       <app-modal-toolbar [title]="'CATALOG.ADD_PROPERTY' | translate" (closed)="close()" />
       <ion-toolbar color="primary">
         <ion-searchbar
+          appSearchbarNames
           [value]="searchValue"
           [placeholder]="'GENERAL.SEARCH' | translate"
           [debounce]="150"
