@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { GestureDetailScreen } from '../gestures/gesture-detail-screen';
 import { GestureSplitView } from '../gestures/gesture-split-view';
 import { GesturesScreen } from '../gestures/gestures-screen';
 import { CatalogueScreen } from './catalogue-screen';
@@ -12,7 +11,11 @@ export const phoneRoutes: Routes = [
   { path: '', component: CatalogueScreen },
   { path: ':catalogId', component: GesturesScreen },
   { path: ':catalogId/invite', component: InviteToCatalogScreen },
-  { path: ':catalogId/:gestureId', component: GestureDetailScreen },
+  {
+    path: ':catalogId/:gestureId',
+    loadComponent: () =>
+      import('../gestures/gesture-detail-screen').then((m) => m.GestureDetailScreen),
+  },
 ];
 
 /** Tablet: the catalogs; a catalog's gestures beside the pane with a gesture or the invite screen. */
@@ -23,7 +26,11 @@ export const tabletRoutes: Routes = [
     component: GestureSplitView,
     children: [
       { path: 'invite', component: InviteToCatalogScreen },
-      { path: ':gestureId', component: GestureDetailScreen },
+      {
+        path: ':gestureId',
+        loadComponent: () =>
+          import('../gestures/gesture-detail-screen').then((m) => m.GestureDetailScreen),
+      },
     ],
   },
 ];

@@ -1,12 +1,15 @@
 import { Routes } from '@angular/router';
-import { GestureDetailScreen } from './gesture-detail-screen';
 import { GestureSplitView } from './gesture-split-view';
 import { GesturesScreen } from './gestures-screen';
 
 /** Phone: the list of all gestures, and a gesture as a page of its own above it. */
 export const phoneRoutes: Routes = [
   { path: '', component: GesturesScreen },
-  { path: ':gestureId', component: GestureDetailScreen },
+  // the detail loads when a gesture is first opened, so the list's start carries none of it
+  {
+    path: ':gestureId',
+    loadComponent: () => import('./gesture-detail-screen').then((m) => m.GestureDetailScreen),
+  },
 ];
 
 /** Tablet: the list beside the pane that shows the selected gesture. */
@@ -14,6 +17,11 @@ export const tabletRoutes: Routes = [
   {
     path: '',
     component: GestureSplitView,
-    children: [{ path: ':gestureId', component: GestureDetailScreen }],
+    children: [
+      {
+        path: ':gestureId',
+        loadComponent: () => import('./gesture-detail-screen').then((m) => m.GestureDetailScreen),
+      },
+    ],
   },
 ];
