@@ -24,6 +24,7 @@ set('environment.firebaseApiKey', env.KALVO_FIREBASE_API_KEY);
 set('environment.firebaseProjectId', env.KALVO_FIREBASE_PROJECT_ID);
 set('environment.firebaseStorageBucket', env.KALVO_FIREBASE_STORAGE_BUCKET);
 set('webSiteUrl', env.KALVO_WEB_SITE);
+set('appId', env.KALVO_APP_ID);
 set('externalLexiconUrl', env.KALVO_EXTERNAL_LEXICON_URL);
 set('donationUrls.de', env.KALVO_DONATION_URL_DE);
 set('donationUrls.it', env.KALVO_DONATION_URL_IT);

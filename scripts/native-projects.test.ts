@@ -81,7 +81,7 @@ describe('applySettings', () => {
       KALVO_APP_ID: 'ch.vorel.kalvo',
       KALVO_APP_NAME: 'Kalvo Schule',
     });
-    expect(settings.versionCode).toBe(2_010_003);
+    expect(settings.versionCode).toBe(21_003);
     expect(checkProjects(committed, plugins, settings).length).toBeGreaterThan(0);
     const applied = applySettings(committed, settings);
     expect(checkProjects(applied, plugins, settings)).toEqual([]);
@@ -103,7 +103,7 @@ describe('nativeSettings', () => {
     [{ KALVO_APP_ID: 'org.example.kalvo"; rm' }, '1.0.0', /reverse domain/],
     [{ KALVO_APP_NAME: '<b>Kalvo</b>' }, '1.0.0', /KALVO_APP_NAME/],
     [{}, '1.8', /major.minor.patch/],
-    [{}, '1.1000.0', /below 1000/],
+    [{}, '1.100.0', /below 100/],
   ])('refuses %o with version %s', (env, given, message) => {
     expect(() => nativeSettings(given, env)).toThrow(message);
   });

@@ -3,13 +3,14 @@
 // referenced, the permissions and usage texts the app needs declared.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { versionCode } from '../src/environments/version-code';
 
 export interface NativeSettings {
   appId: string;
   appName: string;
   /** package.json's version, e.g. "1.8.4". */
   version: string;
-  /** The store's build number: major·1 000 000 + minor·1 000 + patch. */
+  /** The store's build number: the app's version code (major · 10 000 + minor · 100 + patch). */
   versionCode: number;
 }
 
@@ -28,14 +29,13 @@ export function nativeSettings(
   if (!/^[^<>&"\\]{1,30}$/.test(appName)) {
     throw new Error('KALVO_APP_NAME must be 1 to 30 characters without <, >, &, " or \\');
   }
-  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
-  if (!parts || parts.slice(1).some((part) => Number(part) > 999)) {
+  const code = /^\d+\.\d+\.\d+$/.test(version) ? versionCode(version) : '';
+  if (!code) {
     throw new Error(
-      `package.json's version must be major.minor.patch, each below 1000, not "${version}"`,
+      `package.json's version must be major.minor.patch, minor and patch below 100, not "${version}"`,
     );
   }
-  const [major, minor, patch] = parts.slice(1).map(Number);
-  return { appId, appName, version, versionCode: major * 1_000_000 + minor * 1_000 + patch };
+  return { appId, appName, version, versionCode: Number(code) };
 }
 
 /** The project files this module reads and writes, relative to the repository. */

@@ -35,6 +35,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** The foundation's web site: the only place verification links continue to. */
   webSiteUrl?: string;
+  /** The installed app's id (`KALVO_APP_ID`), whose links a confirmation may continue to. */
+  appId?: string;
   /** Limits and quotas; each one not given keeps its default. */
   limits?: Partial<Limits>;
   /** Send mails by SMTP; without it they go to `<data>/outbox/`. */
@@ -176,6 +178,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
   const webSiteUrl = options.webSiteUrl ?? 'https://www.example.org/';
+  const appId = options.appId ?? 'org.example.kalvo';
   const workers = new WorkerPool();
   const variants = new MediaVariants(join(dataDir, 'variants'), workers, log);
   const ctx: ServerContext = {
@@ -186,6 +189,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       now,
       publicUrl: () => publicUrl,
       webSiteUrl,
+      appId,
       limits,
     }),
     files: new FileStorage(db, join(dataDir, 'storage'), now, options.storeProbe),
@@ -202,6 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     workers,
     limits,
     webSiteUrl,
+    appId,
     publicUrl: () => publicUrl,
     filesBase: configuredUrl,
     now,

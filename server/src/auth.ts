@@ -58,6 +58,8 @@ export interface AccountsOptions {
   publicUrl: () => string;
   /** Only addresses on this site are offered as the page to continue to. */
   webSiteUrl: string;
+  /** The installed app's id, also its link scheme: "<app id>://app/…" opens the app. */
+  appId: string;
   limits: Limits;
 }
 
@@ -102,15 +104,48 @@ export function checkPassword(password: unknown): string {
   return password;
 }
 
-/** Whether `url` lies on the configured web site (same origin, below its path). */
-/**
- * Whether a confirmation may continue to `url`: a page of the foundation's web site or of the
- * app this server serves (its own address).
- */
-export function isContinueAllowed(url: unknown, webSiteUrl: string, appUrl: string): boolean {
-  return isOnWebSite(url, webSiteUrl) || isOnWebSite(url, `${appUrl}/`);
+/** The pages a confirmation may continue to. */
+export interface ContinueTargets {
+  /** The foundation's web site. */
+  webSiteUrl: string;
+  /** The address of the app this server serves. */
+  appUrl: string;
+  /** The installed app's id, its link scheme. */
+  appId: string;
 }
 
+/**
+ * Whether a confirmation may continue to `url`: a page of the foundation's web site, of the
+ * app this server serves (its own address), or a page of the installed app by its scheme.
+ */
+export function isContinueAllowed(url: unknown, targets: ContinueTargets): boolean {
+  return (
+    isOnWebSite(url, targets.webSiteUrl) ||
+    isOnWebSite(url, `${targets.appUrl}/`) ||
+    isAppLink(url, targets.appId)
+  );
+}
+
+/** Whether `url` is a link into the installed app: "<app id>://app/…", nothing else in it. */
+export function isAppLink(url: unknown, appId: string): boolean {
+  if (typeof url !== 'string' || !appId) return false;
+  try {
+    const target = new URL(url);
+    return (
+      target.protocol === `${appId.toLowerCase()}:` &&
+      target.host === 'app' &&
+      /^[A-Za-z0-9/_-]*$/.test(target.pathname) &&
+      !target.search &&
+      !target.hash &&
+      !target.username &&
+      !target.password
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Whether `url` lies on the configured web site (same origin, below its path). */
 export function isOnWebSite(url: unknown, webSiteUrl: string): boolean {
   if (typeof url !== 'string') return false;
   try {
@@ -443,7 +478,8 @@ export class Accounts {
     this.takeMail(client, row.email, true);
     const code = this.issueCode(row, 'verifyEmail', language);
     const params: Record<string, string> = { mode: 'verifyEmail', code };
-    if (isContinueAllowed(continueUrl, this.options.webSiteUrl, this.options.publicUrl()))
+    const { webSiteUrl, appId, publicUrl } = this.options;
+    if (isContinueAllowed(continueUrl, { webSiteUrl, appId, appUrl: publicUrl() }))
       params['continueUrl'] = continueUrl as string;
     await this.mailer.sendAction({
       kind: 'verifyEmail',

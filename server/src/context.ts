@@ -30,6 +30,8 @@ export interface ServerContext {
   workers: WorkerPool;
   limits: Limits;
   webSiteUrl: string;
+  /** The installed app's id, its link scheme. */
+  appId: string;
   /** The server's own address as links and download addresses name it. */
   publicUrl: () => string;
   /**

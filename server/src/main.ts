@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     smtpUrl: env['SMTP_URL'] || undefined,
     limits: limitsFromEnv(env),
     webSiteUrl: env['KALVO_WEB_SITE'] || undefined,
+    appId: env['KALVO_APP_ID'] || undefined,
     publicUrl: env['KALVO_PUBLIC_URL'] || undefined,
     mailFrom: env['KALVO_MAIL_FROM'] || undefined,
     mediaOrigins: (env['KALVO_MEDIA_ORIGINS'] ?? '').split(/\s+/).filter(Boolean),

@@ -395,6 +395,11 @@ describe('e-mail verification link', () => {
       () => undefined,
       () => '/app/setting',
     ],
+    [
+      'the installed app, by its scheme',
+      () => 'org.example.kalvo://app/setting',
+      () => 'org.example.kalvo://app/setting',
+    ],
   ])('leads back into the app: %s', async (_name, asked, expected) => {
     const user = await register(server, `back${Math.random().toString(36).slice(2)}@example.org`);
     await server.call('POST', '/api/auth/send-verification', {
@@ -431,6 +436,9 @@ describe('e-mail verification link', () => {
     ['a look-alike host', 'https://www.example.org.evil.com/kalvo/'],
     ['the site outside its path', 'https://www.example.org/other'],
     ['a script address', 'javascript:alert(1)'],
+    ['another app', 'org.example.other://app/setting'],
+    ['the app with a query', 'org.example.kalvo://app/setting?next=https://evil.example.com'],
+    ['the app outside its pages', 'org.example.kalvo://evil.example.com/app'],
   ])('never continues to %s', async (_name, continueUrl) => {
     const user = await register(
       server,

@@ -7,6 +7,7 @@
  */
 import { version as packageVersion } from '../../package.json';
 import overrides from './build-config.json';
+import { versionCode } from './version-code';
 
 export type BackendKind = 'local' | 'firebase';
 
@@ -55,6 +56,8 @@ export interface AppConfig {
   localServerUrl: string;
   /** The foundation's public web site; the page to continue to after confirming an address. */
   webSiteUrl: string;
+  /** The installed app's id, also its link scheme ("<app id>://app/…"). */
+  appId: string;
   /** Start page of the outside sign-language lexicon (searched with the search text). */
   externalLexiconUrl: string;
   donationUrls: { de: string; it: string };
@@ -64,13 +67,7 @@ export interface AppConfig {
   crashReporter: { dsn: string; environment: string };
 }
 
-/** major · 10 000 + minor · 100 + patch of a "major.minor.patch" version; "" for another form. */
-export function versionCode(version: string): string {
-  const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})(?:[-+].*)?$/.exec(version);
-  if (!parts) return '';
-  const [major, minor, patch] = parts.slice(1).map(Number);
-  return String(major * 10_000 + minor * 100 + patch);
-}
+export { versionCode };
 
 export const defaultConfig: AppConfig = {
   environment: {
@@ -86,6 +83,7 @@ export const defaultConfig: AppConfig = {
   backend: 'local',
   localServerUrl: '',
   webSiteUrl: 'https://www.example.org/',
+  appId: 'org.example.kalvo',
   externalLexiconUrl: 'https://lexicon.example.org/',
   donationUrls: {
     de: 'https://www.example.org/spenden',

@@ -1,7 +1,7 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkPassword, isContinueAllowed, isOnWebSite } from '../auth';
+import { checkPassword, ContinueTargets, isContinueAllowed, isOnWebSite } from '../auth';
 import { ServerContext } from '../context';
 import { escapeHtml, Language, Texts } from '../texts';
 
@@ -68,12 +68,11 @@ function page(
  */
 export function confirmedNext(
   continueUrl: unknown,
-  webSiteUrl: string,
-  appUrl: string,
+  targets: ContinueTargets,
 ): { href: string; toApp: boolean } {
-  if (typeof continueUrl !== 'string' || !isContinueAllowed(continueUrl, webSiteUrl, appUrl))
+  if (typeof continueUrl !== 'string' || !isContinueAllowed(continueUrl, targets))
     return { href: '/app/setting', toApp: true };
-  return { href: continueUrl, toApp: !isOnWebSite(continueUrl, webSiteUrl) };
+  return { href: continueUrl, toApp: !isOnWebSite(continueUrl, targets.webSiteUrl) };
 }
 
 /** The pages behind the links in account mails: confirm an address, choose a new password. */
@@ -121,7 +120,11 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const language = accounts.verifyEmail(code);
       if (!language) return invalid(reply, 'de');
       const t = Texts[language].pages;
-      const next = confirmedNext(continueUrl, ctx.webSiteUrl, ctx.publicUrl());
+      const next = confirmedNext(continueUrl, {
+        webSiteUrl: ctx.webSiteUrl,
+        appUrl: ctx.publicUrl(),
+        appId: ctx.appId,
+      });
       return page(
         reply,
         200,

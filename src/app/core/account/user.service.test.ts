@@ -148,7 +148,8 @@ describe('UserService', () => {
   describe('sendVerification', () => {
     it.each([
       ['the web app leads back to its settings', false, appAddress],
-      ['the native shell leads to the web site', true, appConfig.webSiteUrl],
+      // the local server lets a confirmation continue into the installed app by its scheme
+      ['the native shell leads back into the app', true, `${appConfig.appId}://app/setting`],
     ])('mails the signed-in user again: %s', async (_name, nativeShell, url) => {
       const { gateway, service } = setUp(nativeShell);
       await service.login('ann@example.org', 'secret1');

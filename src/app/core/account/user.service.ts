@@ -103,12 +103,16 @@ export class UserService {
 
   /**
    * Where the page of a confirmation link leads on: back into this web app (its settings), or
-   * from the native shell, whose address no mail can open, to the foundation's web site.
+   * from the native shell into the installed app by its own scheme (the local server), or to
+   * the foundation's web site (Firebase, whose pages continue only to web addresses).
    */
   get confirmationContinueUrl(): string {
-    return this.platformInfo.isNativeShell()
-      ? appConfig.webSiteUrl
-      : new URL('app/setting', this.document.baseURI).href;
+    if (!this.platformInfo.isNativeShell())
+      return new URL('app/setting', this.document.baseURI).href;
+    // The installed app by its own scheme; Firebase continues only to web addresses.
+    return appConfig.backend === 'local'
+      ? `${appConfig.appId}://app/setting`
+      : appConfig.webSiteUrl;
   }
 
   /**
