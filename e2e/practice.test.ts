@@ -67,7 +67,9 @@ test('practises a catalog with each rating, keeps the cards across a reload, off
   await openApp(page, '/app/game');
 
   // the game tab's second mode
-  await page.locator('app-game app-game-mode-switch ion-segment-button[value="practice"]').click();
+  await page
+    .locator('app-game app-game-mode-switch ion-segment-button', { hasText: 'Üben' })
+    .click();
   await expect(page).toHaveURL(/\/app\/game\/practice$/);
   const screen = practicePage(page);
   await screen.locator('ion-button.choose').click();

@@ -1,31 +1,24 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import {
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  SegmentCustomEvent,
-} from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ResultOrder } from '../core/search/gesture-index';
+import { SegmentChoice, SegmentOption } from '../shared/segment-choice';
+
+const Orders: readonly SegmentOption<ResultOrder>[] = [
+  { value: 'title', label: 'GESTURE.ORDER_TITLE' },
+  { value: 'ranked', label: 'GESTURE.ORDER_RANKED' },
+];
 
 /** The order of search results as a segmented control: "A–Z" or "Beste Treffer". */
 @Component({
   selector: 'app-result-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSegment, IonSegmentButton, IonLabel, TranslatePipe],
+  imports: [SegmentChoice],
   template: `
-    <ion-segment
+    <app-segment-choice
+      label="GESTURE.RESULT_ORDER"
+      [options]="orders"
       [value]="order()"
-      [attr.aria-label]="'GESTURE.RESULT_ORDER' | translate"
-      (ionChange)="chosen($event)"
-    >
-      <ion-segment-button value="title">
-        <ion-label>{{ 'GESTURE.ORDER_TITLE' | translate }}</ion-label>
-      </ion-segment-button>
-      <ion-segment-button value="ranked">
-        <ion-label>{{ 'GESTURE.ORDER_RANKED' | translate }}</ion-label>
-      </ion-segment-button>
-    </ion-segment>
+      (valueChange)="orderChange.emit($event)"
+    />
   `,
   styles: `
     :host {
@@ -33,19 +26,11 @@ import { ResultOrder } from '../core/search/gesture-index';
       max-width: 360px;
       margin: 0 auto;
     }
-    ion-segment-button {
-      text-transform: none;
-      letter-spacing: normal;
-    }
   `,
 })
 export class ResultOrderControl {
+  protected readonly orders = Orders;
   readonly order = input.required<ResultOrder>();
   /** A newly chosen order. */
   readonly orderChange = output<ResultOrder>();
-
-  protected chosen(event: SegmentCustomEvent): void {
-    const order = event.detail.value === 'ranked' ? 'ranked' : 'title';
-    if (order !== this.order()) this.orderChange.emit(order);
-  }
 }

@@ -1,9 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { SegmentChoice, SegmentOption } from '../shared/segment-choice';
 
 export type GameMode = 'game' | 'practice';
+
+const Modes: readonly SegmentOption<GameMode>[] = [
+  { value: 'game', label: 'PRACTICE.MODE_GAME' },
+  { value: 'practice', label: 'PRACTICE.MODE_PRACTICE' },
+];
 
 const Routes: Record<GameMode, string> = { game: '/app/game', practice: '/app/game/practice' };
 
@@ -11,20 +15,14 @@ const Routes: Record<GameMode, string> = { game: '/app/game', practice: '/app/ga
 @Component({
   selector: 'app-game-mode-switch',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSegment, IonSegmentButton, IonLabel, TranslatePipe],
+  imports: [SegmentChoice],
   template: `
-    <ion-segment
+    <app-segment-choice
+      label="PRACTICE.MODE"
+      [options]="modes"
       [value]="mode()"
-      [attr.aria-label]="'PRACTICE.MODE' | translate"
-      (ionChange)="choose($event.detail.value)"
-    >
-      <ion-segment-button value="game">
-        <ion-label>{{ 'PRACTICE.MODE_GAME' | translate }}</ion-label>
-      </ion-segment-button>
-      <ion-segment-button value="practice">
-        <ion-label>{{ 'PRACTICE.MODE_PRACTICE' | translate }}</ion-label>
-      </ion-segment-button>
-    </ion-segment>
+      (valueChange)="choose($event)"
+    />
   `,
   styles: `
     :host {
@@ -36,12 +34,11 @@ const Routes: Record<GameMode, string> = { game: '/app/game', practice: '/app/ga
   `,
 })
 export class GameModeSwitch {
+  protected readonly modes = Modes;
   readonly mode = input.required<GameMode>();
   private readonly router = inject(Router);
 
-  protected choose(value: unknown): void {
-    if ((value === 'game' || value === 'practice') && value !== this.mode()) {
-      void this.router.navigateByUrl(Routes[value]);
-    }
+  protected choose(mode: GameMode): void {
+    void this.router.navigateByUrl(Routes[mode]);
   }
 }
