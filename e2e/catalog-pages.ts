@@ -17,7 +17,9 @@ export const receivedInvites = (page: Page) =>
 
 /** A fresh address for this test run and device size. */
 export function address(name: string, testInfo: TestInfo): string {
-  return `${name}-${testInfo.project.name}-${Date.now()}@example.org`;
+  // journeys of both languages run at once and may ask for the same name in one millisecond
+  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  return `${name}-${testInfo.project.name}-${unique}@example.org`;
 }
 
 /**

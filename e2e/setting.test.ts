@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import packageJson from '../package.json';
 import { screenshot, tabBar } from './app-pages';
 import {
@@ -24,10 +24,7 @@ import {
   registrationPage,
   settingsPage,
 } from './setting-pages';
-
-/** An address no other test (or project) uses. */
-const address = (name: string, testInfo: TestInfo) =>
-  `${name}-${testInfo.project.name}-${Date.now()}@example.org`;
+import { address } from './catalog-pages';
 
 /** Waits until fonts and pictures have settled, so that a screenshot shows the finished page. */
 async function settle(page: Page): Promise<void> {

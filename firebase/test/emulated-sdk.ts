@@ -1,5 +1,7 @@
 import type firebase from 'firebase/compat/app';
 import { FirebaseSdk, loadFirebaseSdk } from '../../src/app/core/lexicon/gateway/firebase-backend';
+import { DOCUMENT, Provider } from '@angular/core';
+import { PlatformInfo } from '../../src/app/core/platform/platform-info';
 
 let apps = 0;
 
@@ -33,3 +35,12 @@ function toEmulator(db: firebase.firestore.Firestore, address: string): void {
   };
   db.enablePersistence = async () => undefined;
 }
+
+/**
+ * What the app's account services take from the page and the platform, as in a plain browser
+ * tab: these tests run in Node, without either.
+ */
+export const PlainBrowser: Provider[] = [
+  { provide: DOCUMENT, useValue: { baseURI: 'http://localhost/' } },
+  { provide: PlatformInfo, useValue: { isNativeShell: () => false } },
+];

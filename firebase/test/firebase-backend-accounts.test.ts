@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserService } from '../../src/app/core/account/user.service';
 import { CloudGateway } from '../../src/app/core/lexicon/cloud-gateway';
 import { FirebaseBackend } from '../../src/app/core/lexicon/gateway/firebase-backend';
-import { emulatedSdk } from './emulated-sdk';
+import { emulatedSdk, PlainBrowser } from './emulated-sdk';
 
 /**
  * The app's account service over the Firebase backend, against the Authentication emulator
@@ -54,6 +54,7 @@ function setUp() {
   const errorHandler = { handleError: vi.fn() };
   const injector = Injector.create({
     providers: [
+      ...PlainBrowser,
       { provide: UserService },
       { provide: CloudGateway, useValue: backend },
       { provide: ErrorHandler, useValue: errorHandler },

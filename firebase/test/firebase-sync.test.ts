@@ -19,7 +19,7 @@ import { LocalKeyStore } from '../../src/app/core/lexicon/local-key-store';
 import { AssetService } from '../../src/app/core/media/asset.service';
 import { muteSyncLog } from '../../testing/lexicon-test-bed';
 import { gesture } from './access-cases';
-import { emulatedSdk } from './emulated-sdk';
+import { emulatedSdk, PlainBrowser } from './emulated-sdk';
 
 /**
  * The app's services over the Firebase backend against the Authentication and Firestore
@@ -52,6 +52,7 @@ function startApp() {
   const errorHandler = { handleError: vi.fn() };
   const injector = Injector.create({
     providers: [
+      ...PlainBrowser,
       { provide: UserService },
       { provide: InviteService },
       { provide: DataCache },
