@@ -67,8 +67,6 @@ export interface AppConfig {
   crashReporter: { dsn: string; environment: string };
 }
 
-export { versionCode };
-
 export const defaultConfig: AppConfig = {
   environment: {
     production: true,

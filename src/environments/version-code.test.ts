@@ -1,4 +1,4 @@
-import { versionCode } from './environment';
+import { versionCode } from './version-code';
 
 describe('versionCode', () => {
   it.each([
