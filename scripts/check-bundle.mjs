@@ -38,7 +38,12 @@ const FirstRoute = [
   'src/app/shell/i18n/de.json',
 ];
 const routeChunks = FirstRoute.map((source) => {
-  const file = Object.keys(outputs).find((f) => outputs[f].entryPoint === source);
+  // the optimised build keeps a lazy chunk's modules as inputs but names no entry point
+  const file = Object.keys(outputs).find(
+    (f) =>
+      outputs[f].entryPoint === source ||
+      (f.endsWith('.js') && source in (outputs[f].inputs ?? {})),
+  );
   if (!file) {
     console.error(`no lazy chunk for ${source}: update the first route's modules here`);
     process.exit(1);

@@ -8,8 +8,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const StaticImport = /(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g;
-const DynamicImport = /import\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g;
+// the optimised build quotes dynamic imports with backticks
+const StaticImport = /(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+const DynamicImport = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
 const IndexScript = /<(?:script|link)\b[^>]*(?:src|href)="([\w.-]+\.(?:js|css))"/g;
 const FirebaseCode = '@firebase/';
 

@@ -5,7 +5,7 @@ import { sortGroups } from '../../scripts/worker-groups.mjs';
 /** A build: main imports A statically and B, G dynamically; G is the Firebase backend over F. */
 const Code: Record<string, string> = {
   'main.js':
-    'import{a}from"./chunk-A.js";const b=()=>import("./chunk-B.js"),g=()=>import("./chunk-G.js");',
+    'import{a}from"./chunk-A.js";const b=()=>import(`./chunk-B.js`),g=()=>import("./chunk-G.js");',
   'chunk-A.js': 'export const a=1;',
   'chunk-B.js': 'import"./chunk-A.js";export const b=2;',
   'chunk-F.js': 'import{h}from"./chunk-H.js";registerVersion("@firebase/app");',

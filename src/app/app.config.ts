@@ -4,7 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { routes } from './app.routes';
 import { provideCloudGateway } from './core/lexicon/provide-cloud-gateway';
@@ -12,6 +12,7 @@ import { prefersReducedMotion } from './core/platform/reduced-motion';
 import { AppErrorHandler } from './shell/app-error-handler';
 import { provideOfflineWorker } from './shell/offline-worker';
 import { provideTranslation } from './shell/translation';
+import { WarmUpPreloading } from './shell/warm-up-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic reads its animation setting once: a system set to less motion gets no page slides.
     provideIonicAngular({ useSetInputAPI: true, animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(WarmUpPreloading)),
     provideTranslation(),
     provideCloudGateway(),
     provideOfflineWorker(),

@@ -20,12 +20,25 @@ function lexiconWithGesture(): LexiconState {
   );
 }
 
+/** The app's routes with their loaders watched: the tabs screen and the gestures area. */
+function watchedRoutes() {
+  const routes = appRoutes(false);
+  const app = routes.find((route) => route.path === 'app')!;
+  const gestures = app.children!.find((route) => route.path === 'gestures')!;
+  const loadTabs = vi.fn(app.loadComponent!);
+  const loadGestures = vi.fn(gestures.loadChildren!);
+  app.loadComponent = loadTabs;
+  gestures.loadChildren = loadGestures;
+  return { routes, loadTabs, loadGestures };
+}
+
 async function setUp(syncedBefore: boolean) {
   localStorage.clear();
   if (syncedBefore) localStorage.setItem('SyncTime', '2026-12-01T08:00:00.000Z');
+  const { routes, loadTabs, loadGestures } = watchedRoutes();
   TestBed.configureTestingModule({
     providers: [
-      provideRouter(appRoutes(false)),
+      provideRouter(routes),
       { provide: CloudGateway, useValue: new MemoryGateway() },
       // Media are not cached in these tests.
       { provide: AssetService, useValue: {} },
@@ -34,22 +47,32 @@ async function setUp(syncedBefore: boolean) {
     ],
   });
   const harness = await RouterTestingHarness.create();
-  return { harness, router: TestBed.inject(Router), cache: TestBed.inject(DataCache) };
+  return {
+    harness,
+    router: TestBed.inject(Router),
+    cache: TestBed.inject(DataCache),
+    loadTabs,
+    loadGestures,
+  };
 }
 
 describe('app routes', () => {
-  it('send a first launch from "/" to the welcome screen at once, before any gesture exists', async () => {
-    const { harness, router } = await setUp(false);
+  it('send a first launch from "/" to the welcome screen at once, before any gesture exists, loading none of the main area', async () => {
+    const { harness, router, loadTabs, loadGestures } = await setUp(false);
     await harness.navigateByUrl('/');
     expect(router.url).toBe('/welcome');
+    expect(loadTabs).not.toHaveBeenCalled();
+    expect(loadGestures).not.toHaveBeenCalled();
   });
 
   it('hold a launch of a synchronised device at "/" until the lexicon is there', async () => {
-    const { router, cache } = await setUp(true);
+    const { router, cache, loadGestures } = await setUp(true);
     let landed = false;
     const navigation = router.navigateByUrl('/').then(() => (landed = true));
     await new Promise((resolve) => setTimeout(resolve));
     expect(landed).toBe(false);
+    // the main area's code loads while the lexicon is awaited
+    expect(loadGestures).toHaveBeenCalled();
     cache.state$.next(lexiconWithGesture());
     await navigation;
     expect(router.url).toBe('/app/gestures');

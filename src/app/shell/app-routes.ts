@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { InitialSyncGuard } from './initial-sync.guard';
 import { LexiconLoadedGuard } from './lexicon-loaded.guard';
+import { WarmUp } from './warm-up-preloading';
 import { WelcomeScreen } from './welcome-screen';
 
 /** The feature areas below the tabs; each is loaded when its tab is first opened. */
@@ -8,6 +9,7 @@ export function tabRoutes(tablet: boolean): Routes {
   return [
     {
       path: 'gestures',
+      data: WarmUp,
       loadChildren: () =>
         import('../gestures/gestures.routes').then((m) =>
           tablet ? m.tabletRoutes : m.phoneRoutes,
@@ -34,8 +36,9 @@ export function tabRoutes(tablet: boolean): Routes {
 }
 
 /**
- * The app's page tree. The welcome screen is part of the first bundle, so that a first launch
- * shows it without waiting for another download.
+ * The app's page tree. The welcome screen is part of the first bundle and a first launch is sent
+ * there while the URL is matched, so it shows without waiting for another download; the tabs and
+ * the gestures list load behind it (`WarmUp`).
  */
 export function appRoutes(tablet: boolean): Routes {
   return [
@@ -43,8 +46,10 @@ export function appRoutes(tablet: boolean): Routes {
     { path: 'welcome', component: WelcomeScreen },
     {
       path: 'app',
+      data: WarmUp,
       loadComponent: () => import('./tabs-screen').then((m) => m.TabsScreen),
-      canActivate: [LexiconLoadedGuard, InitialSyncGuard],
+      canMatch: [InitialSyncGuard],
+      canActivate: [LexiconLoadedGuard],
       children: tabRoutes(tablet),
     },
     { path: '**', redirectTo: 'app' },

@@ -15,8 +15,8 @@ export function lexiconReady(state: LexiconState, syncing: boolean, settled: boo
 
 /**
  * Lets navigation into `app` wait until the lexicon is there. On a device that never completed a
- * synchronisation it proceeds at once, so that `InitialSyncGuard` leads to the welcome screen
- * straight away, which then shows the first synchronisation. It never refuses.
+ * synchronisation it proceeds at once (`InitialSyncGuard` has sent such a launch to the welcome
+ * screen before, which then shows the first synchronisation). It never refuses.
  */
 export const LexiconLoadedGuard: CanActivateFn = (): Observable<boolean> => {
   const cache = inject(DataCache);
