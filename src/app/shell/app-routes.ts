@@ -4,7 +4,10 @@ import { LexiconLoadedGuard } from './lexicon-loaded.guard';
 import { WarmUp } from './warm-up-preloading';
 import { WelcomeScreen } from './welcome-screen';
 
-/** The feature areas below the tabs; each is loaded when its tab is first opened. */
+/**
+ * The feature areas below the tabs; each is loaded when its tab is first opened, the gestures area
+ * already behind the first screen (`WarmUp`).
+ */
 export function tabRoutes(tablet: boolean): Routes {
   return [
     {
